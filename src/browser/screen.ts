@@ -1,0 +1,105 @@
+import { colors, homeUrl } from "../config.js";
+import { Screen, ScreenState, type BuildContext, type Element } from "../platform/toolkit.js";
+import { WebViewController, type NavigationDecision } from "../platform/webview.js";
+import { interceptBack } from "./back.js";
+import { composeScreen } from "./compose.js";
+import { Late } from "./late.js";
+import { pageLoadState } from "./page-state.js";
+
+/** The app's only screen: the web view on the home address. */
+export class QuorvelWebViewScreen extends Screen {
+  createState(): _QuorvelWebViewScreenState {
+    return new _QuorvelWebViewScreenState();
+  }
+}
+
+export class _QuorvelWebViewScreenState extends ScreenState {
+  private readonly controllerField = new Late<WebViewController>("_controller");
+  _isLoading = true;
+  _hasError = false;
+
+  get _controller(): WebViewController {
+    return this.controllerField.get();
+  }
+  set _controller(controller: WebViewController) {
+    this.controllerField.set(controller);
+  }
+
+  override initState(): void {
+    this._initializeWebView();
+  }
+
+  /** Issues the set-up requests in order and waits for none of them. */
+  _initializeWebView(): void {
+    const { host, unawaited } = this.context;
+    const controller = WebViewController.create({
+      createEngineView: () => host.createEngineView(),
+      openExternally: (url) => host.openExternally(url),
+      unawaited,
+    });
+    unawaited(controller.setJavaScriptMode("unrestricted"));
+    unawaited(controller.setBackgroundColor(colors.white));
+    unawaited(
+      controller.setNavigationHandlers({
+        onNavigationRequest: (): NavigationDecision => "navigate",
+        onPageStarted: () => this.onPageStarted(),
+        onPageFinished: () => this.onPageFinished(),
+        onWebResourceError: (error) => {
+          if (error.isForMainFrame) this.onMainFrameError();
+        },
+      }),
+    );
+    unawaited(controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
+    unawaited(controller.setWebContentsDebugging(false));
+    unawaited(controller.setMediaPlaybackRequiresUserGesture(false));
+    this._controller = controller;
+  }
+
+  /** Retry always goes back to the home address, whatever address failed. */
+  _retryLoad(): void {
+    this.setState(() => {
+      this._hasError = false;
+      this._isLoading = true;
+    });
+    this.context.unawaited(this._controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
+  }
+
+  /** History first; with no earlier entry, the app is left. */
+  async _handleBackPress(): Promise<void> {
+    if (await this._controller.canGoBack()) {
+      await this._controller.goBack();
+    } else {
+      this.context.host.leaveApp();
+    }
+  }
+
+  build(_context: BuildContext): Element {
+    const screen = composeScreen(pageLoadState(this._isLoading, this._hasError), this._controller, () =>
+      this._retryLoad(),
+    );
+    return interceptBack(screen, () => this._handleBackPress());
+  }
+
+  private onPageStarted(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._hasError = false;
+    });
+  }
+
+  private onPageFinished(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+
+  private onMainFrameError(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._hasError = true;
+      this._isLoading = false;
+    });
+  }
+}

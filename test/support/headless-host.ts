@@ -1,0 +1,133 @@
+import { main } from "../../src/main.js";
+import {
+  walk,
+  type AppRootConfig,
+  type Element,
+  type FullScreenContent,
+  type Host,
+  type SystemOverlayStyle,
+} from "../../src/platform/toolkit.js";
+import { ScriptedEngineView } from "./scripted-engine.js";
+
+/** A host without a platform: frames run when the test pumps them, and every host request is recorded. */
+export class HeadlessHost implements Host {
+  readonly log: string[] = [];
+  readonly engines: ScriptedEngineView[] = [];
+  readonly errors: unknown[] = [];
+  readonly overlayStyles: SystemOverlayStyle[] = [];
+  readonly opened: string[] = [];
+  readonly fullScreenPages: FullScreenContent[] = [];
+  root: AppRootConfig | undefined;
+  renders: Element[] = [];
+  leaveRequests = 0;
+  initialized = 0;
+  openExternallyFails = false;
+  private frames: (() => void)[] = [];
+  private backReceiver: (() => void) | undefined;
+
+  ensureInitialized(): void {
+    this.initialized++;
+    this.log.push("ensureInitialized");
+  }
+  setSystemOverlayStyle(style: SystemOverlayStyle): Promise<void> {
+    this.log.push("setSystemOverlayStyle");
+    this.overlayStyles.push(style);
+    // Never settles, so a caller that waited for it would never reach the next step.
+    return new Promise(() => undefined);
+  }
+  showRoot(root: AppRootConfig): void {
+    this.log.push("showRoot");
+    this.root = root;
+  }
+  scheduleFrame(callback: () => void): void {
+    this.frames.push(callback);
+  }
+  renderScreen(tree: Element): void {
+    this.renders.push(tree);
+  }
+  showFullScreenPage(content: FullScreenContent): void {
+    this.fullScreenPages.push(content);
+  }
+  closeFullScreenPage(): void {
+    this.fullScreenPages.pop();
+  }
+  leaveApp(): void {
+    this.leaveRequests++;
+  }
+  openExternally(url: string): Promise<void> {
+    this.opened.push(url);
+    return this.openExternallyFails ? Promise.reject(new Error(`no handler for ${url}`)) : Promise.resolve();
+  }
+  reportError(error: unknown): void {
+    this.errors.push(error);
+  }
+  onBackRequest(receiver: () => void): void {
+    this.backReceiver = receiver;
+  }
+  runEventLoop(): void {
+    this.log.push("runEventLoop");
+  }
+  createEngineView(): ScriptedEngineView {
+    const engine = new ScriptedEngineView();
+    this.engines.push(engine);
+    return engine;
+  }
+
+  // The test's side ---------------------------------------------------------
+
+  /** Runs the frames requested so far; returns how many there were. */
+  pumpFrames(): number {
+    const frames = this.frames;
+    this.frames = [];
+    for (const frame of frames) frame();
+    return frames.length;
+  }
+  get pendingFrames(): number {
+    return this.frames.length;
+  }
+  /** The system back action. */
+  back(): void {
+    this.backReceiver?.();
+  }
+  get engine(): ScriptedEngineView {
+    const engine = this.engines[0];
+    if (!engine) throw new Error("no web view was created");
+    return engine;
+  }
+  get tree(): Element {
+    const tree = this.renders.at(-1);
+    if (!tree) throw new Error("nothing was rendered");
+    return tree;
+  }
+  /** The kinds of the shown tree, outermost first, depth first. */
+  kinds(): string[] {
+    return [...walk(this.tree)].map((e) => e.kind);
+  }
+  find<K extends Element["kind"]>(kind: K): Extract<Element, { kind: K }>[] {
+    return [...walk(this.tree)].filter((e): e is Extract<Element, { kind: K }> => e.kind === kind);
+  }
+  texts(): string[] {
+    return this.find("text").map((t) => t.text);
+  }
+  /** What the screen shows, in the words of the page-load states. */
+  shown(): "loading" | "shown" | "failed" | "other" {
+    const surface = this.find("webViewSurface").length > 0;
+    const indicator = this.find("progressIndicator").length > 0;
+    const panel = this.find("raisedButton").length > 0;
+    if (surface && indicator && !panel) return "loading";
+    if (surface && !indicator && !panel) return "shown";
+    if (!surface && !indicator && panel) return "failed";
+    return "other";
+  }
+  /** Lets settled promises run their continuations. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+}
+
+/** Starts the app on a headless host, as `main` does on a device. */
+export function startApp(): HeadlessHost {
+  const host = new HeadlessHost();
+  main(host);
+  return host;
+}
