@@ -28,7 +28,7 @@ export function validateHomeUrl(value: string): string {
   if (url.protocol !== "https:" && url.protocol !== "http:") fail(`the scheme "${url.protocol}" is not https`);
   if (url.protocol === "http:" && !isLoopback(url.hostname)) fail("plain http is only for loopback hosts");
   if (url.username !== "" || url.password !== "") fail("it carries a user name or password");
-  if (url.href !== value) fail(`it is not in its plain form (${url.href})`);
   if (!value.endsWith("/")) fail('it does not end in "/"');
+  if (url.href !== value) fail(`it is not in its plain form (${url.href})`);
   return value;
 }

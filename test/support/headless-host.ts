@@ -1,5 +1,6 @@
 import { main } from "../../src/main.js";
 import {
+  Toolkit,
   walk,
   type AppRootConfig,
   type Element,
@@ -84,6 +85,10 @@ export class HeadlessHost implements Host {
   }
   get pendingFrames(): number {
     return this.frames.length;
+  }
+  /** Takes the home screen out of the UI tree, as the toolkit would on teardown. */
+  unmount(): void {
+    Toolkit.ensureInitialized(this).unmount();
   }
   /** The system back action. */
   back(): void {

@@ -1,0 +1,74 @@
+import { describe, expect, test } from "vitest";
+import { engineAnswers } from "../../src/platform/answers.js";
+import { WebViewController } from "../../src/platform/webview.js";
+import { startApp } from "../support/headless-host.js";
+import { ScriptedEngineView } from "../support/scripted-engine.js";
+
+describe("answers to the web view's requests", () => {
+  // What the user meets when a page or the network asks for something.
+  test.each([
+    ["permissionRequest", "deny"],
+    ["geolocationPrompt", { allow: false, retain: false }],
+    ["alertDialog", "complete"],
+    ["confirmDialog", false],
+    ["promptDialog", ""],
+    ["fileChooser", []],
+    ["consoleMessage", "ignore"],
+    ["loadProgress", "ignore"],
+    ["geolocationPromptWithdrawn", "ignore"],
+    ["scrollChange", "ignore"],
+    ["tlsError", "cancel"],
+    ["httpAuthentication", "cancel"],
+    ["clientCertificate", "cancel"],
+    ["formResubmission", "doNotResend"],
+    ["httpErrorStatus", "ignore"],
+    ["visitedHistoryUpdate", "ignore"],
+  ] as const)("%s: %j", (request, answer) => {
+    expect(engineAnswers[request]).toEqual(answer);
+  });
+
+  test("the table cannot be changed at run time", () => {
+    expect(Object.isFrozen(engineAnswers)).toBe(true);
+    expect(Object.isFrozen(engineAnswers.geolocationPrompt)).toBe(true);
+  });
+});
+
+describe("full-screen content", () => {
+  test("before the display surface was composed, the content is closed at once", () => {
+    const engine = new ScriptedEngineView();
+    WebViewController.create({
+      createEngineView: () => engine,
+      openExternally: () => Promise.resolve(),
+      unawaited: () => undefined,
+    });
+    const { taken } = engine.enterFullScreen();
+    expect(taken).toBe(false);
+    expect(engine.fullScreenExits).toBe(1);
+  });
+
+  test("opens a full-screen page above the browser screen; its end closes only that page", () => {
+    const host = startApp();
+    const { taken, content } = host.engine.enterFullScreen();
+    expect(taken).toBe(true);
+    expect(host.fullScreenPages).toEqual([content]);
+    host.engine.leaveFullScreen();
+    expect(host.fullScreenPages).toEqual([]);
+    // A second end with no page open must not take the browser screen with it.
+    host.engine.leaveFullScreen();
+    expect(host.leaveRequests).toBe(0);
+    host.pumpFrames();
+    expect(host.shown()).toBe("loading");
+  });
+
+  test("back on the full-screen page closes it and tells the web view its content ended", () => {
+    const host = startApp();
+    host.engine.enterFullScreen();
+    host.back();
+    expect(host.fullScreenPages).toEqual([]);
+    expect(host.engine.fullScreenExits).toBe(1);
+    expect(host.engine.ops()).not.toContain("canGoBack");
+    // The engine then reports the end of full screen; nothing more closes.
+    host.engine.leaveFullScreen();
+    expect(host.leaveRequests).toBe(0);
+  });
+});

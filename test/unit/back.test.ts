@@ -1,0 +1,77 @@
+import { describe, expect, test } from "vitest";
+import { startApp, type HeadlessHost } from "../support/headless-host.js";
+
+function appWith(state: "loading" | "shown" | "failed"): HeadlessHost {
+  const host = startApp();
+  if (state !== "loading") host.engine.pageStarted();
+  if (state === "failed") host.engine.loadFailed(true);
+  if (state !== "loading") host.engine.pageFinished();
+  host.pumpFrames();
+  expect(host.shown()).toBe(state);
+  return host;
+}
+
+describe("back navigation", () => {
+  test("the browser screen's composition is wrapped in a back interceptor that may not close it", () => {
+    const host = startApp();
+    expect(host.tree).toMatchObject({ kind: "backInterceptor", canPop: false });
+  });
+
+  test.each([
+    ["shown", true, ["canGoBack", "goBack"], 0],
+    ["shown", false, ["canGoBack"], 1],
+    ["loading", true, ["canGoBack", "goBack"], 0],
+    ["loading", false, ["canGoBack"], 1],
+    ["failed", true, ["canGoBack", "goBack"], 0],
+    ["failed", false, ["canGoBack"], 1],
+  ] as const)("in state %s with an earlier entry %s: %j, leave requests %d", async (state, earlier, ops, leaves) => {
+    const host = appWith(state);
+    const before = host.engine.requests.length;
+    host.engine.canGoBackAnswers.push(earlier);
+    host.back();
+    await host.settle();
+    expect(host.engine.ops().slice(before)).toEqual(ops);
+    expect(host.leaveRequests).toBe(leaves);
+    expect(host.errors).toEqual([]);
+  });
+
+  test("in Failed, stepping back and the page that starts clear the failure", async () => {
+    const host = appWith("failed");
+    host.engine.canGoBackAnswers.push(true);
+    host.back();
+    await host.settle();
+    host.engine.pageStarted("https://quorvel.online/earlier");
+    host.pumpFrames();
+    expect(host.shown()).toBe("loading");
+  });
+
+  test.each(["canGoBack", "goBack"] as const)("a failing %s is reported and the back request has no further effect", async (op) => {
+    const host = appWith("shown");
+    host.engine.canGoBackAnswers.push(true);
+    host.engine.fail(op);
+    host.back();
+    await host.settle();
+    expect(host.errors).toEqual([new Error(`${op} failed`)]);
+    expect(host.leaveRequests).toBe(0);
+    expect(host.engine.ops().filter((o) => o === "goBack")).toHaveLength(op === "goBack" ? 1 : 0);
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+  });
+
+  test("two quick presses each run their own query then act", async () => {
+    const host = appWith("shown");
+    const answers: ((earlier: boolean) => void)[] = [];
+    const held = () => new Promise<boolean>((resolve) => answers.push(resolve));
+    host.engine.canGoBackAnswers.push(held, held);
+    host.back();
+    host.back();
+    await host.settle();
+    expect(host.engine.ops().filter((o) => o === "canGoBack")).toHaveLength(2);
+    // The first query finds an earlier page, the second none: one step back, then the app is left.
+    answers[0]?.(true);
+    answers[1]?.(false);
+    await host.settle();
+    expect(host.engine.ops().filter((o) => o === "goBack")).toHaveLength(1);
+    expect(host.leaveRequests).toBe(1);
+  });
+});

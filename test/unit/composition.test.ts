@@ -1,0 +1,99 @@
+import { describe, expect, test } from "vitest";
+import type { Element } from "../../src/platform/toolkit.js";
+import { startApp, type HeadlessHost } from "../support/headless-host.js";
+
+/** The tree without handlers and controllers, so it can be compared as data. */
+function shape(element: Element): unknown {
+  const { kind } = element;
+  switch (element.kind) {
+    case "backInterceptor":
+      return { kind, canPop: element.canPop, child: shape(element.child) };
+    case "page":
+      return { kind, background: element.background, body: shape(element.body) };
+    case "safeArea":
+      return { kind, minimum: element.minimum, child: shape(element.child) };
+    case "center":
+      return { kind, child: shape(element.child) };
+    case "padding":
+      return { kind, all: element.all, child: shape(element.child) };
+    case "stack":
+    case "column":
+      return { ...element, children: element.children.map(shape) };
+    case "raisedButton":
+      return { kind, label: element.label };
+    case "webViewSurface":
+      return { kind };
+    default:
+      return element;
+  }
+}
+
+const frame = (layers: unknown[]) => ({
+  kind: "backInterceptor",
+  canPop: false,
+  child: { kind: "page", background: 0xffffffff, body: { kind: "safeArea", minimum: 0, child: { kind: "stack", children: layers } } },
+});
+const indicator = { kind: "center", child: { kind: "progressIndicator", indeterminate: true, color: 0xff0f766e } };
+const panel = {
+  kind: "center",
+  child: {
+    kind: "padding",
+    all: 24,
+    child: {
+      kind: "column",
+      mainAxisAlignment: "center",
+      crossAxisAlignment: "center",
+      children: [
+        { kind: "icon", name: "wifi_off", style: "rounded", size: 64, color: 0xff9e9e9e },
+        { kind: "gap", size: 16 },
+        { kind: "text", text: "Connection Failed", fontSize: 18, fontWeight: 700 },
+        { kind: "gap", size: 8 },
+        { kind: "text", text: "Unable to load https://quorvel.online/", color: 0xff9e9e9e, textAlign: "center" },
+        { kind: "gap", size: 20 },
+        { kind: "raisedButton", label: "Retry" },
+      ],
+    },
+  },
+};
+
+function inState(state: "loading" | "shown" | "failed"): HeadlessHost {
+  const host = startApp();
+  if (state !== "loading") host.engine.pageStarted();
+  if (state === "failed") host.engine.loadFailed(true);
+  host.engine.pageFinished();
+  if (state === "loading") host.engine.pageStarted();
+  host.pumpFrames();
+  return host;
+}
+
+describe("composition", () => {
+  test.each([
+    ["loading", frame([{ kind: "webViewSurface" }, indicator])],
+    ["shown", frame([{ kind: "webViewSurface" }])],
+    ["failed", frame([panel])],
+  ] as const)("in state %s", (state, expected) => {
+    expect(shape(inState(state).tree)).toEqual(expected);
+  });
+
+  test("the title takes the theme's default text colour", () => {
+    const [title] = inState("failed").find("text");
+    expect(title).not.toHaveProperty("color");
+  });
+
+  test("the web view surface is the screen's one controller in every composition", () => {
+    const host = inState("failed");
+    host.find("raisedButton")[0]?.onPressed();
+    host.pumpFrames();
+    const [surface] = host.find("webViewSurface");
+    expect(surface?.controller.engineView).toBe(host.engine);
+    expect(host.engines).toHaveLength(1);
+  });
+
+  test("the same state composes to the same tree", () => {
+    const host = inState("shown");
+    host.engine.pageFinished();
+    host.pumpFrames();
+    const [a, b] = host.renders.slice(-2).map(shape);
+    expect(a).toEqual(b);
+  });
+});
