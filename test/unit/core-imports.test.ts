@@ -19,8 +19,8 @@ test("the core imports nothing from Node, GJS or NativeScript", () => {
   const offending = files.flatMap((file) =>
     [...readFileSync(file, "utf8").matchAll(/(?:from|import)\s*\(?\s*["']([^"']+)["']/g)]
       .map((m) => m[1] ?? "")
-      .filter((spec) => /^(gi:|node:|@nativescript|@girs)/.test(spec) || !spec.startsWith("."))
-      .map((spec) => `${relative(src, file)}: ${spec}`),
+      .filter((target) => /^(gi:|node:|@nativescript|@girs)/.test(target) || !target.startsWith("."))
+      .map((target) => `${relative(src, file)}: ${target}`),
   );
   expect(offending).toEqual([]);
 });
