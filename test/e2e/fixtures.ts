@@ -1,0 +1,243 @@
+/**
+ * The fixture web site the end-to-end tests point the app at, served on
+ * loopback by the tests themselves, and a self-signed TLS server whose key and
+ * certificate are made at test time.
+ */
+import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { freePort, onStop, tempDir } from "./harness.js";
+
+const run = promisify(execFile);
+
+export interface Seen {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage["headers"];
+}
+
+/** A marker inside the download's bytes, to find any copy of it on disk. */
+export const downloadMarker = "QUORVEL-E2E-DOWNLOAD-7f3a9c";
+
+export function html(title: string, body: string, script = ""): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; padding: 12px; font: 16px sans-serif; color: #222; }
+  a, button, input { display: block; margin: 0 0 6px; padding: 6px 8px; font-size: 16px; }
+  h1 { font-size: 22px; margin: 0 0 10px; }
+</style></head>
+<body><h1 id="heading">${title}</h1>${body}${script === "" ? "" : `<script>${script}</script>`}</body></html>`;
+}
+
+type Route = (req: IncomingMessage, res: ServerResponse) => void;
+
+const page =
+  (title: string, body = "", script = "", status = 200): Route =>
+  (_req, res) => {
+    res.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+    res.end(html(title, body, script));
+  };
+
+/** Writes the outcome of the page's own requests where the test can read it: `document.body.dataset.outcome`. */
+const outcome = (code: string) => `const done = (v) => { document.body.dataset.outcome = JSON.stringify(v); };\n${code}`;
+
+export interface FixtureSite {
+  readonly url: string;
+  readonly port: number;
+  /** Every request, oldest first. */
+  readonly seen: Seen[];
+  /** Requests for one path. */
+  requestsFor(path: string): Seen[];
+  /** Holds back the answer to `path` (without its query) by `ms`; 0 ends the delay. */
+  delay(path: string, ms: number): void;
+  readonly close: () => Promise<void>;
+}
+
+export interface FixtureOptions {
+  readonly port?: number;
+  /** An address linked from the home page where nothing listens. */
+  readonly downUrl?: string;
+  /** The self-signed TLS server's home, linked from the home page. */
+  readonly tlsUrl?: string;
+}
+
+function routes(options: FixtureOptions): Record<string, Route> {
+  const link = (id: string, href: string, label: string, extra = "") =>
+    `<a id="${id}" href="${href}"${extra}>${label}</a>`;
+  return {
+    "/": page(
+      "Fixture home",
+      [
+        link("one", "/one", "Page one"),
+        link("slow", "/slow", "A slow page"),
+        link("missing", "/missing", "A missing page"),
+        link("broken", "/server-error", "A server error"),
+        link("down", options.downUrl ?? "http://127.0.0.1:9/", "A site that is down"),
+        link("download", "/download/report.bin", "A download"),
+        link("mail", "mailto:someone@example.com", "Write an e-mail"),
+        link("file", "file:///etc/hostname", "A local file"),
+        link("blank", "/blank-target", "A new window", ' target="_blank"'),
+        link("tls", options.tlsUrl ?? "https://127.0.0.1:9/", "A self-signed site"),
+        link("auth", "/auth", "A protected page"),
+        link("image", "/broken-image", "A broken image"),
+        link("frame", "/frame-host", "An embedded frame"),
+        link("fullscreen", "/fullscreen", "Full-screen content"),
+        link("media", "/camera", "Camera and microphone"),
+        link("geo", "/geolocation", "Geolocation"),
+        link("dialogs", "/dialogs", "Dialogs"),
+        link("chooser", "/file-chooser", "A file chooser"),
+      ].join("\n"),
+    ),
+    "/one": page("Page one", link("two", "/two", "Page two") + link("down", options.downUrl ?? "http://127.0.0.1:9/", "A site that is down")),
+    "/two": page("Page two", "<p>The end of the chain.</p>"),
+    "/slow": page("The slow page", "<p>It took its time.</p>"),
+    "/missing": page("Nothing here (404)", "<p id='reason'>This page does not exist.</p>", "", 404),
+    "/server-error": page("Server trouble (500)", "<p id='reason'>Something broke.</p>", "", 500),
+    "/blank-target": page("Opened from a new-window link"),
+    "/download/report.bin": (_req, res) => {
+      res.writeHead(200, {
+        "content-type": "application/octet-stream",
+        "content-disposition": 'attachment; filename="report.bin"',
+      });
+      res.end(`${downloadMarker}\n${"x".repeat(4096)}\n`);
+    },
+    "/auth": (req, res) => {
+      res.writeHead(401, { "content-type": "text/html; charset=utf-8", "www-authenticate": 'Basic realm="fixture"' });
+      res.end(html("Sign-in required (401)", `<p id="reason">authorization: ${req.headers.authorization ?? "none"}</p>`));
+    },
+    "/broken-image": page("A page with a broken image", '<img id="img" src="/no-such-image.png" width="120" height="80" alt="missing">'),
+    "/frame-host": page(
+      "The frame's host page",
+      '<iframe id="inner" src="/frame-a" width="360" height="160" style="border:1px solid #888"></iframe>',
+    ),
+    "/frame-a": page("Frame A", link("frame-next", "/frame-b", "Next in the frame")),
+    "/frame-b": page("Frame B"),
+    "/fullscreen": page(
+      "Full-screen content",
+      `<div id="stage" style="background:#eee;padding:8px">
+         <button id="enter" type="button">Enter full screen</button>
+         <button id="leave" type="button">Leave full screen</button>
+       </div>`,
+      outcome(`
+        const stage = document.getElementById("stage");
+        const log = [];
+        document.addEventListener("fullscreenchange", () => { log.push(document.fullscreenElement ? "entered" : "left"); done(log); });
+        document.addEventListener("fullscreenerror", () => { log.push("error"); done(log); });
+        document.getElementById("enter").addEventListener("click", () => stage.requestFullscreen().catch((e) => { log.push("rejected " + e.name); done(log); }));
+        document.getElementById("leave").addEventListener("click", () => document.exitFullscreen().catch((e) => { log.push("exit rejected " + e.name); done(log); }));
+      `),
+    ),
+    "/camera": page(
+      "Camera and microphone",
+      "",
+      outcome(`
+        if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) done("unavailable");
+        else navigator.mediaDevices.getUserMedia({ video: true, audio: true })
+          .then(() => done("granted"), (e) => done(e.name));
+      `),
+    ),
+    "/geolocation": page(
+      "Geolocation",
+      "",
+      outcome(`
+        navigator.geolocation.getCurrentPosition(() => done("granted"), (e) => done(e.code === e.PERMISSION_DENIED ? "denied" : "error " + e.code), { timeout: 10000 });
+      `),
+    ),
+    "/dialogs": page(
+      "Dialogs",
+      "",
+      outcome(`
+        const result = {};
+        result.alert = alert("Hello from the page") === undefined ? "returned" : "odd";
+        result.confirm = confirm("Proceed?");
+        result.prompt = prompt("Your name?", "a default");
+        done(result);
+      `),
+    ),
+    "/file-chooser": page(
+      "A file chooser",
+      '<input id="picker" type="file" style="width:300px;height:40px">',
+      outcome(`
+        const picker = document.getElementById("picker");
+        picker.addEventListener("cancel", () => done({ event: "cancel", files: picker.files.length }));
+        picker.addEventListener("change", () => done({ event: "change", files: picker.files.length }));
+      `),
+    ),
+  };
+}
+
+function track(server: Server, seen: Seen[], delays: Map<string, number>, table: Record<string, Route>) {
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    seen.push({ method: req.method ?? "", path, headers: req.headers });
+    const route = table[path];
+    const answer = () => {
+      if (route !== undefined) route(req, res);
+      else page("Not found", "", "", 404)(req, res);
+    };
+    const ms = delays.get(path) ?? 0;
+    if (ms > 0) setTimeout(answer, ms);
+    else answer();
+  });
+}
+
+async function listen(server: Server, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", resolve);
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+function fixture(server: Server, port: number, scheme: string, seen: Seen[], delays: Map<string, number>): FixtureSite {
+  const site: FixtureSite = {
+    url: `${scheme}://127.0.0.1:${port}/`,
+    port,
+    seen,
+    requestsFor: (path) => seen.filter((s) => s.path === path),
+    delay: (path, ms) => void delays.set(path, ms),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  onStop(site.close);
+  return site;
+}
+
+export async function startFixtureSite(options: FixtureOptions = {}): Promise<FixtureSite> {
+  const seen: Seen[] = [];
+  const delays = new Map<string, number>();
+  const server = createServer();
+  track(server, seen, delays, routes(options));
+  const port = await listen(server, options.port ?? 0);
+  return fixture(server, port, "http", seen, delays);
+}
+
+/** An https server with a certificate nobody vouches for, made here with openssl. */
+export async function startSelfSignedSite(): Promise<FixtureSite> {
+  const dir = await tempDir("quorvel-e2e-tls-");
+  const key = join(dir, "key.pem");
+  const cert = join(dir, "cert.pem");
+  await run("openssl", [
+    "req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1",
+    "-addext", "subjectAltName=IP:127.0.0.1", "-keyout", key, "-out", cert,
+  ]);
+  const seen: Seen[] = [];
+  const delays = new Map<string, number>();
+  const server = createTlsServer({ key: await readFile(key), cert: await readFile(cert) });
+  track(server, seen, delays, { "/": page("The self-signed site") });
+  const port = await listen(server, 0);
+  return fixture(server, port, "https", seen, delays);
+}
+
+/** An http address on loopback where nothing listens. */
+export async function downAddress(): Promise<string> {
+  return `http://127.0.0.1:${await freePort()}/`;
+}

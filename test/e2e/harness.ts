@@ -1,0 +1,349 @@
+/**
+ * Runs the real desktop app for the end-to-end tests: an Xvfb display per test
+ * file, a test build per home address, the app with its driver port, and real
+ * X input through xdotool. Everything started here is stopped by `stopAll`.
+ */
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+const cleanups: (() => Promise<void>)[] = [];
+
+export const windowTitle = "QUORVEL ONLINE";
+export const screenSize = { width: 1280, height: 1024 } as const;
+
+export type ShownState = "loading" | "shown" | "failed";
+export interface DriverState {
+  readonly state: ShownState;
+  readonly uri: string | null;
+  readonly fullScreenPage: boolean;
+  readonly windowFullscreen: boolean;
+  readonly title: string;
+  readonly errors: readonly string[];
+  readonly opened: readonly string[];
+}
+export interface Widget {
+  readonly kind: "webView" | "progressIndicator" | "icon" | "text" | "button";
+  readonly text?: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+export interface Exit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Polls `probe` until it returns something other than undefined. */
+export async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const why = lastError instanceof Error ? ` (last error: ${lastError.message})` : "";
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${why}`);
+    }
+    await sleep(50);
+  }
+}
+
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
+
+export async function tempDir(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Stops every app, display and server started through this module, newest first. */
+export async function stopAll(): Promise<void> {
+  while (cleanups.length > 0) await cleanups.pop()?.().catch(() => undefined);
+}
+
+/** Registers something the end of the file must stop. */
+export function onStop(cleanup: () => Promise<void>): void {
+  cleanups.push(cleanup);
+}
+
+// ---------------------------------------------------------------------------
+// Display
+
+export interface Display {
+  /** The value for DISPLAY, e.g. ":7". */
+  readonly name: string;
+  readonly close: () => Promise<void>;
+}
+
+/** An Xvfb server on a display number it chooses itself, so that parallel files never collide. */
+export async function startXvfb(): Promise<Display> {
+  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${screenSize.width}x${screenSize.height}x24`, "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  xvfb.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+  const number = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
+    fd.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("\n")) resolve(out.trim());
+    });
+    xvfb.once("exit", (code) => reject(new Error(`Xvfb ended with ${code}: ${stderr}`)));
+    xvfb.once("error", reject);
+  });
+  const display: Display = { name: `:${number}`, close: () => stopProcess(xvfb) };
+  cleanups.push(display.close);
+  return display;
+}
+
+async function stopProcess(child: ChildProcess, signal: NodeJS.Signals = "SIGTERM"): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.kill(signal);
+  const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
+  await ended;
+  clearTimeout(timer);
+}
+
+// ---------------------------------------------------------------------------
+// Build
+
+interface BuildModule {
+  buildDesktop: (options: { homeUrl: string; outDir: string; testDriver: boolean }) => Promise<string>;
+}
+const builds = new Map<string, Promise<string>>();
+
+/** A test build (driver compiled in) for `homeUrl`; one per address and test file. */
+export function testBuild(homeUrl: string): Promise<string> {
+  let build = builds.get(homeUrl);
+  if (build === undefined) {
+    build = (async () => {
+      const { buildDesktop } = (await import("../../scripts/build.js")) as unknown as BuildModule;
+      const outDir = await tempDir("quorvel-e2e-build-");
+      return buildDesktop({ homeUrl, outDir, testDriver: true });
+    })();
+    builds.set(homeUrl, build);
+  }
+  return build;
+}
+
+// ---------------------------------------------------------------------------
+// The app
+
+export interface LaunchOptions {
+  readonly display: Display;
+  readonly launcher: string;
+  /** Extra environment, e.g. GTK_THEME. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export class App {
+  private stderrText = "";
+  readonly exited: Promise<Exit>;
+  windowId = "";
+
+  constructor(
+    readonly process: ChildProcess,
+    readonly driver: string,
+    readonly display: Display,
+    /** The app's own HOME, where a saved download would land. */
+    readonly home: string,
+  ) {
+    process.stderr?.on("data", (chunk: Buffer) => (this.stderrText += chunk.toString()));
+    process.stdout?.resume();
+    this.exited = new Promise((resolve) => process.once("exit", (code, signal) => resolve({ code, signal })));
+  }
+
+  get stderr(): string {
+    return this.stderrText;
+  }
+
+  /** Lines the host printed for unhandled asynchronous errors. */
+  get reportedErrors(): string[] {
+    return this.stderrText.split("\n").filter((line) => line.startsWith("quorvel-online: unhandled error: "));
+  }
+
+  get running(): boolean {
+    return this.process.exitCode === null && this.process.signalCode === null;
+  }
+
+  private async request(path: string, init?: RequestInit): Promise<unknown> {
+    const response = await fetch(`${this.driver}${path}`, { ...init, signal: AbortSignal.timeout(5000) });
+    if (!response.ok) throw new Error(`driver ${path}: HTTP ${response.status}`);
+    return response.json();
+  }
+
+  state(): Promise<DriverState> {
+    return this.request("/state") as Promise<DriverState>;
+  }
+
+  widgets(): Promise<Widget[]> {
+    return this.request("/widgets") as Promise<Widget[]>;
+  }
+
+  /** Reads a value from the page's main frame; tests never act through this. */
+  async evaluate<T = unknown>(expression: string): Promise<T> {
+    const answer = (await this.request("/eval", { method: "POST", body: expression })) as { value?: T; error?: string };
+    if (answer.error !== undefined) throw new Error(`eval ${expression}: ${answer.error}`);
+    return answer.value as T;
+  }
+
+  /** Polls the driver until `accept` holds for the state. */
+  waitForState(what: string, accept: (state: DriverState) => boolean, timeoutMs?: number): Promise<DriverState> {
+    return waitFor(
+      what,
+      async () => {
+        const state = await this.state();
+        return accept(state) ? state : undefined;
+      },
+      timeoutMs,
+    ).catch(async (error: unknown) => {
+      const last = await this.state().catch(() => "unreachable");
+      throw new Error(`${(error as Error).message}; last state ${JSON.stringify(last)}; stderr:\n${this.stderrText}`);
+    });
+  }
+
+  /** Resolves once the page shown is `uri` and has finished loading. */
+  waitForPage(uri: string, timeoutMs?: number): Promise<DriverState> {
+    return this.waitForState(`page ${uri} shown`, (s) => s.state === "shown" && s.uri === uri, timeoutMs);
+  }
+
+  /**
+   * Watches the state until `untilMs` have passed and returns every distinct
+   * state seen, so a test can show that something never happened.
+   */
+  async watch(untilMs: number): Promise<DriverState[]> {
+    const seen: DriverState[] = [];
+    const end = Date.now() + untilMs;
+    while (Date.now() < end) {
+      const state = await this.state();
+      const last = seen.at(-1);
+      if (last === undefined || JSON.stringify(last) !== JSON.stringify(state)) seen.push(state);
+      await sleep(30);
+    }
+    return seen;
+  }
+
+  async xdotool(...args: string[]): Promise<string> {
+    const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name } });
+    return stdout.trim();
+  }
+
+  /** A real mouse click at a point given in window coordinates. */
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.xdotool("mousemove", "--window", this.windowId, "--sync", String(Math.round(x)), String(Math.round(y)));
+    await this.xdotool("click", "1");
+  }
+
+  /** Where an element of the page is on the window: its box from the page plus the web view's place. */
+  async elementCentre(selector: string, frameSelector?: string): Promise<{ x: number; y: number }> {
+    const view = await waitFor("the web view widget", async () => (await this.widgets()).find((w) => w.kind === "webView"));
+    const box = await this.evaluate<{ x: number; y: number; w: number; h: number } | null>(`(() => {
+      let doc = document, dx = 0, dy = 0;
+      const frameSelector = ${JSON.stringify(frameSelector ?? null)};
+      if (frameSelector) {
+        const frame = document.querySelector(frameSelector);
+        const fr = frame.getBoundingClientRect();
+        dx = fr.left + frame.clientLeft; dy = fr.top + frame.clientTop;
+        doc = frame.contentDocument;
+      }
+      const el = doc.querySelector(${JSON.stringify(selector)});
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + dx, y: r.top + dy, w: r.width, h: r.height };
+    })()`);
+    if (box === null) throw new Error(`no element ${selector} on the page`);
+    return { x: view.x + box.x + box.w / 2, y: view.y + box.y + box.h / 2 };
+  }
+
+  async clickElement(selector: string, frameSelector?: string): Promise<void> {
+    const { x, y } = await this.elementCentre(selector, frameSelector);
+    await this.clickAt(x, y);
+  }
+
+  async widget(kind: Widget["kind"], text?: string): Promise<Widget> {
+    return waitFor(`the ${kind} widget${text === undefined ? "" : ` "${text}"`}`, async () =>
+      (await this.widgets()).find((w) => w.kind === kind && (text === undefined || w.text === text)),
+    );
+  }
+
+  async clickRetry(): Promise<void> {
+    const button = await this.widget("button", "Retry");
+    await this.clickAt(button.x + button.width / 2, button.y + button.height / 2);
+  }
+
+  /** A real key press with the pointer resting on the window, as a user at the keyboard would. */
+  async key(keys: string): Promise<void> {
+    await this.xdotool("mousemove", "--window", this.windowId, "--sync", "5", "5");
+    await this.xdotool("windowfocus", "--sync", this.windowId).catch(() => undefined);
+    await this.xdotool("key", "--clearmodifiers", keys);
+  }
+
+  async back(): Promise<void> {
+    await this.key("alt+Left");
+  }
+
+  /** A screenshot of the whole display. */
+  async screenshot(file: string): Promise<void> {
+    await run("import", ["-display", this.display.name, "-window", "root", "-depth", "8", file]);
+  }
+
+  async stop(): Promise<void> {
+    await stopProcess(this.process);
+  }
+}
+
+export async function launch(options: LaunchOptions): Promise<App> {
+  const port = await freePort();
+  const home = await tempDir("quorvel-e2e-home-");
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    LANG: "C.UTF-8",
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, ".config"),
+    XDG_CACHE_HOME: join(home, ".cache"),
+    XDG_DATA_HOME: join(home, ".local/share"),
+    XDG_RUNTIME_DIR: home,
+    DISPLAY: options.display.name,
+    GDK_BACKEND: "x11",
+    NO_AT_BRIDGE: "1",
+    QUORVEL_DRIVER_PORT: String(port),
+    ...options.env,
+  };
+  // WebKit cannot start its sandbox as root; nobody else gets it switched off.
+  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
+  const child = spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] });
+  const app = new App(child, `http://127.0.0.1:${port}`, options.display, home);
+  cleanups.push(() => app.stop());
+  await waitFor("the driver to answer", async () => {
+    if (!app.running) throw new Error(`the app ended early: ${JSON.stringify(await app.exited)}\n${app.stderr}`);
+    return app.state().then(() => true);
+  }, 30_000);
+  app.windowId = await waitFor("the app's window", async () => {
+    const { stdout } = await run("xdotool", ["search", "--onlyvisible", "--name", `^${windowTitle}$`], {
+      env: { ...process.env, DISPLAY: options.display.name },
+    }).catch(() => ({ stdout: "" }));
+    return stdout.trim().split("\n").filter(Boolean)[0];
+  });
+  return app;
+}

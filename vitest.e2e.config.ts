@@ -1,0 +1,15 @@
+import { defineConfig } from "vitest/config";
+
+// The real desktop app under Xvfb: each file has its own display, so files run side by side.
+export default defineConfig({
+  test: {
+    include: ["test/e2e/**/*.test.ts"],
+    environment: "node",
+    pool: "forks",
+    fileParallelism: true,
+    maxWorkers: 6,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    teardownTimeout: 30_000,
+  },
+});
