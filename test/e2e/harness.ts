@@ -12,6 +12,7 @@ import { promisify } from "node:util";
 
 const run = promisify(execFile);
 const cleanups: (() => Promise<void>)[] = [];
+const apps = new Set<App>();
 
 export const windowTitle = "QUORVEL ONLINE";
 export const screenSize = { width: 1280, height: 1024 } as const;
@@ -78,6 +79,12 @@ export async function tempDir(prefix: string): Promise<string> {
 /** Stops every app, display and server started through this module, newest first. */
 export async function stopAll(): Promise<void> {
   while (cleanups.length > 0) await cleanups.pop()?.().catch(() => undefined);
+}
+
+/** Ends every app still running, so that the next test starts with an empty display. */
+export async function stopApps(): Promise<void> {
+  await Promise.all([...apps].map((app) => app.stop()));
+  apps.clear();
 }
 
 /** Registers something the end of the file must stop. */
@@ -244,6 +251,22 @@ export class App {
     return seen;
   }
 
+  /** Every distinct state seen until `accept` holds for one, that one last. */
+  async watchUntil(accept: (state: DriverState) => boolean, timeoutMs = 15_000): Promise<DriverState[]> {
+    const seen: DriverState[] = [];
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const state = await this.state();
+      const last = seen.at(-1);
+      if (last === undefined || JSON.stringify(last) !== JSON.stringify(state)) seen.push(state);
+      if (accept(state)) return seen;
+      if (Date.now() > deadline) {
+        throw new Error(`timed out after ${timeoutMs} ms; states seen ${JSON.stringify(seen)}; stderr:\n${this.stderrText}`);
+      }
+      await sleep(30);
+    }
+  }
+
   async xdotool(...args: string[]): Promise<string> {
     const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name } });
     return stdout.trim();
@@ -308,6 +331,20 @@ export class App {
     await run("import", ["-display", this.display.name, "-window", "root", "-depth", "8", file]);
   }
 
+  /** The window's top-left corner on the screen, to place widget boxes on a screenshot. */
+  async windowOrigin(): Promise<{ x: number; y: number }> {
+    const out = await this.xdotool("getwindowgeometry", this.windowId);
+    const position = /Position: (-?\d+),(-?\d+)/.exec(out);
+    if (position === null) throw new Error(`no window position in ${out}`);
+    return { x: Number(position[1]), y: Number(position[2]) };
+  }
+
+  /** A widget's box on the screen. */
+  async onScreen(widget: Widget): Promise<{ x: number; y: number; width: number; height: number }> {
+    const origin = await this.windowOrigin();
+    return { x: origin.x + widget.x, y: origin.y + widget.y, width: widget.width, height: widget.height };
+  }
+
   async stop(): Promise<void> {
     await stopProcess(this.process);
   }
@@ -334,6 +371,7 @@ export async function launch(options: LaunchOptions): Promise<App> {
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
   const child = spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] });
   const app = new App(child, `http://127.0.0.1:${port}`, options.display, home);
+  apps.add(app);
   cleanups.push(() => app.stop());
   await waitFor("the driver to answer", async () => {
     if (!app.running) throw new Error(`the app ended early: ${JSON.stringify(await app.exited)}\n${app.stderr}`);

@@ -1,0 +1,138 @@
+// How the real app answers what pages and the network ask of it: downloads,
+// sign-in challenges, permissions, dialogs, file choosers, addresses it does
+// not load itself, embedded frames and new-window links.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { downAddress, downloadMarker, startFixtureSite, type FixtureSite } from "./fixtures.js";
+import { launch, sleep, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+
+let display: Display;
+let site: FixtureSite;
+let launcher: string;
+
+beforeAll(async () => {
+  display = await startXvfb();
+  site = await startFixtureSite({ downUrl: await downAddress() });
+  launcher = await testBuild(site.url);
+});
+afterEach(stopApps);
+afterAll(stopAll);
+
+async function atHome(): Promise<App> {
+  const app = await launch({ display, launcher });
+  await app.waitForPage(site.url);
+  return app;
+}
+
+async function follow(app: App, link: string, path: string): Promise<void> {
+  await app.clickElement(link);
+  await app.waitForPage(`${site.url}${path.slice(1)}`);
+}
+
+/** What the page wrote into its own document about the outcome of its request. */
+function outcomeOf(app: App): Promise<unknown> {
+  return waitFor("the page's outcome", async () => {
+    const text = await app.evaluate<string | null>("document.body.dataset.outcome ?? null");
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  });
+}
+
+async function visibleWindows(app: App): Promise<string[]> {
+  const out = await app.xdotool("search", "--onlyvisible", "--name", ".").catch(() => "");
+  return out.split("\n").filter(Boolean);
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+test("a download link saves no file, asks the server at most twice and shows no panel", async () => {
+  const app = await atHome();
+  await app.clickElement("#download");
+  await waitFor("the download's request", () =>
+    Promise.resolve(site.requestsFor("/download/report.bin").length > 0 ? true : undefined),
+  );
+  const seen = await app.watch(2000);
+  expect(seen.some((s) => s.state === "failed")).toBe(false);
+  expect(seen.at(-1)).toMatchObject({ state: "shown", uri: site.url });
+  expect(site.requestsFor("/download/report.bin").length).toBeLessThanOrEqual(2);
+
+  // Nothing named after it anywhere in the app's home, and its bytes nowhere outside the engine's cache.
+  const files = await filesUnder(app.home);
+  expect(files.filter((f) => /report|wkdownload/i.test(f))).toEqual([]);
+  for (const file of files.filter((f) => !f.startsWith(join(app.home, ".cache")))) {
+    expect((await readFile(file)).includes(downloadMarker), file).toBe(false);
+  }
+});
+
+test("an HTTP authentication challenge is cancelled: no prompt, and the server's 401 page is shown", async () => {
+  const app = await atHome();
+  await app.clickElement("#auth");
+  const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === `${site.url}auth`);
+  expect(seen.some((s) => s.state === "failed")).toBe(false);
+  expect(await app.evaluate("document.getElementById('heading').textContent")).toBe("Sign-in required (401)");
+  expect(site.requestsFor("/auth").every((r) => r.headers.authorization === undefined)).toBe(true);
+  expect(await visibleWindows(app)).toEqual([app.windowId]);
+});
+
+describe("permission requests are denied", () => {
+  test.each([
+    { what: "camera and microphone", link: "#media", path: "/camera", outcome: "NotAllowedError" },
+    { what: "geolocation", link: "#geo", path: "/geolocation", outcome: "denied" },
+  ])("$what", async ({ link, path, outcome }) => {
+    const app = await atHome();
+    await follow(app, link, path);
+    expect(await outcomeOf(app)).toBe(outcome);
+  });
+});
+
+test("alert completes silently, confirm answers false, prompt answers the empty text", async () => {
+  const app = await atHome();
+  await follow(app, "#dialogs", "/dialogs");
+  expect(await outcomeOf(app)).toEqual({ alert: "returned", confirm: false, prompt: "" });
+  expect(await visibleWindows(app)).toEqual([app.windowId]);
+});
+
+test("the file chooser yields no files and opens no dialog", async () => {
+  const app = await atHome();
+  await follow(app, "#chooser", "/file-chooser");
+  await app.clickElement("#picker");
+  expect(await outcomeOf(app)).toEqual({ event: "cancel", files: 0 });
+  expect(await visibleWindows(app)).toEqual([app.windowId]);
+});
+
+describe("addresses the view does not load", () => {
+  test.each([
+    { what: "a mailto: link goes to the system's mail handler", link: "#mail", opened: ["mailto:someone@example.com"] },
+    { what: "a file: link from a page is not opened", link: "#file", opened: [] },
+  ])("$what; the page and the state stay", async ({ link, opened }) => {
+    const app = await atHome();
+    await app.clickElement(link);
+    const seen = await app.watch(1500);
+    expect(seen.map((s) => [s.state, s.uri])).toEqual([["shown", site.url]]);
+    expect(seen.at(-1)?.opened).toEqual(opened);
+    expect(await app.evaluate("document.title")).toBe("Fixture home");
+  });
+});
+
+test("a navigation inside an embedded frame is dropped and the main page stays", async () => {
+  const app = await atHome();
+  await follow(app, "#frame", "/frame-host");
+  const frameHeading = "document.getElementById('inner').contentDocument?.getElementById('heading')?.textContent ?? null";
+  await waitFor("the frame's page", async () => ((await app.evaluate(frameHeading)) === "Frame A" ? true : undefined));
+  await app.clickElement("#frame-next", "#inner");
+  const seen = await app.watch(1500);
+  expect(seen.map((s) => [s.state, s.uri])).toEqual([["shown", `${site.url}frame-host`]]);
+  await sleep(200);
+  expect(site.requestsFor("/frame-b")).toEqual([]);
+  expect(await app.evaluate(frameHeading)).toBe("Frame A");
+});
+
+test('a target="_blank" link clicked by the user loads in the same view', async () => {
+  const app = await atHome();
+  await follow(app, "#blank", "/blank-target");
+  expect(await app.evaluate("document.title")).toBe("Opened from a new-window link");
+  expect(await visibleWindows(app)).toEqual([app.windowId]);
+});

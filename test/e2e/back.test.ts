@@ -1,0 +1,111 @@
+// The system back action on the real app (Alt+Left as real key presses): it
+// walks the web view's history, then leaves the app; full-screen content is
+// closed by it without leaving the page.
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
+import { launch, sleep, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+
+let display: Display;
+let site: FixtureSite;
+let launcher: string;
+
+beforeAll(async () => {
+  display = await startXvfb();
+  site = await startFixtureSite({ downUrl: await downAddress() });
+  launcher = await testBuild(site.url);
+});
+afterEach(stopApps);
+afterAll(stopAll);
+
+async function atHome(): Promise<App> {
+  const app = await launch({ display, launcher });
+  await app.waitForPage(site.url);
+  return app;
+}
+
+const heading = (app: App) => app.evaluate<string>("document.getElementById('heading').textContent");
+
+async function expectLeft(app: App): Promise<void> {
+  const exit = await Promise.race([app.exited, sleep(10_000).then(() => "still running")]);
+  expect(exit).toEqual({ code: 0, signal: null });
+  expect(app.reportedErrors).toEqual([]);
+}
+
+describe("back on the browser screen", () => {
+  test("at the home page right after start it leaves the app: the process ends with status 0", async () => {
+    const app = await atHome();
+    await app.back();
+    await expectLeft(app);
+  });
+
+  test("after two followed links it returns twice, then the third press leaves the app", async () => {
+    const app = await atHome();
+    await app.clickElement("#one");
+    await app.waitForPage(`${site.url}one`);
+    await app.clickElement("#two");
+    await app.waitForPage(`${site.url}two`);
+
+    await app.back();
+    await app.waitForPage(`${site.url}one`);
+    expect(await heading(app)).toBe("Page one");
+    await app.back();
+    await app.waitForPage(site.url);
+    expect(await heading(app)).toBe("Fixture home");
+    expect(app.running).toBe(true);
+    await app.back();
+    await expectLeft(app);
+  });
+
+  test("while the panel shows a failed inner page it goes back in the hidden view and the page clears the panel", async () => {
+    const app = await atHome();
+    await app.clickElement("#one");
+    await app.waitForPage(`${site.url}one`);
+    await app.clickElement("#down");
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+
+    await app.back();
+    // The failed address never became a history entry, so the entry before page one is the one shown.
+    const shown = await app.waitForState("a page again", (s) => s.state === "shown");
+    expect(shown.uri).toBe(site.url);
+    expect(await heading(app)).toBe("Fixture home");
+    expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
+    expect(app.running).toBe(true);
+  });
+});
+
+describe("full-screen content", () => {
+  async function inFullScreen(): Promise<App> {
+    const app = await atHome();
+    await app.clickElement("#fullscreen");
+    await app.waitForPage(`${site.url}fullscreen`);
+    await app.clickElement("#enter");
+    await app.waitForState("the full-screen page", (s) => s.fullScreenPage);
+    await waitFor("the page in full screen", async () =>
+      (await app.evaluate("document.fullscreenElement?.id ?? null")) === "stage" ? true : undefined,
+    );
+    return app;
+  }
+
+  test("opens the full-screen page, and its end closes that page only: the browser screen stays", async () => {
+    const app = await inFullScreen();
+    await app.clickElement("#leave");
+    const after = await app.waitForState("the full-screen page closed", (s) => !s.fullScreenPage);
+    expect(after).toMatchObject({ state: "shown", uri: `${site.url}fullscreen` });
+    expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
+    expect(await app.evaluate("document.fullscreenElement")).toBeNull();
+    expect(app.running).toBe(true);
+  });
+
+  test("back closes it, the page leaves full screen too, and the app stays on the page", async () => {
+    const app = await inFullScreen();
+    await app.back();
+    await app.waitForState("the full-screen page closed", (s) => !s.fullScreenPage);
+    await waitFor("the page out of full screen", async () =>
+      (await app.evaluate("document.fullscreenElement")) === null ? true : undefined,
+    );
+    const after = await app.watch(1000);
+    expect(after.every((s) => s.state === "shown" && s.uri === `${site.url}fullscreen` && !s.fullScreenPage)).toBe(true);
+    expect(app.running).toBe(true);
+    expect(app.reportedErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,102 @@
+// The connection-failure panel on the real app: what it says, that Retry
+// brings back Loading and always loads the home address, and which failures
+// lead to it.
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { downAddress, startFixtureSite, startSelfSignedSite, type FixtureSite } from "./fixtures.js";
+import { freePort, launch, startXvfb, stopAll, stopApps, testBuild, type Display } from "./harness.js";
+import { dark, near, readPicture, readText, teal } from "./pixels.js";
+
+const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
+
+let display: Display;
+let site: FixtureSite;
+let tls: FixtureSite;
+let launcher: string;
+
+beforeAll(async () => {
+  display = await startXvfb();
+  tls = await startSelfSignedSite();
+  site = await startFixtureSite({ downUrl: await downAddress(), tlsUrl: tls.url });
+  launcher = await testBuild(site.url);
+});
+afterEach(stopApps);
+afterAll(stopAll);
+
+describe("a refused connection on the home address", () => {
+  test("shows the panel naming the home address; Retry shows Loading at once and loads the home address", async () => {
+    const port = await freePort();
+    const home = `http://127.0.0.1:${port}/`;
+    const app = await launch({ display, launcher: await testBuild(home) });
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+
+    const widgets = await app.widgets();
+    expect(widgets.map((w) => w.kind).sort()).toEqual(["button", "icon", "text", "text"]);
+    expect(widgets.filter((w) => w.kind === "text").map((w) => w.text)).toEqual([
+      "Connection Failed",
+      `Unable to load ${home}`,
+    ]);
+    expect(widgets.find((w) => w.kind === "button")?.text).toBe("Retry");
+
+    const shot = `${screenshots}failed.png`;
+    await app.screenshot(shot);
+    const picture = await readPicture(shot);
+    const title = await app.onScreen(await app.widget("text", "Connection Failed"));
+    const message = await app.onScreen(await app.widget("text", `Unable to load ${home}`));
+    expect(picture.count(title, dark)).toBeGreaterThan(50);
+    // The message is grey, not black.
+    expect(picture.count(message, near({ r: 0x9e, g: 0x9e, b: 0x9e }, 40))).toBeGreaterThan(30);
+    expect(picture.count(message, dark)).toBe(0);
+    const origin = await app.windowOrigin();
+    const panelArea = { x: origin.x, y: title.y - 120, width: 412, height: 260 };
+    const words = await readText(shot, panelArea);
+    expect(words).toContain("Connection Failed");
+    expect(words).toContain("Retry");
+    expect(picture.count({ x: origin.x, y: origin.y, width: 412, height: 915 }, near(teal, 20))).toBe(0);
+
+    // The address comes up, slowly, and the user presses Retry.
+    const server = await startFixtureSite({ port });
+    server.delay("/", 2000);
+    const pressed = Date.now();
+    await app.clickRetry();
+    const loading = await app.waitForState("Loading after Retry", (s) => s.state === "loading", 1500);
+    expect(Date.now() - pressed).toBeLessThan(1500);
+    expect(loading.state).toBe("loading");
+    expect((await app.widgets()).map((w) => w.kind).sort()).toEqual(["progressIndicator", "webView"]);
+    await app.waitForPage(home);
+    expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);
+  });
+});
+
+describe("a failure on an inner page", () => {
+  test("the panel names the home address, and Retry loads the home address, not the page that failed", async () => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement("#one");
+    await app.waitForPage(`${site.url}one`);
+    await app.clickElement("#down");
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+    expect((await app.widgets()).filter((w) => w.kind === "text").map((w) => w.text)).toContain(
+      `Unable to load ${site.url}`,
+    );
+    const homeLoads = site.requestsFor("/").length;
+    await app.clickRetry();
+    await app.waitForState("Loading after Retry", (s) => s.state === "loading" || s.state === "shown", 3000);
+    const shown = await app.waitForPage(site.url);
+    expect(shown.uri).toBe(site.url);
+    expect(site.requestsFor("/").length).toBe(homeLoads + 1);
+  });
+});
+
+describe("a self-signed TLS server", () => {
+  test("the load does not proceed and the state ends in Failed", async () => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement("#tls");
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+    // No request got past the handshake, and no certificate prompt opened.
+    expect(tls.seen).toEqual([]);
+    const windows = await app.xdotool("search", "--onlyvisible", "--name", ".");
+    expect(windows.split("\n").filter(Boolean)).toEqual([app.windowId]);
+  });
+});

@@ -1,0 +1,134 @@
+// What each page-load state shows on the real app: the indicator while the
+// main page loads, the page alone once it has, whatever the HTTP status, and a
+// white page whatever the system's colour scheme.
+import { fileURLToPath } from "node:url";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
+import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type App, type Display } from "./harness.js";
+import { dark, near, readPicture, teal, white, type Box } from "./pixels.js";
+
+const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
+
+let display: Display;
+let site: FixtureSite;
+let launcher: string;
+
+beforeAll(async () => {
+  display = await startXvfb();
+  site = await startFixtureSite({ downUrl: await downAddress() });
+  launcher = await testBuild(site.url);
+});
+afterEach(stopApps);
+afterAll(stopAll);
+
+/** A box of `size` around the centre of `box`. */
+const around = (box: Box, size: number): Box => ({
+  x: box.x + box.width / 2 - size / 2,
+  y: box.y + box.height / 2 - size / 2,
+  width: size,
+  height: size,
+});
+
+async function webViewOnScreen(app: App): Promise<Box> {
+  return app.onScreen(await app.widget("webView"));
+}
+
+describe("loading and shown", () => {
+  test("the first frame is the white page with the web view and the indicator; page finished takes the indicator away", async () => {
+    site.delay("/", 3000);
+    const app = await launch({ display, launcher });
+    try {
+      const first = await app.state();
+      expect(first.state).toBe("loading");
+      const kinds = (await app.widgets()).map((w) => w.kind).sort();
+      expect(kinds).toEqual(["progressIndicator", "webView"]);
+
+      const view = await webViewOnScreen(app);
+      const loadingShot = `${screenshots}loading.png`;
+      await app.screenshot(loadingShot);
+      const loading = await readPicture(loadingShot);
+      // The indicator's teal at the centre, the rest of the page white.
+      expect(loading.count(around(view, 120), near(teal, 40))).toBeGreaterThan(40);
+      expect(loading.count({ ...view, height: 100 }, near(white, 4))).toBeGreaterThan(view.width * 100 * 0.98);
+    } finally {
+      site.delay("/", 0);
+    }
+
+    await app.waitForPage(site.url);
+    expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
+    const shownShot = `${screenshots}shown.png`;
+    await app.screenshot(shownShot);
+    const shown = await readPicture(shownShot);
+    expect(shown.count(await webViewOnScreen(app), near(teal, 40))).toBe(0);
+    // The fixture page's own heading is on the screen.
+    expect(await app.evaluate("document.getElementById('heading').textContent")).toBe("Fixture home");
+    expect(shown.count(await webViewOnScreen(app), dark)).toBeGreaterThan(100);
+  });
+
+  test("a followed link is loaded with GET, and the indicator comes back until the new page has finished", async () => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    site.delay("/slow", 1500);
+    const before = site.requestsFor("/slow").length;
+    try {
+      await app.clickElement("#slow");
+      const loading = await app.waitForState("the indicator back", (s) => s.state === "loading", 5000);
+      expect(loading.state).toBe("loading");
+      expect((await app.widgets()).some((w) => w.kind === "progressIndicator")).toBe(true);
+    } finally {
+      site.delay("/slow", 0);
+    }
+    await app.waitForPage(`${site.url}slow`);
+    expect((await app.widgets()).some((w) => w.kind === "progressIndicator")).toBe(false);
+    const requests = site.requestsFor("/slow").slice(before);
+    expect(requests.map((r) => r.method)).toEqual(["GET"]);
+    expect(await app.evaluate("document.title")).toBe("The slow page");
+  });
+
+  test.each([
+    { link: "#missing", path: "/missing", status: 404, title: "Nothing here (404)" },
+    { link: "#broken", path: "/server-error", status: 500, title: "Server trouble (500)" },
+  ])("a page answered with $status ends in Shown with the server's page visible", async ({ link, path, title }) => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement(link);
+    const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === `${site.url}${path.slice(1)}`);
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+    expect(await app.evaluate("document.getElementById('heading').textContent")).toBe(title);
+  });
+
+  test("a broken image leaves the page Shown", async () => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement("#image");
+    const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === `${site.url}broken-image`);
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+    expect(site.requestsFor("/no-such-image.png").length).toBeGreaterThan(0);
+    expect(await app.evaluate("document.getElementById('img').naturalWidth")).toBe(0);
+    // Still shown a moment later: the image's failure arrives as its own event.
+    expect((await app.watch(500)).every((s) => s.state === "shown")).toBe(true);
+  });
+});
+
+describe("with a dark system theme requested", () => {
+  test("the page stays white and the failure panel's text dark", async () => {
+    const app = await launch({ display, launcher, env: { GTK_THEME: "Adwaita:dark" } });
+    await app.waitForPage(site.url);
+    const dir = await tempDir("quorvel-e2e-dark-");
+    await app.screenshot(`${dir}/shown.png`);
+    const shown = await readPicture(`${dir}/shown.png`);
+    const view = await webViewOnScreen(app);
+    // The bottom half of the fixture page holds nothing but its background.
+    const lower = { x: view.x, y: view.y + view.height / 2, width: view.width, height: view.height / 2 };
+    expect(shown.count(lower, near(white, 4))).toBe(lower.width * lower.height);
+
+    await app.clickElement("#down");
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+    await app.screenshot(`${dir}/failed.png`);
+    const failed = await readPicture(`${dir}/failed.png`);
+    const title = await app.onScreen(await app.widget("text", "Connection Failed"));
+    expect(failed.count(title, dark)).toBeGreaterThan(50);
+    const origin = await app.windowOrigin();
+    expect(failed.at(origin.x + 10, origin.y + 10)).toEqual(white);
+  });
+});
