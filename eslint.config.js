@@ -18,4 +18,11 @@ export default tseslint.config(
       "@typescript-eslint/class-methods-use-this": "off",
     },
   },
+  {
+    // Checked against the Android declarations, which the root project leaves out.
+    files: ["test/unit/android-*.test.ts", "test/support/android-*.ts", "nativescript.config.ts"],
+    languageOptions: {
+      parserOptions: { projectService: false, project: "./tsconfig.android.json", tsconfigRootDir: import.meta.dirname },
+    },
+  },
 );

@@ -1,0 +1,34 @@
+/**
+ * Applying an answer of the app's one answer table to an android.webkit
+ * handler. Each helper takes the table's value as a literal type, so a change
+ * of answer in the table stops the build here instead of being passed over.
+ */
+import type { Headers } from "../webview.js";
+
+export function cancel(answer: "cancel", handler: { cancel(): void }): void {
+  if (answer === "cancel") handler.cancel();
+}
+
+export function deny(answer: "deny", request: { deny(): void }): void {
+  if (answer === "deny") request.deny();
+}
+
+/** Request headers as the seam carries them; the platform may hand over none. */
+export function headersOf(map: java.util.Map<string, string> | null | undefined): Headers {
+  const headers: Record<string, string> = {};
+  if (!map) return headers;
+  const keys = map.keySet().toArray();
+  for (let i = 0; i < keys.length; i++) {
+    const key = String(keys[i]);
+    const value = map.get(key);
+    if (value !== null && value !== undefined) headers[key] = String(value);
+  }
+  return headers;
+}
+
+/** The seam's headers as the `java.util.Map` that `WebView.loadUrl` takes. */
+export function javaHeaders(headers: Headers): java.util.HashMap<string, string> {
+  const map = new java.util.HashMap<string, string>();
+  for (const [key, value] of Object.entries(headers)) map.put(key, value);
+  return map;
+}

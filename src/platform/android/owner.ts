@@ -1,0 +1,18 @@
+import type { EngineListener } from "../webview.js";
+
+/**
+ * What the native callbacks reach through their weak reference: the engine
+ * view that owns the `android.webkit.WebView`. The native side may outlive it
+ * (the platform holds the clients), so every callback copes with it being gone.
+ */
+export interface CallbackOwner {
+  /** The controller's side; absent until the controller connects. */
+  readonly listener: EngineListener | undefined;
+  /** Whether the navigation override (and the answers installed with it) is on. */
+  readonly navigationOverride: boolean;
+}
+
+/** The controller's side, or nothing when the owner has gone away or is not connected yet. */
+export function listenerOf(owner: WeakRef<CallbackOwner>): EngineListener | undefined {
+  return owner.deref()?.listener;
+}

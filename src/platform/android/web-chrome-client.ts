@@ -1,0 +1,137 @@
+import { engineAnswers, newWindowOutcome } from "../answers.js";
+import type { FullScreenContent } from "../toolkit.js";
+import { deny } from "./answer.js";
+import { QuorvelNewWindowClient } from "./new-window-client.js";
+import { listenerOf, type CallbackOwner } from "./owner.js";
+import { bindNative } from "./native.js";
+
+/**
+ * The page's requests to the app: permissions, dialogs, full-screen content,
+ * new windows. Every answer comes from the app's answer table; none needs the
+ * owner, so they hold when it is gone.
+ * https://developer.android.com/reference/android/webkit/WebChromeClient
+ */
+@NativeClass()
+export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
+  private readonly owner: WeakRef<CallbackOwner>;
+
+  constructor(owner: WeakRef<CallbackOwner>) {
+    super();
+    this.owner = owner;
+    return bindNative(this);
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    deny(engineAnswers.permissionRequest, request);
+  }
+
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
+    const { allow, retain } = engineAnswers.geolocationPrompt;
+    callback.invoke(origin, allow, retain);
+  }
+
+  /** The three-argument form is what Android before 4.4 called; both end up here. */
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    orientationCallback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const callback = typeof callbackOrOrientation === "number" ? orientationCallback : callbackOrOrientation;
+    if (!callback) return;
+    let hidden = false;
+    const content: FullScreenContent = {
+      surface: view,
+      // The web view must hear exactly once that its content has gone, however it went.
+      exit: () => {
+        if (hidden) return;
+        hidden = true;
+        callback.onCustomViewHidden();
+      },
+    };
+    const listener = listenerOf(this.owner);
+    if (!listener?.enterFullScreen(content)) content.exit();
+  }
+
+  override onHideCustomView(): void {
+    listenerOf(this.owner)?.leaveFullScreen();
+  }
+
+  override onJsAlert(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    const answer: "complete" = engineAnswers.alertDialog;
+    if (answer === "complete") result.confirm();
+    return true;
+  }
+
+  override onJsConfirm(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    if (engineAnswers.confirmDialog) result.confirm();
+    else result.cancel();
+    return true;
+  }
+
+  override onJsPrompt(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    _defaultValue: string,
+    result: android.webkit.JsPromptResult,
+  ): boolean {
+    result.confirm(engineAnswers.promptDialog);
+    return true;
+  }
+
+  /** No files: the platform's way to say so is a null answer, which its declarations leave out. */
+  override onShowFileChooser(
+    _webView: android.webkit.WebView,
+    filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    _params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    const none: readonly string[] = engineAnswers.fileChooser;
+    if (none.length === 0) filePathCallback.onReceiveValue(null as unknown as androidNative.Array<android.net.Uri>);
+    return true;
+  }
+
+  /** Handled, so the engine does not copy the page's messages into the system log. */
+  override onConsoleMessage(..._message: unknown[]): boolean {
+    const answer: "ignore" = engineAnswers.consoleMessage;
+    return answer === "ignore";
+  }
+
+  /**
+   * The engine names no address here; a stand-in web view is handed over and
+   * its first navigation tells the controller where the page wanted to go.
+   * Where the answer table leaves it to the engine, its default (no window) holds.
+   */
+  override onCreateWindow(
+    view: android.webkit.WebView,
+    _isDialog: boolean,
+    isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
+    const listener = listenerOf(this.owner);
+    if (!listener || newWindowOutcome(isUserGesture) !== "loadInSameView") return false;
+    const catcher = new android.webkit.WebView(view.getContext());
+    catcher.setWebViewClient(
+      new QuorvelNewWindowClient((url) => {
+        catcher.destroy();
+        listener.newWindow(url, isUserGesture);
+      }),
+    );
+    const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
+    transport.setWebView(catcher);
+    resultMsg.sendToTarget();
+    return true;
+  }
+}

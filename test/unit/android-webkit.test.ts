@@ -1,0 +1,275 @@
+// The stand-ins must be in place before the backend's native classes load.
+import { as, recorder, StandInWebView, webResourceRequest, type Call } from "../support/android-webkit.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import { homeUrl } from "../../src/config.js";
+import type { Host } from "../../src/platform/toolkit.js";
+import type { EngineListener } from "../../src/platform/webview.js";
+import { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
+import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
+import type { CallbackOwner } from "../../src/platform/android/owner.js";
+import { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
+import { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
+import { QuorvelDownloadListener } from "../../src/platform/android/download-listener.js";
+import { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
+import { HeadlessHost } from "../support/headless-host.js";
+import { main } from "../../src/main.js";
+
+type WebView = android.webkit.WebView;
+
+/** The real app on a headless host whose web view is the Android backend's, over a stand-in WebView. */
+function startOnAndroidEngine(): { host: HeadlessHost; view: StandInWebView; engine: AndroidEngineView } {
+  const host = new HeadlessHost();
+  const view = new StandInWebView();
+  const engine = new AndroidEngineView(as<WebView>(view));
+  (host as Host).createEngineView = () => engine;
+  main(host);
+  return { host, view, engine };
+}
+
+const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
+const chrome = (view: StandInWebView) => view.webChromeClient as QuorvelWebChromeClient;
+const gone = { deref: () => undefined } as unknown as WeakRef<CallbackOwner>;
+
+beforeEach(() => {
+  StandInWebView.staticCalls.length = 0;
+  StandInWebView.created.length = 0;
+});
+
+describe("web view set-up on android.webkit", () => {
+  it("gives every WebSettings call its value, creation defaults first, file and content access off", () => {
+    const { view } = startOnAndroidEngine();
+    expect(view.settings.calls).toEqual([
+      ["setDomStorageEnabled", true],
+      ["setJavaScriptCanOpenWindowsAutomatically", true],
+      ["setSupportMultipleWindows", true],
+      ["setLoadWithOverviewMode", true],
+      ["setUseWideViewPort", false],
+      ["setDisplayZoomControls", false],
+      ["setBuiltInZoomControls", true],
+      ["setAllowFileAccess", false],
+      ["setAllowContentAccess", false],
+      ["setJavaScriptEnabled", true],
+      ["setMediaPlaybackRequiresUserGesture", false],
+    ]);
+  });
+
+  it("sets the clients before the first load, white as a signed colour, debugging off process-wide", () => {
+    const { view } = startOnAndroidEngine();
+    expect(view.calls).toEqual([
+      ["setWebChromeClient"],
+      ["setWebViewClient"],
+      ["setBackgroundColor", -1],
+      ["setDownloadListener"],
+      ["loadUrl", homeUrl, {}],
+    ]);
+    expect(StandInWebView.staticCalls).toEqual([["setWebContentsDebuggingEnabled", false]]);
+  });
+});
+
+describe("page events", () => {
+  it.each([
+    { events: ["started", "error:main"], shown: "failed" },
+    { events: ["started", "error:main", "finished"], shown: "failed" },
+    { events: ["started", "error:sub", "finished"], shown: "shown" },
+    { events: ["started", "error:legacy"], shown: "failed" },
+    { events: ["started", "error:main", "started"], shown: "loading" },
+  ])("$events ends in $shown", ({ events, shown }) => {
+    const { host, view } = startOnAndroidEngine();
+    const c = client(view);
+    for (const event of events) {
+      if (event === "started") c.onPageStarted(as<WebView>(view), "https://example.test/", as(null));
+      if (event === "finished") c.onPageFinished(as<WebView>(view), "https://example.test/");
+      if (event.startsWith("error:")) {
+        const error = { getDescription: () => "net::ERR_CONNECTION_REFUSED" };
+        if (event === "error:legacy") {
+          c.onReceivedError(as<WebView>(view), -6, "net::ERR_CONNECTION_REFUSED", "https://example.test/");
+        } else {
+          const request = webResourceRequest("https://example.test/x", event === "error:main");
+          c.onReceivedError(as<WebView>(view), as(request), as(error));
+        }
+      }
+    }
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
+  });
+});
+
+describe("the navigation override", () => {
+  it("takes over a main-frame navigation and loads it with the request's headers", () => {
+    const { view } = startOnAndroidEngine();
+    const request = webResourceRequest("https://example.test/next", true, { Referer: "https://example.test/" });
+    expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
+    expect(view.loads().at(-1)).toEqual(["https://example.test/next", { Referer: "https://example.test/" }]);
+  });
+
+  it.each([
+    { what: "an embedded frame", request: webResourceRequest("https://ads.example.test/", false), opened: [] },
+    { what: "a mail address", request: webResourceRequest("mailto:someone@example.test"), opened: ["mailto:someone@example.test"] },
+    { what: "a local file", request: webResourceRequest("file:///sdcard/secret"), opened: [] },
+  ])("takes over $what without loading it in the view", ({ request, opened }) => {
+    const { host, view } = startOnAndroidEngine();
+    const before = view.loads().length;
+    expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
+    expect(view.loads().length).toBe(before);
+    expect(host.opened).toEqual(opened);
+  });
+
+  it("leaves navigations to the engine until the navigation handlers are installed", () => {
+    const view = new StandInWebView();
+    const engine = new AndroidEngineView(as<WebView>(view));
+    engine.setListener(recorder<EngineListener>().object);
+    const request = webResourceRequest("https://example.test/next");
+    expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(false);
+    expect(view.downloadListener).toBeUndefined();
+  });
+
+  it("loads a download's address in the view with no headers, saving nothing", () => {
+    const { view } = startOnAndroidEngine();
+    const listener = view.downloadListener as QuorvelDownloadListener;
+    listener.onDownloadStart("https://example.test/report.pdf", "UA", "attachment", "application/pdf", 1234);
+    expect(view.loads().at(-1)).toEqual(["https://example.test/report.pdf", {}]);
+  });
+});
+
+/** A handler or result object that records what it was told. */
+const answered = () => recorder<Record<string, (...args: unknown[]) => void>>();
+
+describe("answers to the page's and the network's requests", () => {
+  const cases: { request: string; ask: (view: StandInWebView, r: Record<string, never>) => unknown; calls: Call[]; returns?: unknown }[] = [
+    { request: "TLS error", ask: (v, r) => client(v).onReceivedSslError(as(v), as(r), as(null)), calls: [["cancel"]] },
+    { request: "HTTP authentication", ask: (v, r) => client(v).onReceivedHttpAuthRequest(as(v), as(r), "h", "realm"), calls: [["cancel"]] },
+    { request: "client certificate", ask: (v, r) => client(v).onReceivedClientCertRequest(as(v), as(r)), calls: [["cancel"]] },
+    { request: "permission", ask: (_v, r) => chrome(_v).onPermissionRequest(as(r)), calls: [["deny"]] },
+    {
+      request: "geolocation",
+      ask: (v, r) => chrome(v).onGeolocationPermissionsShowPrompt("https://example.test", as(r)),
+      calls: [["invoke", "https://example.test", false, false]],
+    },
+    { request: "alert", ask: (v, r) => chrome(v).onJsAlert(as(v), "u", "m", as(r)), calls: [["confirm"]], returns: true },
+    { request: "confirm", ask: (v, r) => chrome(v).onJsConfirm(as(v), "u", "m", as(r)), calls: [["cancel"]], returns: true },
+    { request: "prompt", ask: (v, r) => chrome(v).onJsPrompt(as(v), "u", "m", "default", as(r)), calls: [["confirm", ""]], returns: true },
+    { request: "file chooser", ask: (v, r) => chrome(v).onShowFileChooser(as(v), as(r), as(null)), calls: [["onReceiveValue", null]], returns: true },
+    { request: "console message", ask: (v) => chrome(v).onConsoleMessage(as(null)), calls: [], returns: true },
+  ];
+
+  it.each(cases)("$request: $calls", ({ ask, calls, returns }) => {
+    const { view } = startOnAndroidEngine();
+    const handler = answered();
+    const result = ask(view, handler.object as Record<string, never>);
+    expect(handler.calls).toEqual(calls);
+    if (returns !== undefined) expect(result).toBe(returns);
+  });
+
+  it("does not re-send a form", () => {
+    const { view } = startOnAndroidEngine();
+    const dontResend = answered();
+    const resend = answered();
+    client(view).onFormResubmission(as(view), as(dontResend.object), as(resend.object));
+    expect([dontResend.calls, resend.calls]).toEqual([[["sendToTarget"]], []]);
+  });
+
+  it.each(cases.filter((c) => c.calls.length > 0))("$request is still answered when the owner is gone", ({ ask, calls }) => {
+    const view = new StandInWebView();
+    view.webViewClient = new QuorvelWebViewClient(gone);
+    view.webChromeClient = new QuorvelWebChromeClient(gone);
+    const handler = answered();
+    ask(view, handler.object as Record<string, never>);
+    expect(handler.calls).toEqual(calls);
+  });
+});
+
+describe("the owner going away", () => {
+  it("returns at once from every event, and takes navigations over so the view does nothing by itself", () => {
+    const view = new StandInWebView();
+    const c = new QuorvelWebViewClient(gone);
+    c.onPageStarted(as(view), "https://example.test/", as(null));
+    c.onPageFinished(as(view), "https://example.test/");
+    c.onReceivedError(as(view), as(webResourceRequest("https://example.test/")), as({ getDescription: () => "x" }));
+    expect(c.shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/")))).toBe(true);
+    new QuorvelDownloadListener(gone).onDownloadStart("https://example.test/f.zip", "", "", "", 0);
+    expect(view.calls).toEqual([]);
+  });
+
+  it("ends full-screen content at once and makes no window", () => {
+    const chromeClient = new QuorvelWebChromeClient(gone);
+    const callback = answered();
+    chromeClient.onShowCustomView(as({}), as(callback.object));
+    expect(callback.calls).toEqual([["onCustomViewHidden"]]);
+    const message = answered();
+    expect(chromeClient.onCreateWindow(as(new StandInWebView()), false, true, as(message.object))).toBe(false);
+    expect(message.calls).toEqual([]);
+  });
+
+  it("drops a back request", () => {
+    let backs = 0;
+    const receiver = { back: () => backs++ };
+    new QuorvelBackCallback(new WeakRef(receiver)).handleOnBackPressed();
+    new QuorvelBackCallback(as(gone)).handleOnBackPressed();
+    expect(backs).toBe(1);
+  });
+});
+
+describe("full-screen content and back", () => {
+  it("opens a page above the screen; back closes it and tells the web view once", () => {
+    const { host, view } = startOnAndroidEngine();
+    const callback = answered();
+    const video = { kind: "video surface" };
+    chrome(view).onShowCustomView(as(video), as(callback.object));
+    expect(host.fullScreenPages.map((p) => p.surface)).toEqual([video]);
+
+    host.back();
+    expect(host.fullScreenPages).toEqual([]);
+    expect(callback.calls).toEqual([["onCustomViewHidden"]]);
+    // The engine answers with onHideCustomView; the browser screen below must stay.
+    chrome(view).onHideCustomView();
+    expect(callback.calls).toHaveLength(1);
+    expect(view.calls.filter((c) => c[0] === "canGoBack")).toEqual([]);
+    expect(host.leaveRequests).toBe(0);
+  });
+
+  it("closes the page when the content ends by itself", () => {
+    const { host, view } = startOnAndroidEngine();
+    const callback = answered();
+    chrome(view).onShowCustomView(as({}), -1, as(callback.object));
+    chrome(view).onHideCustomView();
+    expect(host.fullScreenPages).toEqual([]);
+    expect(callback.calls).toEqual([]);
+  });
+});
+
+describe("new windows", () => {
+  it("loads the address of a window the user asked for in the same view, through a throwaway view", () => {
+    const { view } = startOnAndroidEngine();
+    const transport = answered();
+    const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
+    expect(chrome(view).onCreateWindow(as(view), false, true, as(message))).toBe(true);
+    const catcher = StandInWebView.created.at(-1);
+    expect(transport.calls).toEqual([["setWebView", catcher], ["sent"]]);
+    const catcherClient = catcher?.webViewClient as QuorvelNewWindowClient;
+    expect(catcherClient.shouldOverrideUrlLoading(as(catcher), as(webResourceRequest("https://example.test/popup")))).toBe(true);
+    catcherClient.onPageStarted(as(catcher), "https://example.test/popup", as(null));
+    expect(view.loads().at(-1)).toEqual(["https://example.test/popup", {}]);
+    expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(1);
+    expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(true);
+  });
+
+  it("leaves a window no user asked for to the engine", () => {
+    const { view } = startOnAndroidEngine();
+    const message = answered();
+    expect(chrome(view).onCreateWindow(as(view), false, false, as(message.object))).toBe(false);
+    expect(StandInWebView.created).toHaveLength(1);
+  });
+});
+
+describe("back", () => {
+  it("walks the web view's history, then leaves", async () => {
+    const { host, view } = startOnAndroidEngine();
+    view.history = 1;
+    host.back();
+    await host.settle();
+    host.back();
+    await host.settle();
+    expect(view.calls.filter((c) => c[0] === "canGoBack" || c[0] === "goBack")).toEqual([["canGoBack"], ["goBack"], ["canGoBack"]]);
+    expect(host.leaveRequests).toBe(1);
+  });
+});
