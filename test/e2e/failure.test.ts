@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, startSelfSignedSite, type FixtureSite } from "./fixtures.js";
 import { freePort, launch, startXvfb, stopAll, stopApps, testBuild, type Display } from "./harness.js";
-import { dark, near, readPicture, readText, teal } from "./pixels.js";
+import { dark, near, readText, screenshotUntil, teal } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 
@@ -39,11 +39,10 @@ describe("a refused connection on the home address", () => {
     expect(widgets.find((w) => w.kind === "button")?.text).toBe("Retry");
 
     const shot = `${screenshots}failed.png`;
-    await app.screenshot(shot);
-    const picture = await readPicture(shot);
     const title = await app.onScreen(await app.widget("text", "Connection Failed"));
     const message = await app.onScreen(await app.widget("text", `Unable to load ${home}`));
-    expect(picture.count(title, dark)).toBeGreaterThan(50);
+    // The title in dark text, once the panel's frame is on the screen.
+    const picture = await screenshotUntil(app, shot, (p) => p.count(title, dark) > 50);
     // The message is grey, not black.
     expect(picture.count(message, near({ r: 0x9e, g: 0x9e, b: 0x9e }, 40))).toBeGreaterThan(30);
     expect(picture.count(message, dark)).toBe(0);

@@ -1,6 +1,7 @@
 /** Reads screenshots as pixels, for checking what each state shows. */
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
+import { waitFor } from "./harness.js";
 
 const run = promisify(execFile);
 
@@ -73,4 +74,21 @@ export async function readText(file: string, box: Box): Promise<string> {
   child.child.stdin?.end(png);
   const { stdout } = await child;
   return stdout.replace(/\s+/g, " ").trim();
+}
+
+/** Screenshots until `accept` holds for the picture (a frame may still be on its way), and returns it. */
+export function screenshotUntil(
+  app: { screenshot: (file: string) => Promise<void> },
+  file: string,
+  accept: (picture: Picture) => boolean,
+): Promise<Picture> {
+  return waitFor(
+    `a screenshot ${file} that shows it`,
+    async () => {
+      await app.screenshot(file);
+      const picture = await readPicture(file);
+      return accept(picture) ? picture : undefined;
+    },
+    5000,
+  );
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
 import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type App, type Display } from "./harness.js";
-import { dark, near, readPicture, teal, white, type Box } from "./pixels.js";
+import { dark, near, readPicture, screenshotUntil, teal, white, type Box } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 
@@ -44,25 +44,21 @@ describe("loading and shown", () => {
       expect(kinds).toEqual(["progressIndicator", "webView"]);
 
       const view = await webViewOnScreen(app);
-      const loadingShot = `${screenshots}loading.png`;
-      await app.screenshot(loadingShot);
-      const loading = await readPicture(loadingShot);
-      // The indicator's teal at the centre, the rest of the page white.
-      expect(loading.count(around(view, 120), near(teal, 40))).toBeGreaterThan(40);
+      // The indicator's teal at the centre (once the frame is on the screen), the rest of the page white.
+      const loading = await screenshotUntil(app, `${screenshots}loading.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
       expect(loading.count({ ...view, height: 100 }, near(white, 4))).toBeGreaterThan(view.width * 100 * 0.98);
+      expect((await app.state()).state).toBe("loading");
     } finally {
       site.delay("/", 0);
     }
 
     await app.waitForPage(site.url);
     expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
-    const shownShot = `${screenshots}shown.png`;
-    await app.screenshot(shownShot);
-    const shown = await readPicture(shownShot);
-    expect(shown.count(await webViewOnScreen(app), near(teal, 40))).toBe(0);
+    const view = await webViewOnScreen(app);
+    const shown = await screenshotUntil(app, `${screenshots}shown.png`, (p) => p.count(view, near(teal, 40)) === 0);
     // The fixture page's own heading is on the screen.
     expect(await app.evaluate("document.getElementById('heading').textContent")).toBe("Fixture home");
-    expect(shown.count(await webViewOnScreen(app), dark)).toBeGreaterThan(100);
+    expect(shown.count(view, dark)).toBeGreaterThan(100);
   });
 
   test("a followed link is loaded with GET, and the indicator comes back until the new page has finished", async () => {
