@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
 import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type App, type Display } from "./harness.js";
-import { dark, near, readPicture, screenshotUntil, teal, white, type Box } from "./pixels.js";
+import { dark, near, screenshotUntil, teal, white, type Box } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 
@@ -111,19 +111,16 @@ describe("with a dark system theme requested", () => {
     const app = await launch({ display, launcher, env: { GTK_THEME: "Adwaita:dark" } });
     await app.waitForPage(site.url);
     const dir = await tempDir("quorvel-e2e-dark-");
-    await app.screenshot(`${dir}/shown.png`);
-    const shown = await readPicture(`${dir}/shown.png`);
     const view = await webViewOnScreen(app);
     // The bottom half of the fixture page holds nothing but its background.
     const lower = { x: view.x, y: view.y + view.height / 2, width: view.width, height: view.height / 2 };
+    const shown = await screenshotUntil(app, `${dir}/shown.png`, (p) => p.count(view, dark) > 100);
     expect(shown.count(lower, near(white, 4))).toBe(lower.width * lower.height);
 
     await app.clickElement("#down");
     await app.waitForState("the failure panel", (s) => s.state === "failed");
-    await app.screenshot(`${dir}/failed.png`);
-    const failed = await readPicture(`${dir}/failed.png`);
     const title = await app.onScreen(await app.widget("text", "Connection Failed"));
-    expect(failed.count(title, dark)).toBeGreaterThan(50);
+    const failed = await screenshotUntil(app, `${dir}/failed.png`, (p) => p.count(title, dark) > 50);
     const origin = await app.windowOrigin();
     expect(failed.at(origin.x + 10, origin.y + 10)).toEqual(white);
   });
