@@ -1,0 +1,266 @@
+import WebKit from "gi://WebKit?version=6.0";
+import type GLib from "gi://GLib";
+import { engineAnswers, type CreationDefaults } from "../answers.js";
+import type { FullScreenContent } from "../toolkit.js";
+import type { EngineListener, EngineView, Headers } from "../webview.js";
+import { toRgba } from "./colors.js";
+import { applyCreationDefaults } from "./creation-defaults.js";
+import { userNavigationFromEmbeddedFrame } from "./frame-probe.js";
+import { Connections } from "./signals.js";
+
+/** Schemes the engine loads by itself in any frame (an embedded frame's own about:blank, data: or blob: document). */
+const engineLoadedSchemes = ["http", "https", "about", "data", "blob"];
+
+function schemeOf(url: string): string {
+  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? "";
+}
+
+function headersOf(request: WebKit.URIRequest): Headers {
+  const headers: Record<string, string> = {};
+  request.get_http_headers()?.foreach((name, value) => {
+    headers[name] = value;
+  });
+  return headers;
+}
+
+/**
+ * Loads the program stopped itself are not connection failures: a response it
+ * would not show (a download), a navigation it took over while a load was on,
+ * or a load it replaced with another.
+ */
+function stoppedByTheProgram(error: GLib.Error): boolean {
+  return (
+    error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) ||
+    error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_SHOW_MIME_TYPE) ||
+    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)
+  );
+}
+
+/** One WebKit.WebView behind the seam: engine signals in, the fixed answers out. */
+export class WebKitEngineView implements EngineView {
+  readonly view = new WebKit.WebView();
+  /** Creation defaults WebKitGTK has no setting for, kept as given. */
+  recordedDefaults = new Map<string, unknown>();
+  private listener: EngineListener | undefined;
+  private overriding = false;
+  /** Our own loads, by the address WebKit will report, which the override lets through. */
+  private readonly ownLoads: string[] = [];
+  private readonly connections = new Connections();
+
+  get surface(): WebKit.WebView {
+    return this.view;
+  }
+
+  applyCreationDefaults(defaults: CreationDefaults): void {
+    const settings = this.view.get_settings();
+    this.recordedDefaults = applyCreationDefaults(settings, defaults);
+    settings.enable_fullscreen = true;
+  }
+
+  setListener(listener: EngineListener): void {
+    this.listener = listener;
+    const answers = engineAnswers;
+    this.connections.connect(this.view, {
+      "load-changed": (_view: WebKit.WebView, event: WebKit.LoadEvent) => {
+        if (event === WebKit.LoadEvent.STARTED) listener.pageStarted(this.view.get_uri() ?? "");
+        if (event === WebKit.LoadEvent.FINISHED) listener.pageFinished(this.view.get_uri() ?? "");
+      },
+      // Only main-frame loads are reported here; the engine's own error page is not shown.
+      "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+        if (stoppedByTheProgram(error)) return false;
+        listener.loadFailed({ url: uri, isForMainFrame: true, description: error.message });
+        return true;
+      },
+      "decide-policy": (_view: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
+        this.decidePolicy(listener, decision, type),
+      // tlsError: cancel. Handled means no prompt and no exception for the host; WebKit then
+      // reports the load as failed itself (load-failed), so the state ends in Failed.
+      "load-failed-with-tls-errors": () => {
+        if (!this.overriding) return false;
+        return answers.tlsError === "cancel" ? false : false;
+      },
+      // httpAuthentication: cancel, no prompt.
+      authenticate: (_view: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
+        if (!this.overriding) return false;
+        if (answers.httpAuthentication === "cancel") request.authenticate(null);
+        return true;
+      },
+      // permissionRequest: deny (camera, microphone, geolocation, notifications, …).
+      "permission-request": (_view: WebKit.WebView, request: WebKit.PermissionRequest) => {
+        if (answers.permissionRequest === "deny") request.deny();
+        return true;
+      },
+      // alert: nothing shown; confirm: false; prompt: the empty text.
+      "script-dialog": (_view: WebKit.WebView, dialog: WebKit.ScriptDialog) => {
+        switch (dialog.get_dialog_type()) {
+          case WebKit.ScriptDialogType.ALERT:
+            return answers.alertDialog === "complete";
+          case WebKit.ScriptDialogType.CONFIRM:
+            dialog.confirm_set_confirmed(answers.confirmDialog);
+            return true;
+          case WebKit.ScriptDialogType.PROMPT:
+            dialog.prompt_set_text(answers.promptDialog);
+            return true;
+          default:
+            // A leave-page question is not one of the app's answers: the engine's own applies.
+            return false;
+        }
+      },
+      // fileChooser: no files.
+      "run-file-chooser": (_view: WebKit.WebView, request: WebKit.FileChooserRequest) => {
+        if (answers.fileChooser.length === 0) request.cancel();
+        return true;
+      },
+      // Returning false lets WebKit put the element (and the window) in full screen.
+      "enter-fullscreen": () => !listener.enterFullScreen(this.fullScreenContent()),
+      "leave-fullscreen": () => {
+        listener.leaveFullScreen();
+        return false;
+      },
+      // No new views: a page's new window was already answered at NEW_WINDOW_ACTION.
+      create: () => null,
+    });
+  }
+
+  enableNavigationOverride(): void {
+    this.overriding = true;
+  }
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this.view.get_settings().enable_javascript = enabled;
+  }
+
+  setBackgroundColor(argb: number): void {
+    this.view.set_background_color(toRgba(argb));
+  }
+
+  loadUrl(url: string, headers: Headers): void {
+    const request = WebKit.URIRequest.new(url);
+    const httpHeaders = request.get_http_headers();
+    for (const [name, value] of Object.entries(headers)) httpHeaders?.replace(name, value);
+    this.ownLoads.push(request.get_uri());
+    this.view.load_request(request);
+  }
+
+  /** WebKitGTK's developer extras (the inspector) are per view; this app has the one view. */
+  setWebContentsDebuggingEnabled(enabled: boolean): void {
+    this.view.get_settings().enable_developer_extras = enabled;
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): void {
+    this.view.get_settings().media_playback_requires_user_gesture = required;
+  }
+
+  canGoBack(): boolean {
+    return this.view.can_go_back();
+  }
+
+  goBack(): void {
+    this.view.go_back();
+  }
+
+  dispose(): void {
+    this.connections.disconnectAll();
+  }
+
+  private fullScreenContent(): FullScreenContent {
+    return {
+      surface: this.view,
+      // WebKitGTK 2.50 has no call to end full screen from outside the page; the page's own does it.
+      exit: () => {
+        this.view.evaluate_javascript(
+          "if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);",
+          -1,
+          null,
+          null,
+          null,
+          (_source, result) => {
+            try {
+              this.view.evaluate_javascript_finish(result);
+            } catch {
+              // The page had already left full screen.
+            }
+          },
+        );
+      },
+    };
+  }
+
+  private decidePolicy(listener: EngineListener, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    if (type === WebKit.PolicyDecisionType.RESPONSE) {
+      return this.decideResponse(listener, decision as WebKit.ResponsePolicyDecision);
+    }
+    const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+    const url = action.get_request().get_uri();
+    if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
+      // No second window, whatever becomes of the address.
+      decision.ignore();
+      listener.newWindow(url, action.is_user_gesture());
+      return true;
+    }
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !this.overriding) return false;
+    return this.decideNavigation(listener, decision, action, url);
+  }
+
+  private decideNavigation(
+    listener: EngineListener,
+    decision: WebKit.PolicyDecision,
+    action: WebKit.NavigationAction,
+    url: string,
+  ): boolean {
+    const own = this.ownLoads.indexOf(url);
+    if (own >= 0) {
+      // decide-policy fires for the program's own loads too; taking those over would loop.
+      this.ownLoads.splice(0, own + 1);
+      decision.use();
+      return true;
+    }
+    const navigationType = action.get_navigation_type();
+    if (navigationType === WebKit.NavigationType.FORM_RESUBMITTED) {
+      if (engineAnswers.formResubmission === "doNotResend") decision.ignore();
+      return true;
+    }
+    const method = action.get_request().get_http_method() ?? "GET";
+    if (
+      navigationType === WebKit.NavigationType.BACK_FORWARD ||
+      navigationType === WebKit.NavigationType.RELOAD ||
+      action.is_redirect() ||
+      method.toUpperCase() !== "GET"
+    ) {
+      // History steps, reloads, redirects of a load under way and form posts are the engine's own,
+      // as on Android, where the override is not asked about them.
+      decision.use();
+      return true;
+    }
+    const target = { url, headers: headersOf(action.get_request()) };
+    if (!action.is_user_gesture()) {
+      // Without a user action the frame cannot be told (an embedded frame's own load looks the same
+      // as a script's redirect of the page): what the engine loads itself proceeds in its frame.
+      if (engineLoadedSchemes.includes(schemeOf(url))) {
+        decision.use();
+        return true;
+      }
+      decision.ignore();
+      listener.navigation({ ...target, isMainFrame: true });
+      return true;
+    }
+    // The decision waits, held by this closure, while the page is asked where the focus is.
+    userNavigationFromEmbeddedFrame(this.view).then(
+      (embedded) => {
+        decision.ignore();
+        listener.navigation({ ...target, isMainFrame: !embedded });
+      },
+      () => decision.ignore(),
+    );
+    return true;
+  }
+
+  private decideResponse(listener: EngineListener, decision: WebKit.ResponsePolicyDecision): boolean {
+    const disposition = decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
+    if (decision.is_mime_type_supported() && !/^\s*attachment/i.test(disposition)) return false;
+    // Nothing is ever saved: the response is dropped and the controller decides what follows.
+    decision.ignore();
+    if (this.overriding && decision.is_main_frame_main_resource()) listener.download(decision.get_request().get_uri());
+    return true;
+  }
+}

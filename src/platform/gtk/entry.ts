@@ -1,0 +1,5 @@
+// The desktop app: the core on the GTK host.
+import { main } from "../../main.js";
+import { GtkHost } from "./host.js";
+
+main(new GtkHost());

@@ -1,0 +1,199 @@
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import type {
+  AppRootConfig,
+  Element,
+  FullScreenContent,
+  Host,
+  SystemOverlayStyle,
+} from "../toolkit.js";
+import { connectBackActions } from "./back-actions.js";
+import { WebKitEngineView } from "./engine-view.js";
+import { Renderer } from "./renderer.js";
+import { Theme } from "./theme.js";
+import { detach, fill } from "./widgets.js";
+
+export const applicationId = "online.quorvel.QuorvelOnline";
+export const defaultWindowSize = Object.freeze({ width: 412, height: 915 });
+
+/** Runs just before GTK's layout and paint of a frame, so a build and its drawing share the frame. */
+const framePriority = GLib.PRIORITY_HIGH_IDLE + 10;
+
+export interface GtkHostOptions {
+  /** Replaces handing addresses to the desktop (the test driver records them instead). */
+  readonly openExternally?: (url: string) => Promise<void>;
+  /** Called with every unhandled error after it was printed. */
+  readonly onError?: (text: string) => void;
+  /** Called once the window is up. */
+  readonly onWindow?: (host: GtkHost) => void;
+}
+
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return text.replace(/\s*\n\s*/g, " ");
+}
+
+/** The desktop host: one Gtk.Application with one window. */
+export class GtkHost implements Host {
+  private app: Gtk.Application | undefined;
+  private theme: Theme | undefined;
+  private renderer: Renderer | undefined;
+  private title = "";
+  private backReceiver: (() => void) | undefined;
+  private fullScreenContent: FullScreenContent | undefined;
+  private fullScreenBox: Gtk.Box | undefined;
+  window: Gtk.ApplicationWindow | undefined;
+  overlayStyle: SystemOverlayStyle | undefined;
+  readonly engineViews: WebKitEngineView[] = [];
+  /** The element tree last shown on the browser screen. */
+  lastTree: Element | undefined;
+
+  constructor(private readonly options: GtkHostOptions = {}) {}
+
+  ensureInitialized(): void {
+    if (this.app) return;
+    Gtk.init();
+    this.theme = new Theme();
+    this.theme.install();
+    this.renderer = new Renderer(this.theme);
+    this.fullScreenBox = fill(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL })) as Gtk.Box;
+    this.app = new Gtk.Application({ application_id: applicationId, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    this.app.connect("activate", () => this.openWindow());
+  }
+
+  /** The desktop has no status bar: the style is kept, nothing else happens. */
+  setSystemOverlayStyle(style: SystemOverlayStyle): Promise<void> {
+    this.overlayStyle = style;
+    return Promise.resolve();
+  }
+
+  showRoot(root: AppRootConfig): void {
+    this.title = root.title;
+    this.window?.set_title(root.title);
+  }
+
+  scheduleFrame(callback: () => void): void {
+    GLib.idle_add(framePriority, () => {
+      try {
+        callback();
+      } catch (error) {
+        this.reportError(error);
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  renderScreen(tree: Element): void {
+    this.lastTree = tree;
+    const widget = this.requireRenderer().render(tree);
+    if (this.window && !this.fullScreenContent && this.window.get_child() !== widget) this.window.set_child(widget);
+  }
+
+  /** Only the web content, on the whole screen. */
+  showFullScreenPage(content: FullScreenContent): void {
+    const surface = content.surface as Gtk.Widget;
+    this.fullScreenContent = content;
+    this.requireRenderer().lend(surface);
+    fill(surface);
+    detach(surface);
+    const box = this.fullScreenBox;
+    if (!box) throw new Error("the host was not initialised");
+    box.append(surface);
+    this.window?.set_child(box);
+    this.window?.fullscreen();
+  }
+
+  closeFullScreenPage(): void {
+    const content = this.fullScreenContent;
+    if (!content) return;
+    this.fullScreenContent = undefined;
+    const surface = content.surface as Gtk.Widget;
+    detach(surface);
+    const renderer = this.requireRenderer();
+    renderer.giveBack(surface);
+    this.window?.unfullscreen();
+    if (this.lastTree) this.renderScreen(this.lastTree);
+    if (this.window && renderer.widget) this.window.set_child(renderer.widget);
+  }
+
+  leaveApp(): void {
+    this.window?.close();
+    this.app?.quit();
+  }
+
+  openExternally(url: string): Promise<void> {
+    if (this.options.openExternally) return this.options.openExternally(url);
+    return new Promise((resolve, reject) => {
+      Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+        try {
+          Gio.AppInfo.launch_default_for_uri_finish(result);
+          resolve();
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+  }
+
+  reportError(error: unknown): void {
+    const text = errorText(error);
+    printerr(`quorvel-online: unhandled error: ${text}`);
+    this.options.onError?.(text);
+  }
+
+  onBackRequest(receiver: () => void): void {
+    this.backReceiver = receiver;
+  }
+
+  runEventLoop(): void {
+    this.requireApp().run([]);
+  }
+
+  createEngineView(): WebKitEngineView {
+    const engine = new WebKitEngineView();
+    this.engineViews.push(engine);
+    return engine;
+  }
+
+  get fullScreenPageOpen(): boolean {
+    return this.fullScreenContent !== undefined;
+  }
+
+  /** What the window shows, for reading back; the full-screen page shows the web view alone. */
+  shownWidgets(): { kind: string; text?: string; widget: Gtk.Widget }[] {
+    if (this.fullScreenContent) return [{ kind: "webView", widget: this.fullScreenContent.surface as Gtk.Widget }];
+    return this.requireRenderer().shown();
+  }
+
+  private openWindow(): void {
+    if (this.window) {
+      this.window.present();
+      return;
+    }
+    const window = new Gtk.ApplicationWindow({
+      application: this.requireApp(),
+      title: this.title,
+      default_width: defaultWindowSize.width,
+      default_height: defaultWindowSize.height,
+      resizable: true,
+      css_classes: ["quorvel-window"],
+    });
+    this.window = window;
+    connectBackActions(window, () => this.backReceiver?.());
+    const root = this.renderer?.widget;
+    if (root) window.set_child(root);
+    window.present();
+    this.options.onWindow?.(this);
+  }
+
+  private requireApp(): Gtk.Application {
+    if (!this.app) throw new Error("the host was not initialised");
+    return this.app;
+  }
+
+  private requireRenderer(): Renderer {
+    if (!this.renderer) throw new Error("the host was not initialised");
+    return this.renderer;
+  }
+}

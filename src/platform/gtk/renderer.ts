@@ -1,0 +1,222 @@
+import Gtk from "gi://Gtk?version=4.0";
+import type { Element } from "../toolkit.js";
+import { iconTexture, iconWidget } from "./icon.js";
+import { ProgressIndicator } from "./progress-indicator.js";
+import type { Theme } from "./theme.js";
+import { detach, fill, setChildren, setLayers } from "./widgets.js";
+
+/** What the renderer shows, in the words of the elements: for reading back what is on screen. */
+export type ShownKind = "webView" | "progressIndicator" | "icon" | "text" | "button";
+export interface ShownWidget {
+  readonly kind: ShownKind;
+  readonly text?: string;
+  readonly widget: Gtk.Widget;
+}
+
+interface Node {
+  readonly kind: Element["kind"];
+  readonly widget: Gtk.Widget;
+  children: Node[];
+  element: Element;
+  /** Set for the element kinds that stand for something on screen. */
+  shown?: ShownKind;
+  indicator?: ProgressIndicator;
+  iconKey?: string;
+  /** Classes made from element values, so a changed value swaps its class. */
+  valueClasses?: string[];
+}
+
+/** A container that gives its one child all of its space. */
+function bin(): Gtk.Box {
+  return fill(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL })) as Gtk.Box;
+}
+
+/**
+ * Turns the core's element tree into GTK widgets. A node is reused when the
+ * element at its place has the same kind; the web view's widget belongs to the
+ * engine view, so leaving the tree only detaches it.
+ */
+export class Renderer {
+  private root: Node | undefined;
+  /** Widgets another page holds for now (the web view in a full-screen page); left where they are. */
+  private readonly lent = new Set<Gtk.Widget>();
+
+  constructor(private readonly theme: Theme) {}
+
+  get widget(): Gtk.Widget | undefined {
+    return this.root?.widget;
+  }
+
+  render(tree: Element): Gtk.Widget {
+    this.root = this.reconcile(this.root, tree);
+    return this.root.widget;
+  }
+
+  lend(widget: Gtk.Widget): void {
+    this.lent.add(widget);
+    detach(widget);
+  }
+
+  giveBack(widget: Gtk.Widget): void {
+    this.lent.delete(widget);
+  }
+
+  /** Everything shown, outermost first. */
+  shown(): ShownWidget[] {
+    const out: ShownWidget[] = [];
+    const visit = (node: Node): void => {
+      if (node.shown) out.push({ kind: node.shown, widget: node.widget, ...textOf(node.element) });
+      node.children.forEach(visit);
+    };
+    if (this.root) visit(this.root);
+    return out;
+  }
+
+  private reconcile(previous: Node | undefined, element: Element): Node {
+    const node = previous?.kind === element.kind ? previous : this.create(element);
+    node.element = element;
+    this.update(node, element);
+    return node;
+  }
+
+  private create(element: Element): Node {
+    const node = (widget: Gtk.Widget, extra: Partial<Node> = {}): Node => ({
+      kind: element.kind,
+      widget,
+      children: [],
+      element,
+      ...extra,
+    });
+    switch (element.kind) {
+      case "page":
+        return node(fill(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ["quorvel-page"] })));
+      case "safeArea":
+      case "backInterceptor":
+      case "center":
+      case "padding":
+        return node(bin());
+      case "stack":
+        return node(fill(new Gtk.Overlay()));
+      case "column":
+        return node(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+      case "gap":
+        return node(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+      case "icon":
+        return node(iconWidget(), { shown: "icon" });
+      case "text": {
+        const label = new Gtk.Label({ wrap: true });
+        return node(label, { shown: "text" });
+      }
+      case "raisedButton": {
+        const button = new Gtk.Button({ css_classes: ["quorvel-elevated-button"] });
+        const created = node(button, { shown: "button" });
+        // One connection for the widget's life; it calls whatever the current element says.
+        button.connect("clicked", () => {
+          if (created.element.kind === "raisedButton") created.element.onPressed();
+        });
+        return created;
+      }
+      case "progressIndicator": {
+        const indicator = new ProgressIndicator(element.color);
+        return node(indicator.widget, { shown: "progressIndicator", indicator });
+      }
+      case "webViewSurface":
+        return node(fill(element.controller.engineView.surface as Gtk.Widget), { shown: "webView" });
+    }
+  }
+
+  private update(node: Node, element: Element): void {
+    switch (element.kind) {
+      case "page": {
+        setValueClasses(node, [this.theme.background(element.background)]);
+        this.single(node, element.body);
+        return;
+      }
+      // The desktop has no system areas, so the insets are zero; back reaches the toolkit
+      // from the window's own controllers. Neither draws anything.
+      case "safeArea":
+      case "backInterceptor":
+        this.single(node, element.child);
+        return;
+      case "center": {
+        const child = this.single(node, element.child);
+        child.widget.halign = Gtk.Align.CENTER;
+        child.widget.valign = Gtk.Align.CENTER;
+        return;
+      }
+      case "padding":
+        setValueClasses(node, [this.theme.padding(element.all)]);
+        this.single(node, element.child);
+        return;
+      case "stack": {
+        node.children = element.children.map((child, i) => this.reconcile(node.children[i], child));
+        const layers = node.children.map((child) => fill(child.widget)).filter((w) => !this.lent.has(w));
+        setLayers(node.widget as Gtk.Overlay, layers);
+        return;
+      }
+      case "column": {
+        node.children = element.children.map((child, i) => this.reconcile(node.children[i], child));
+        for (const child of node.children) child.widget.halign = Gtk.Align.CENTER;
+        node.widget.valign = Gtk.Align.CENTER;
+        setChildren(node.widget as Gtk.Box, node.children.map((child) => child.widget));
+        return;
+      }
+      case "gap":
+        node.widget.set_size_request(element.size, element.size);
+        return;
+      case "icon": {
+        const key = `${element.name}/${element.style}/${element.size}/${element.color}`;
+        if (node.iconKey === key) return;
+        const image = node.widget as Gtk.Image;
+        image.set_from_paintable(iconTexture(element.name, element.style, element.size, element.color));
+        image.set_pixel_size(element.size);
+        image.set_size_request(element.size, element.size);
+        node.iconKey = key;
+        return;
+      }
+      case "text": {
+        const label = node.widget as Gtk.Label;
+        if (label.get_label() !== element.text) label.set_label(element.text);
+        label.set_justify(element.textAlign === "center" ? Gtk.Justification.CENTER : Gtk.Justification.LEFT);
+        if (element.textAlign === "center") label.set_xalign(0.5);
+        const classes: string[] = [];
+        if (element.fontSize !== undefined) classes.push(this.theme.fontSize(element.fontSize));
+        if (element.fontWeight !== undefined) classes.push(this.theme.fontWeight(element.fontWeight));
+        if (element.color !== undefined) classes.push(this.theme.foreground(element.color));
+        setValueClasses(node, classes);
+        return;
+      }
+      case "raisedButton": {
+        const button = node.widget as Gtk.Button;
+        if (button.get_label() !== element.label) button.set_label(element.label);
+        return;
+      }
+      case "progressIndicator":
+        node.indicator?.setColor(element.color);
+        return;
+      case "webViewSurface":
+        return;
+    }
+  }
+
+  /** Reconciles a one-child container and returns the child's node. */
+  private single(node: Node, childElement: Element): Node {
+    const child = this.reconcile(node.children[0], childElement);
+    node.children = [child];
+    const widgets = this.lent.has(child.widget) ? [] : [child.widget];
+    setChildren(node.widget as Gtk.Box, widgets);
+    return child;
+  }
+}
+
+function textOf(element: Element): { text?: string } {
+  if (element.kind === "text") return { text: element.text };
+  if (element.kind === "raisedButton") return { text: element.label };
+  return {};
+}
+
+function setValueClasses(node: Node, classes: string[]): void {
+  for (const old of node.valueClasses ?? []) if (!classes.includes(old)) node.widget.remove_css_class(old);
+  for (const name of classes) node.widget.add_css_class(name);
+  node.valueClasses = classes;
+}

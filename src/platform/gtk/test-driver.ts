@@ -1,0 +1,122 @@
+import GLib from "gi://GLib";
+import Soup from "gi://Soup?version=3.0";
+import type { GtkHost, GtkHostOptions } from "./host.js";
+
+/**
+ * Test builds only: reports over HTTP on loopback what the window shows, so the
+ * end-to-end tests can read the app from outside. It reads; it never acts.
+ */
+export class TestDriver {
+  readonly errors: string[] = [];
+  readonly opened: string[] = [];
+  private host: GtkHost | undefined;
+  private readonly server = new Soup.Server();
+
+  constructor(private readonly port: number) {}
+
+  /** The host's side: addresses are recorded instead of launched; errors are kept. */
+  hostOptions(): GtkHostOptions {
+    return {
+      openExternally: (url) => {
+        this.opened.push(url);
+        return Promise.resolve();
+      },
+      onError: (text) => this.errors.push(text),
+    };
+  }
+
+  attach(host: GtkHost): void {
+    this.host = host;
+    this.server.add_handler(null, (_server, message, path) => this.handle(message, path));
+    this.server.listen_local(this.port, Soup.ServerListenOptions.IPV4_ONLY);
+  }
+
+  private handle(message: Soup.ServerMessage, path: string): void {
+    const method = message.get_method();
+    try {
+      if (method === "GET" && path === "/state") return reply(message, 200, this.state());
+      if (method === "GET" && path === "/widgets") return reply(message, 200, this.widgets());
+      if (method === "POST" && path === "/eval") return this.evaluate(message);
+      reply(message, 404, { error: `no ${method} ${path}` });
+    } catch (error) {
+      reply(message, 500, { error: String(error) });
+    }
+  }
+
+  private state(): unknown {
+    const host = this.requireHost();
+    const kinds = host.shownWidgets().map((w) => w.kind);
+    const webView = kinds.includes("webView");
+    const indicator = kinds.includes("progressIndicator");
+    const panel = kinds.includes("button");
+    const state = panel && !webView ? "failed" : webView && indicator ? "loading" : webView ? "shown" : "other";
+    return {
+      state,
+      uri: host.engineViews[0]?.view.get_uri() ?? null,
+      fullScreenPage: host.fullScreenPageOpen,
+      windowFullscreen: host.window?.is_fullscreen() ?? false,
+      title: host.window?.get_title() ?? null,
+      errors: this.errors,
+      opened: this.opened,
+    };
+  }
+
+  private widgets(): unknown {
+    const host = this.requireHost();
+    const window = host.window;
+    if (!window) return [];
+    // The X window may carry a frame around the window widget (client-side decorations).
+    const native = window.get_native();
+    const [offsetX, offsetY] = native ? native.get_surface_transform() : [0, 0];
+    return host
+      .shownWidgets()
+      .filter(({ widget }) => widget.get_mapped())
+      .map(({ kind, text, widget }) => {
+        const [ok, x, y] = widget.translate_coordinates(window, 0, 0);
+        return {
+          kind,
+          ...(text === undefined ? {} : { text }),
+          x: Math.round((ok ? x : 0) + offsetX),
+          y: Math.round((ok ? y : 0) + offsetY),
+          width: widget.get_width(),
+          height: widget.get_height(),
+        };
+      });
+  }
+
+  private evaluate(message: Soup.ServerMessage): void {
+    const view = this.requireHost().engineViews[0]?.view;
+    const bytes = message.get_request_body().flatten().get_data();
+    const expression = bytes ? new TextDecoder("utf-8").decode(bytes) : "";
+    if (!view) return reply(message, 500, { error: "no web view" });
+    message.pause();
+    view.evaluate_javascript(expression, -1, null, null, null, (_source, result) => {
+      try {
+        const json = view.evaluate_javascript_finish(result).to_json(0);
+        reply(message, 200, { value: json === null || json === undefined ? null : (JSON.parse(json) as unknown) });
+      } catch (error) {
+        reply(message, 200, { error: error instanceof Error ? error.message : String(error) });
+      }
+      message.unpause();
+    });
+  }
+
+  private requireHost(): GtkHost {
+    if (!this.host) throw new Error("the driver has no host");
+    return this.host;
+  }
+}
+
+function reply(message: Soup.ServerMessage, status: number, body: unknown): void {
+  message.set_status(status, null);
+  message.set_response("application/json", Soup.MemoryUse.COPY, new TextEncoder().encode(JSON.stringify(body)));
+}
+
+/** The port from QUORVEL_DRIVER_PORT, or undefined when the driver is not asked for. */
+export function driverPort(): number | undefined {
+  const value = GLib.getenv("QUORVEL_DRIVER_PORT");
+  if (!value) return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`QUORVEL_DRIVER_PORT ${value} is not a port`);
+  return port;
+}

@@ -1,0 +1,55 @@
+import Gdk from "gi://Gdk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
+import { readAssetText } from "./assets.js";
+import { toCss, toHex } from "./colors.js";
+
+// User priority outranks the theme and the settings, so a dark system theme
+// cannot reach into the app's colours.
+const priority = Gtk.STYLE_PROVIDER_PRIORITY_USER;
+
+/** The app's fixed style plus classes made on demand from element values (colours, sizes). */
+export class Theme {
+  private readonly fixed = new Gtk.CssProvider();
+  private readonly generated = new Gtk.CssProvider();
+  private readonly rules = new Map<string, string>();
+
+  install(): void {
+    // The app has a light theme only, whatever the desktop prefers.
+    const settings = Gtk.Settings.get_default();
+    if (settings) settings.gtk_application_prefer_dark_theme = false;
+    const display = Gdk.Display.get_default();
+    if (!display) throw new Error("no display: set DISPLAY (or run under xvfb-run)");
+    const css = readAssetText("style.css");
+    this.fixed.load_from_data(css);
+    Gtk.StyleContext.add_provider_for_display(display, this.fixed, priority);
+    Gtk.StyleContext.add_provider_for_display(display, this.generated, priority + 1);
+  }
+
+  foreground(argb: number): string {
+    return this.rule(`quorvel-fg-${toHex(argb).slice(1)}`, (c) => `label.${c} { color: ${toCss(argb)}; }`);
+  }
+
+  background(argb: number): string {
+    return this.rule(`quorvel-bg-${toHex(argb).slice(1)}`, (c) => `.${c} { background-color: ${toCss(argb)}; }`);
+  }
+
+  padding(px: number): string {
+    return this.rule(`quorvel-pad-${px}`, (c) => `.${c} { padding: ${px}px; }`);
+  }
+
+  fontSize(px: number): string {
+    return this.rule(`quorvel-fs-${px}`, (c) => `label.${c} { font-size: ${px}px; }`);
+  }
+
+  fontWeight(weight: number): string {
+    return this.rule(`quorvel-fw-${weight}`, (c) => `label.${c} { font-weight: ${weight}; }`);
+  }
+
+  private rule(name: string, css: (name: string) => string): string {
+    if (!this.rules.has(name)) {
+      this.rules.set(name, css(name));
+      this.generated.load_from_data([...this.rules.values()].join("\n"));
+    }
+    return name;
+  }
+}
