@@ -1,0 +1,32 @@
+import type { View } from "@nativescript/core";
+
+/**
+ * Keeps a view's content clear of the status bar, the navigation bar and
+ * display cut-outs on all four sides, as padding that follows the insets.
+ * https://developer.android.com/develop/ui/views/layout/edge-to-edge
+ */
+export function keepClearOfSystemAreas(view: View): void {
+  const apply = () => {
+    const native = view.nativeViewProtected as android.view.View | undefined;
+    if (!native) return;
+    const ViewCompat = androidx.core.view.ViewCompat;
+    const Type = androidx.core.view.WindowInsetsCompat.Type;
+    ViewCompat.setOnApplyWindowInsetsListener(
+      native,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets(_v, insets) {
+          const areas = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          view.style.paddingLeft = { value: areas.left, unit: "px" };
+          view.style.paddingTop = { value: areas.top, unit: "px" };
+          view.style.paddingRight = { value: areas.right, unit: "px" };
+          view.style.paddingBottom = { value: areas.bottom, unit: "px" };
+          return androidx.core.view.WindowInsetsCompat.CONSUMED;
+        },
+      }),
+    );
+    ViewCompat.requestApplyInsets(native);
+  };
+  // NativeScript would pad for the system bars itself; these insets are ours to apply.
+  view.androidOverflowEdge = "ignore";
+  view.on("loaded", apply);
+}

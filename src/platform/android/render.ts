@@ -1,0 +1,197 @@
+import { Color, ContentView, GridLayout, Label, StackLayout, type View } from "@nativescript/core";
+import type { Element, SurfaceSource } from "../toolkit.js";
+import { keepClearOfSystemAreas } from "./insets.js";
+import { NativeViewHolder } from "./native-view-holder.js";
+
+/** One shown element and the NativeScript view that shows it. */
+interface Shown {
+  readonly element: Element;
+  readonly view: View;
+  readonly children: readonly Shown[];
+}
+
+/** A resource of the app's own, by type and name, as packaged from App_Resources. */
+export function resourceId(context: android.content.Context, type: string, name: string): number {
+  return context.getResources().getIdentifier(name, type, context.getPackageName());
+}
+
+/**
+ * Turns the toolkit's element trees into NativeScript views, keeping every
+ * view whose element kept its kind and place, so a new composition only
+ * changes what changed. Web view surfaces keep one holder per engine view.
+ */
+export class Renderer {
+  private shown: Shown | undefined;
+  private readonly surfaces = new WeakMap<object, NativeViewHolder<android.view.View>>();
+  /** Each button's latest label and handler, which a composition replaces. */
+  private readonly buttons = new WeakMap<View, { label: string; onPressed: () => void }>();
+
+  constructor(private readonly root: GridLayout) {}
+
+  render(tree: Element): void {
+    const next = this.reconcile(tree, this.shown);
+    if (this.shown?.view !== next.view) {
+      this.root.removeChildren();
+      this.root.addChild(next.view);
+    }
+    this.shown = next;
+  }
+
+  private reconcile(element: Element, previous: Shown | undefined): Shown {
+    // The back interceptor has no view of its own: the toolkit answers back requests.
+    if (element.kind === "backInterceptor") return this.reconcile(element.child, previous);
+    const reuse = previous?.element.kind === element.kind ? previous : undefined;
+    const view = reuse?.view ?? this.create(element);
+    this.update(view, element);
+    const children = childElements(element).map((child, i) => this.reconcile(child, reuse?.children[i]));
+    if (element.kind === "center") {
+      for (const child of children) {
+        child.view.horizontalAlignment = "center";
+        child.view.verticalAlignment = "middle";
+      }
+    }
+    if (element.kind === "column") {
+      for (const child of children) child.view.horizontalAlignment = "center";
+    }
+    if (view instanceof GridLayout || view instanceof StackLayout) {
+      const current = reuse?.children.map((c) => c.view) ?? [];
+      const wanted = children.map((c) => c.view);
+      if (current.length !== wanted.length || current.some((v, i) => v !== wanted[i])) {
+        view.removeChildren();
+        for (const child of wanted) view.addChild(child);
+      }
+    }
+    return { element, view, children };
+  }
+
+  private create(element: Element): View {
+    switch (element.kind) {
+      case "page":
+      case "stack":
+      case "center":
+      case "padding":
+        return new GridLayout();
+      case "safeArea": {
+        const layout = new GridLayout();
+        keepClearOfSystemAreas(layout);
+        return layout;
+      }
+      case "column": {
+        const column = new StackLayout();
+        column.orientation = "vertical";
+        return column;
+      }
+      case "gap":
+        return new ContentView();
+      case "text": {
+        const label = new Label();
+        label.textWrap = true;
+        return label;
+      }
+      case "icon":
+        return new NativeViewHolder((context) => {
+          const image = new android.widget.ImageView(context);
+          image.setImageResource(resourceId(context, "drawable", `ic_${element.name}_${element.style}`));
+          image.setColorFilter(element.color | 0);
+          return image;
+        });
+      case "raisedButton": {
+        const holder: NativeViewHolder<android.view.View> = new NativeViewHolder((context) => {
+          // Material's elevated button, through a theme overlay from App_Resources.
+          const themed = new android.view.ContextThemeWrapper(
+            context,
+            resourceId(context, "style", "QuorvelElevatedButtonOverlay"),
+          );
+          // The declarations disagree with themselves about Context; a ContextThemeWrapper is one.
+          const button = new com.google.android.material.button.MaterialButton(
+            themed as unknown as android.content.Context,
+          );
+          button.setText(this.buttons.get(holder)?.label ?? "");
+          button.setOnClickListener(
+            new android.view.View.OnClickListener({ onClick: () => this.buttons.get(holder)?.onPressed() }),
+          );
+          return button;
+        });
+        return holder;
+      }
+      case "progressIndicator":
+        return new NativeViewHolder((context) => {
+          const indicator = new com.google.android.material.progressindicator.CircularProgressIndicator(context);
+          indicator.setIndeterminate(element.indeterminate);
+          const colors = Array.create("int", 1) as androidNative.Array<number>;
+          colors[0] = element.color | 0;
+          indicator.setIndicatorColor(colors);
+          return indicator;
+        });
+      case "webViewSurface":
+        return this.surfaceOf(element.controller);
+      case "backInterceptor":
+        throw new Error("the back interceptor has no view");
+    }
+  }
+
+  private update(view: View, element: Element): void {
+    switch (element.kind) {
+      case "page":
+        view.backgroundColor = new Color(element.background);
+        return;
+      case "stack":
+        return;
+      case "center":
+        return;
+      case "padding":
+        (view as GridLayout).padding = element.all;
+        return;
+      case "gap":
+        view.height = element.size;
+        return;
+      case "text": {
+        const label = view as Label;
+        label.text = element.text;
+        if (element.fontSize !== undefined) label.fontSize = element.fontSize;
+        if (element.fontWeight !== undefined) label.fontWeight = String(element.fontWeight) as Label["fontWeight"];
+        if (element.color !== undefined) label.color = new Color(element.color);
+        if (element.textAlign !== undefined) label.textAlignment = element.textAlign;
+        return;
+      }
+      case "icon":
+        view.width = element.size;
+        view.height = element.size;
+        return;
+      case "raisedButton": {
+        this.buttons.set(view, { label: element.label, onPressed: element.onPressed });
+        (view.nativeViewProtected as android.widget.Button | undefined)?.setText(element.label);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private surfaceOf(source: SurfaceSource): NativeViewHolder<android.view.View> {
+    const webView = source.engineView.surface as android.view.View;
+    let holder = this.surfaces.get(webView);
+    if (!holder) {
+      holder = new NativeViewHolder(() => webView);
+      this.surfaces.set(webView, holder);
+    }
+    return holder;
+  }
+}
+
+/** Children in the order they are laid out, bottom layer first. */
+function childElements(element: Element): readonly Element[] {
+  switch (element.kind) {
+    case "page":
+      return [element.body];
+    case "safeArea":
+    case "center":
+    case "padding":
+      return [element.child];
+    case "stack":
+    case "column":
+      return element.children;
+    default:
+      return [];
+  }
+}
