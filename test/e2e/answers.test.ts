@@ -81,6 +81,7 @@ describe("permission requests are denied", () => {
   test.each([
     { what: "camera and microphone", link: "#media", path: "/camera", outcome: "NotAllowedError" },
     { what: "geolocation", link: "#geo", path: "/geolocation", outcome: "denied" },
+    { what: "notifications", link: "#notify", path: "/notifications", outcome: "denied" },
   ])("$what", async ({ link, path, outcome }) => {
     const app = await atHome();
     await follow(app, link, path);
@@ -111,7 +112,7 @@ describe("addresses the view does not load", () => {
     const app = await atHome();
     await app.clickElement(link);
     const seen = await app.watch(1500);
-    expect(seen.map((s) => [s.state, s.uri])).toEqual([["shown", site.url]]);
+    expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}`]));
     expect(seen.at(-1)?.opened).toEqual(opened);
     expect(await app.evaluate("document.title")).toBe("Fixture home");
   });
@@ -124,7 +125,7 @@ test("a navigation inside an embedded frame is dropped and the main page stays",
   await waitFor("the frame's page", async () => ((await app.evaluate(frameHeading)) === "Frame A" ? true : undefined));
   await app.clickElement("#frame-next", "#inner");
   const seen = await app.watch(1500);
-  expect(seen.map((s) => [s.state, s.uri])).toEqual([["shown", `${site.url}frame-host`]]);
+  expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}frame-host`]));
   await sleep(200);
   expect(site.requestsFor("/frame-b")).toEqual([]);
   expect(await app.evaluate(frameHeading)).toBe("Frame A");

@@ -89,6 +89,7 @@ function routes(options: FixtureOptions): Record<string, Route> {
         link("fullscreen", "/fullscreen", "Full-screen content"),
         link("media", "/camera", "Camera and microphone"),
         link("geo", "/geolocation", "Geolocation"),
+        link("notify", "/notifications", "Notifications"),
         link("dialogs", "/dialogs", "Dialogs"),
         link("chooser", "/file-chooser", "A file chooser"),
       ].join("\n"),
@@ -148,6 +149,7 @@ function routes(options: FixtureOptions): Record<string, Route> {
         navigator.geolocation.getCurrentPosition(() => done("granted"), (e) => done(e.code === e.PERMISSION_DENIED ? "denied" : "error " + e.code), { timeout: 10000 });
       `),
     ),
+    "/notifications": page("Notifications", "", outcome(`Notification.requestPermission().then(done, (e) => done(e.name));`)),
     "/dialogs": page(
       "Dialogs",
       "",

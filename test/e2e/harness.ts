@@ -230,9 +230,19 @@ export class App {
     });
   }
 
-  /** Resolves once the page shown is `uri` and has finished loading. */
-  waitForPage(uri: string, timeoutMs?: number): Promise<DriverState> {
-    return this.waitForState(`page ${uri} shown`, (s) => s.state === "shown" && s.uri === uri, timeoutMs);
+  /**
+   * Resolves once the page shown is `uri` and has finished loading. The view's
+   * address changes as soon as a load starts, before the state does, so the
+   * document itself must say it is that page and complete.
+   */
+  async waitForPage(uri: string, timeoutMs = 15_000): Promise<DriverState> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const state = await this.waitForState(`page ${uri} shown`, (s) => s.state === "shown" && s.uri === uri, deadline - Date.now());
+      const doc = await this.evaluate<string>("location.href + ' ' + document.readyState").catch(() => "");
+      if (doc === `${uri} complete` && (await this.state()).state === "shown") return state;
+      await sleep(50);
+    }
   }
 
   /**
@@ -272,9 +282,12 @@ export class App {
     return stdout.trim();
   }
 
-  /** A real mouse click at a point given in window coordinates. */
+  /**
+   * A real mouse click at a point given in window coordinates. No `--sync` on
+   * the move: xdotool waits forever for a move to where the pointer already is.
+   */
   async clickAt(x: number, y: number): Promise<void> {
-    await this.xdotool("mousemove", "--window", this.windowId, "--sync", String(Math.round(x)), String(Math.round(y)));
+    await this.xdotool("mousemove", "--window", this.windowId, String(Math.round(x)), String(Math.round(y)));
     await this.xdotool("click", "1");
   }
 
@@ -317,7 +330,7 @@ export class App {
 
   /** A real key press with the pointer resting on the window, as a user at the keyboard would. */
   async key(keys: string): Promise<void> {
-    await this.xdotool("mousemove", "--window", this.windowId, "--sync", "5", "5");
+    await this.xdotool("mousemove", "--window", this.windowId, "5", "5");
     await this.xdotool("windowfocus", "--sync", this.windowId).catch(() => undefined);
     await this.xdotool("key", "--clearmodifiers", keys);
   }

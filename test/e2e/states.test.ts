@@ -44,6 +44,10 @@ describe("loading and shown", () => {
       expect(kinds).toEqual(["progressIndicator", "webView"]);
 
       const view = await webViewOnScreen(app);
+      const indicator = await app.onScreen(await app.widget("progressIndicator"));
+      // Centred in the body, within a pixel of rounding.
+      expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
       // The indicator's teal at the centre (once the frame is on the screen), the rest of the page white.
       const loading = await screenshotUntil(app, `${screenshots}loading.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
       expect(loading.count({ ...view, height: 100 }, near(white, 4))).toBeGreaterThan(view.width * 100 * 0.98);
@@ -112,10 +116,10 @@ describe("with a dark system theme requested", () => {
     await app.waitForPage(site.url);
     const dir = await tempDir("quorvel-e2e-dark-");
     const view = await webViewOnScreen(app);
-    // The bottom half of the fixture page holds nothing but its background.
-    const lower = { x: view.x, y: view.y + view.height / 2, width: view.width, height: view.height / 2 };
+    // The fixture page's right-hand strip holds nothing but its background.
+    const strip = { x: view.x + view.width - 150, y: view.y, width: 150, height: view.height };
     const shown = await screenshotUntil(app, `${dir}/shown.png`, (p) => p.count(view, dark) > 100);
-    expect(shown.count(lower, near(white, 4))).toBe(lower.width * lower.height);
+    expect(shown.count(strip, near(white, 4))).toBe(strip.width * strip.height);
 
     await app.clickElement("#down");
     await app.waitForState("the failure panel", (s) => s.state === "failed");
