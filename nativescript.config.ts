@@ -2,7 +2,7 @@ import type { NativeScriptConfig } from "@nativescript/core";
 
 export default {
   id: "online.quorvel.app",
-  appPath: "src",
+  appPath: "src/platform/android",
   appResourcesPath: "App_Resources",
   main: "src/platform/android/app.ts",
   bundler: "webpack",
