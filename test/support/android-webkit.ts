@@ -123,6 +123,45 @@ class OnBackPressedCallback {
   }
 }
 
+/** An intent as built: its action, address, categories, flags and target component. */
+export class StandInIntent {
+  static readonly ACTION_VIEW = "android.intent.action.VIEW";
+  static readonly CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
+  static readonly FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  readonly categories: string[] = [];
+  flags = 0;
+  component: unknown = "unset";
+  selector: unknown = "unset";
+  constructor(
+    readonly action: string,
+    readonly data: { url: string },
+  ) {}
+  addCategory(category: string): void {
+    this.categories.push(category);
+  }
+  addFlags(flags: number): void {
+    this.flags |= flags;
+  }
+  setComponent(component: unknown): void {
+    this.component = component;
+  }
+  setSelector(selector: unknown): void {
+    this.selector = selector;
+  }
+}
+
+export class StandInActivityNotFoundException extends Error {}
+
+/** An activity that records the intents it is asked to start, or fails as told. */
+export class StandInActivity {
+  readonly started: StandInIntent[] = [];
+  failure: Error | undefined;
+  startActivity(intent: StandInIntent): void {
+    if (this.failure) throw this.failure;
+    this.started.push(intent);
+  }
+}
+
 const nativeClass =
   () =>
   <T>(cls: T): T =>
@@ -134,6 +173,9 @@ Object.assign(globalThis, {
   __native: <T>(self: T): T => self,
   java: { lang: { Object: JavaObject }, util: { HashMap: StandInHashMap } },
   android: {
+    app: { Activity: StandInActivity },
+    content: { Intent: StandInIntent, ActivityNotFoundException: StandInActivityNotFoundException },
+    net: { Uri: { parse: (url: string) => ({ url }) } },
     webkit: {
       WebView: StandInWebView,
       WebViewClient: class WebViewClient extends JavaObject {},

@@ -1,0 +1,59 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { defaultHomeUrl } from "../../src/config.js";
+
+const root = join(import.meta.dirname, "..", "..");
+const out = mkdtempSync(join(tmpdir(), "quorvel-android-bundle-"));
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+/** The NativeScript bundler as the Android build runs it, into a folder of the test's own. */
+function bundle(env: Record<string, string | undefined> = {}) {
+  const result = spawnSync(
+    "npx",
+    [
+      "nativescript-webpack",
+      "build",
+      "--config",
+      "webpack.config.cjs",
+      "--env.android",
+      "--env.production",
+      "--env.nativescriptLibPath=false",
+      `--env.buildPath=${out}`,
+    ],
+    { cwd: root, encoding: "utf8", env: { ...process.env, ...env } },
+  );
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+describe("the Android JavaScript bundle", () => {
+  it("builds here without an SDK, with every native class in the form the Android runtime binds", () => {
+    const { status, output } = bundle({ QUORVEL_HOME_URL: undefined });
+    expect(status, output).toBe(0);
+    const code = readFileSync(join(out, "android/app/src/main/assets/app/bundle.js"), "utf8");
+    // Downlevelled subclasses, their Java base named in full: what the static binding generator reads.
+    for (const [name, base] of [
+      ["QuorvelWebViewClient", "android.webkit.WebViewClient"],
+      ["QuorvelNewWindowClient", "android.webkit.WebViewClient"],
+      ["QuorvelWebChromeClient", "android.webkit.WebChromeClient"],
+      ["QuorvelDownloadListener", "java.lang.Object"],
+      ["QuorvelBackCallback", "androidx.activity.OnBackPressedCallback"],
+    ]) {
+      expect(code).toMatch(new RegExp(`__extends\\(${name},\\w+\\)[\\s\\S]*?return ${name}\\}\\(${base.replace(/\./g, "\\.")}\\)`));
+    }
+    expect(code).toContain("Interfaces([android.webkit.DownloadListener])");
+    expect(code).not.toMatch(/class \w+ extends android\./);
+    expect(code).toContain(JSON.stringify(defaultHomeUrl));
+  }, 180_000);
+
+  it.each([
+    { value: "http://127.0.0.1:8080/", says: "no clear-text traffic" },
+    { value: "https://example.test", says: 'does not end in "/"' },
+  ])("refuses the home address $value", ({ value, says }) => {
+    const { status, output } = bundle({ QUORVEL_HOME_URL: value });
+    expect(status).not.toBe(0);
+    expect(output).toContain(says);
+  }, 180_000);
+});

@@ -1,0 +1,54 @@
+import {
+  as,
+  StandInActivity,
+  StandInActivityNotFoundException,
+  StandInIntent,
+} from "../support/android-webkit.js";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { openExternally } from "../../src/platform/android/external.js";
+
+const root = join(import.meta.dirname, "..", "..");
+
+describe("opening an address in another app", () => {
+  it("sends a VIEW intent that only browsable activities answer, and names no component", async () => {
+    const activity = new StandInActivity();
+    await openExternally(as(activity), "mailto:someone@example.test");
+    expect(activity.started).toEqual([
+      expect.objectContaining({
+        action: StandInIntent.ACTION_VIEW,
+        data: { url: "mailto:someone@example.test" },
+        categories: [StandInIntent.CATEGORY_BROWSABLE],
+        component: null,
+        selector: null,
+        flags: 0,
+      }),
+    ]);
+  });
+
+  it.each([
+    { failure: new StandInActivityNotFoundException("no handler"), outcome: "resolves" },
+    { failure: new Error("the system refused"), outcome: "rejects" },
+  ])("$outcome when starting fails with $failure.message", async ({ failure, outcome }) => {
+    const activity = new StandInActivity();
+    activity.failure = failure;
+    const opened = openExternally(as(activity), "tel:+100");
+    if (outcome === "resolves") await expect(opened).resolves.toBeUndefined();
+    else await expect(opened).rejects.toBe(failure);
+  });
+});
+
+describe("the failure icon", () => {
+  it("draws the same artwork as the desktop build: the icon package's rounded wifi_off path", () => {
+    const svg = readFileSync(join(root, "node_modules/@material-design-icons/svg/round/wifi_off.svg"), "utf8");
+    const drawable = readFileSync(
+      join(root, "App_Resources/Android/src/main/res/drawable/ic_wifi_off_rounded.xml"),
+      "utf8",
+    );
+    const svgPaths = [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]);
+    const drawablePaths = [...drawable.matchAll(/android:pathData="([^"]+)"/g)].map((m) => m[1]);
+    expect(drawablePaths).toEqual(svgPaths);
+    expect(drawable).toContain('android:viewportWidth="24"');
+  });
+});
