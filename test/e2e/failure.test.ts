@@ -4,8 +4,8 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, startSelfSignedSite, type FixtureSite } from "./fixtures.js";
-import { freePort, launch, startXvfb, stopAll, stopApps, testBuild, type Display } from "./harness.js";
-import { dark, near, readText, screenshotUntil, teal } from "./pixels.js";
+import { freePort, launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type Display } from "./harness.js";
+import { dark, keepCrop, near, readText, screenshotUntil, teal } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 
@@ -38,7 +38,7 @@ describe("a refused connection on the home address", () => {
     ]);
     expect(widgets.find((w) => w.kind === "button")?.text).toBe("Retry");
 
-    const shot = `${screenshots}failed.png`;
+    const shot = `${await tempDir("quorvel-e2e-failed-")}/failed.png`;
     const title = await app.onScreen(await app.widget("text", "Connection Failed"));
     const message = await app.onScreen(await app.widget("text", `Unable to load ${home}`));
     // The title in dark text, once the panel's frame is on the screen.
@@ -52,6 +52,7 @@ describe("a refused connection on the home address", () => {
     expect(words).toContain("Connection Failed");
     expect(words).toContain("Retry");
     expect(picture.count({ x: origin.x, y: origin.y, width: 412, height: 915 }, near(teal, 20))).toBe(0);
+    await keepCrop(shot, await app.windowBox(), `${screenshots}failed.png`);
 
     // The address comes up, slowly, and the user presses Retry.
     const server = await startFixtureSite({ port });

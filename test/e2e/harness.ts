@@ -278,7 +278,7 @@ export class App {
   }
 
   async xdotool(...args: string[]): Promise<string> {
-    const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name } });
+    const { stdout } = await run("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name }, timeout: 10_000 });
     return stdout.trim();
   }
 
@@ -350,6 +350,14 @@ export class App {
     const position = /Position: (-?\d+),(-?\d+)/.exec(out);
     if (position === null) throw new Error(`no window position in ${out}`);
     return { x: Number(position[1]), y: Number(position[2]) };
+  }
+
+  /** The window's box on the screen. */
+  async windowBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const out = await this.xdotool("getwindowgeometry", this.windowId);
+    const size = /Geometry: (\d+)x(\d+)/.exec(out);
+    if (size === null) throw new Error(`no window size in ${out}`);
+    return { ...(await this.windowOrigin()), width: Number(size[1]), height: Number(size[2]) };
   }
 
   /** A widget's box on the screen. */

@@ -92,3 +92,9 @@ export function screenshotUntil(
     5000,
   );
 }
+
+/** Keeps the part of a screenshot inside `box` as `to`, e.g. the window alone for the README. */
+export async function keepCrop(from: string, box: Box, to: string): Promise<void> {
+  const crop = `${Math.round(box.width)}x${Math.round(box.height)}+${Math.round(box.x)}+${Math.round(box.y)}`;
+  await run("convert", [from, "-crop", crop, "+repage", "-strip", to]);
+}

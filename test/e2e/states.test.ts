@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
 import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type App, type Display } from "./harness.js";
-import { dark, near, screenshotUntil, teal, white, type Box } from "./pixels.js";
+import { dark, keepCrop, near, screenshotUntil, teal, white, type Box } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 
@@ -35,6 +35,7 @@ async function webViewOnScreen(app: App): Promise<Box> {
 
 describe("loading and shown", () => {
   test("the first frame is the white page with the web view and the indicator; page finished takes the indicator away", async () => {
+    const shots = await tempDir("quorvel-e2e-states-");
     site.delay("/", 3000);
     const app = await launch({ display, launcher });
     try {
@@ -49,9 +50,10 @@ describe("loading and shown", () => {
       expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
       expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
       // The indicator's teal at the centre (once the frame is on the screen), the rest of the page white.
-      const loading = await screenshotUntil(app, `${screenshots}loading.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
+      const loading = await screenshotUntil(app, `${shots}/loading.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
       expect(loading.count({ ...view, height: 100 }, near(white, 4))).toBeGreaterThan(view.width * 100 * 0.98);
       expect((await app.state()).state).toBe("loading");
+      await keepCrop(`${shots}/loading.png`, await app.windowBox(), `${screenshots}loading.png`);
     } finally {
       site.delay("/", 0);
     }
@@ -59,10 +61,15 @@ describe("loading and shown", () => {
     await app.waitForPage(site.url);
     expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
     const view = await webViewOnScreen(app);
-    const shown = await screenshotUntil(app, `${screenshots}shown.png`, (p) => p.count(view, near(teal, 40)) === 0);
-    // The fixture page's own heading is on the screen.
+    // The page's own text on the screen and none of the indicator's teal.
     expect(await app.evaluate("document.getElementById('heading').textContent")).toBe("Fixture home");
-    expect(shown.count(view, dark)).toBeGreaterThan(100);
+    const shown = await screenshotUntil(
+      app,
+      `${shots}/shown.png`,
+      (p) => p.count(view, near(teal, 40)) === 0 && p.count(view, dark) > 100,
+    );
+    expect(shown.count(view, near(teal, 40))).toBe(0);
+    await keepCrop(`${shots}/shown.png`, await app.windowBox(), `${screenshots}shown.png`);
   });
 
   test("a followed link is loaded with GET, and the indicator comes back until the new page has finished", async () => {
