@@ -2,11 +2,13 @@
 // built for it. On a machine without a display it runs the app under Xvfb,
 // walks through what a user would see and saves a screenshot of each step.
 import { spawn, spawnSync } from "node:child_process";
-import { mkdir } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { connect } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+// The demo drives the app the way the end-to-end tests do, through their harness.
 import { launch, startXvfb, stopAll, type App } from "../test/e2e/harness.js";
+import { keepCrop, near, screenshotUntil, teal, type Box, type Picture } from "../test/e2e/pixels.js";
 import { startSampleSite, type SampleSite } from "./sample-site.js";
 
 const root = fileURLToPath(new URL("../", import.meta.url));
@@ -59,42 +61,62 @@ async function walkThrough(site: SampleSite): Promise<number> {
   console.log(`demo: no display here, so the app runs on Xvfb ${display.name}`);
 
   let step = 0;
-  const shot = async (app: App, name: string, what: string) => {
+  /**
+   * Saves the window as the next step's screenshot once the screen shows what
+   * the state says: a state changes before its frame reaches the display.
+   */
+  const shot = async (app: App, name: string, what: string, accept: (picture: Picture) => boolean) => {
     step++;
     const file = join(folder, `${String(step).padStart(2, "0")}-${name}.png`);
-    await app.screenshot(file);
+    const raw = join(folder, ".screen.png");
+    const box = await app.windowBox();
+    let previous = "";
+    await screenshotUntil(app, raw, (picture) => {
+      const now = picture.fingerprint(box);
+      const settled = now === previous;
+      previous = now;
+      return accept(picture) && (settled || name.includes("loading"));
+    });
+    await keepCrop(raw, box, file);
+    await rm(raw, { force: true });
     const { state, uri } = await app.state();
     console.log(`demo: ${what}: ${state}, ${uri ?? "no page"} (${file})`);
   };
+  const indicatorShown = (box: Box) => (p: Picture) => p.count(box, near(teal, 16)) > 30;
+  const noIndicator = (box: Box) => (p: Picture) => p.count(box, near(teal, 16)) === 0;
 
   // The home page is held back for a moment so the loading indicator can be seen.
   homeDelay = 2500;
   const app = await launch({ display, launcher });
   await app.waitForState("loading", (s) => s.state === "loading");
-  await shot(app, "loading", "loading the home page");
+  const window = await app.windowBox();
+  // The sample site's pages are mostly white with teal headings at the top;
+  // the indicator sits at the centre, which no page here paints teal.
+  const centre = { x: window.x + window.width / 2 - 60, y: window.y + window.height / 2 - 60, width: 120, height: 120 };
+  await shot(app, "loading", "loading the home page", indicatorShown(centre));
   await app.waitForPage(site.url);
   homeDelay = 0;
-  await shot(app, "shown", "home page shown");
+  await shot(app, "shown", "home page shown", noIndicator(centre));
 
   await app.clickElement("#about");
   await app.waitForPage(`${site.url}about.html`);
-  await shot(app, "followed-link", "followed the link to About");
+  await shot(app, "followed-link", "followed the link to About", noIndicator(centre));
 
   await app.back();
   await app.waitForPage(site.url);
-  await shot(app, "back", "went back with Alt+Left");
+  await shot(app, "back", "went back with Alt+Left", noIndicator(centre));
 
   await app.clickElement("#down");
   await app.waitForState("the failure panel", (s) => s.state === "failed");
-  await shot(app, "failed", `followed the link to ${site.downUrl}, which is down`);
+  await shot(app, "failed", `followed the link to ${site.downUrl}, which is down`, noIndicator(centre));
 
   homeDelay = 2500;
   await app.clickRetry();
   await app.waitForState("loading after Retry", (s) => s.state === "loading");
-  await shot(app, "retry-loading", "pressed Retry");
+  await shot(app, "retry-loading", "pressed Retry", indicatorShown(centre));
   await app.waitForPage(site.url);
   homeDelay = 0;
-  await shot(app, "retry-shown", "home page shown again");
+  await shot(app, "retry-shown", "home page shown again", noIndicator(centre));
 
   await app.stop();
   console.log(`demo: ${step} screenshots saved in ${folder}`);

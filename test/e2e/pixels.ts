@@ -1,5 +1,6 @@
 /** Reads screenshots as pixels, for checking what each state shows. */
 import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { waitFor } from "./harness.js";
 
@@ -30,6 +31,17 @@ export class Picture {
   at(x: number, y: number): Rgb {
     const i = (y * this.width + x) * 3;
     return { r: this.data[i] ?? 0, g: this.data[i + 1] ?? 0, b: this.data[i + 2] ?? 0 };
+  }
+
+  /** A short digest of the pixels inside `box`, to tell whether two frames are the same. */
+  fingerprint(box: Box): string {
+    const hash = createHash("sha1");
+    const x0 = Math.max(0, Math.floor(box.x));
+    const x1 = Math.min(this.width, Math.ceil(box.x + box.width));
+    for (let y = Math.max(0, Math.floor(box.y)); y < Math.min(this.height, Math.ceil(box.y + box.height)); y++) {
+      hash.update(this.data.subarray((y * this.width + x0) * 3, (y * this.width + x1) * 3));
+    }
+    return hash.digest("hex");
   }
 
   /** How many pixels inside `box` are within `tolerance` (per channel) of `colour`. */
