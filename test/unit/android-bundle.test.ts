@@ -34,13 +34,14 @@ describe("the Android JavaScript bundle", () => {
     expect(status, output).toBe(0);
     const code = readFileSync(join(out, "android/app/src/main/assets/app/bundle.js"), "utf8");
     // Downlevelled subclasses, their Java base named in full: what the static binding generator reads.
-    for (const [name, base] of [
+    const classes: [name: string, base: string][] = [
       ["QuorvelWebViewClient", "android.webkit.WebViewClient"],
       ["QuorvelNewWindowClient", "android.webkit.WebViewClient"],
       ["QuorvelWebChromeClient", "android.webkit.WebChromeClient"],
       ["QuorvelDownloadListener", "java.lang.Object"],
       ["QuorvelBackCallback", "androidx.activity.OnBackPressedCallback"],
-    ]) {
+    ];
+    for (const [name, base] of classes) {
       expect(code).toMatch(new RegExp(`__extends\\(${name},\\w+\\)[\\s\\S]*?return ${name}\\}\\(${base.replace(/\./g, "\\.")}\\)`));
     }
     expect(code).toContain("Interfaces([android.webkit.DownloadListener])");
