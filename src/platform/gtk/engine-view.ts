@@ -1,5 +1,5 @@
 import WebKit from "gi://WebKit?version=6.0";
-import type GLib from "gi://GLib";
+import GLib from "gi://GLib";
 import { engineAnswers, type CreationDefaults } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
 import type { EngineListener, EngineView, Headers } from "../webview.js";
@@ -90,21 +90,29 @@ export class WebKitEngineView implements EngineView {
         if (answers.permissionRequest === "deny") request.deny();
         return true;
       },
-      // alert: nothing shown; confirm: false; prompt: the empty text.
+      // alert: nothing shown; confirm: false; prompt: the empty text. GJS holds its own reference
+      // on the dialog until it is collected, which would keep the page waiting: close it here.
       "script-dialog": (_view: WebKit.WebView, dialog: WebKit.ScriptDialog) => {
         switch (dialog.get_dialog_type()) {
           case WebKit.ScriptDialogType.ALERT:
-            return answers.alertDialog === "complete";
+            if (answers.alertDialog !== "complete") return false;
+            break;
           case WebKit.ScriptDialogType.CONFIRM:
             dialog.confirm_set_confirmed(answers.confirmDialog);
-            return true;
+            break;
           case WebKit.ScriptDialogType.PROMPT:
             dialog.prompt_set_text(answers.promptDialog);
-            return true;
+            break;
           default:
             // A leave-page question is not one of the app's answers: the engine's own applies.
             return false;
         }
+        // Closed on the next turn of the loop: closing inside the emission crashes WebKit.
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          dialog.close();
+          return GLib.SOURCE_REMOVE;
+        });
+        return true;
       },
       // fileChooser: no files.
       "run-file-chooser": (_view: WebKit.WebView, request: WebKit.FileChooserRequest) => {

@@ -25,8 +25,8 @@ export interface GtkHostOptions {
   readonly openExternally?: (url: string) => Promise<void>;
   /** Called with every unhandled error after it was printed. */
   readonly onError?: (text: string) => void;
-  /** Called once the window is up. */
-  readonly onWindow?: (host: GtkHost) => void;
+  /** Called with every engine view as it is made. */
+  readonly onEngineView?: (engine: WebKitEngineView) => void;
 }
 
 export function errorText(error: unknown): string {
@@ -153,6 +153,7 @@ export class GtkHost implements Host {
   createEngineView(): WebKitEngineView {
     const engine = new WebKitEngineView();
     this.engineViews.push(engine);
+    this.options.onEngineView?.(engine);
     return engine;
   }
 
@@ -184,7 +185,6 @@ export class GtkHost implements Host {
     const root = this.renderer?.widget;
     if (root) window.set_child(root);
     window.present();
-    this.options.onWindow?.(this);
   }
 
   private requireApp(): Gtk.Application {

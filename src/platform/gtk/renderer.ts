@@ -140,6 +140,9 @@ export class Renderer {
         return;
       case "center": {
         const child = this.single(node, element.child);
+        // Given all the room, then placed in its middle at its own size.
+        child.widget.hexpand = true;
+        child.widget.vexpand = true;
         child.widget.halign = Gtk.Align.CENTER;
         child.widget.valign = Gtk.Align.CENTER;
         return;

@@ -22,6 +22,11 @@ export class TestDriver {
         return Promise.resolve();
       },
       onError: (text) => this.errors.push(text),
+      // This machine has no camera or microphone, and without one WebKit refuses a page's
+      // request before asking the app: stand-in devices let the request reach the answer.
+      onEngineView: (engine) => {
+        engine.view.get_settings().enable_mock_capture_devices = true;
+      },
     };
   }
 

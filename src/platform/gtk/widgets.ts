@@ -27,23 +27,28 @@ function isMainChild(overlay: Gtk.Overlay, widget: Gtk.Widget): boolean {
   return mainChildren.get(overlay) === widget;
 }
 
-/** Puts `layers` into `overlay`, bottom first, touching it only when they differ from what it holds. */
+/**
+ * Puts `layers` into `overlay`, bottom first, moving only what changed: taking
+ * the web view out and back in would make it lose its drawing for a frame.
+ */
 export function setLayers(overlay: Gtk.Overlay, layers: readonly Gtk.Widget[]): void {
-  const current = childrenOf(overlay);
+  const [bottom, ...above] = layers;
   const main = mainChildren.get(overlay);
-  const ordered = main ? [main, ...current.filter((w) => w !== main)] : current;
-  if (ordered.length === layers.length && ordered.every((w, i) => w === layers[i])) return;
-  for (const widget of ordered) detach(widget);
-  mainChildren.delete(overlay);
-  layers.forEach((widget, index) => {
-    detach(widget);
-    if (index === 0) {
-      overlay.set_child(widget);
-      mainChildren.set(overlay, widget);
-    } else {
-      overlay.add_overlay(widget);
+  const overlays = childrenOf(overlay).filter((w) => w !== main);
+  if (main !== bottom) {
+    if (main) detach(main);
+    if (bottom) {
+      detach(bottom);
+      overlay.set_child(bottom);
+      mainChildren.set(overlay, bottom);
     }
-  });
+  }
+  const keep = overlays.length <= above.length && overlays.every((w, i) => w === above[i]);
+  if (!keep) for (const widget of overlays) detach(widget);
+  for (const widget of above.slice(keep ? overlays.length : 0)) {
+    detach(widget);
+    overlay.add_overlay(widget);
+  }
 }
 
 /** Puts `children` into `box` in order, touching it only when they differ from what it holds. */

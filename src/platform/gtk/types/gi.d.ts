@@ -437,6 +437,7 @@ declare module "gi://WebKit?version=6.0" {
       get_dialog_type(): ScriptDialogType;
       confirm_set_confirmed(confirmed: boolean): void;
       prompt_set_text(text: string): void;
+      close(): void;
     }
     class FileChooserRequest extends GObject.Object {
       cancel(): void;
@@ -449,6 +450,8 @@ declare module "gi://WebKit?version=6.0" {
       enable_developer_extras: boolean;
       media_playback_requires_user_gesture: boolean;
       enable_fullscreen: boolean;
+      enable_media_stream: boolean;
+      enable_mock_capture_devices: boolean;
     }
     class BackForwardList extends GObject.Object {}
     class WebView extends Gtk.Widget {
