@@ -73,16 +73,17 @@ export class WebKitEngineView implements EngineView {
       },
       "decide-policy": (_view: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
         this.decidePolicy(listener, decision, type),
-      // tlsError: cancel. Handled means no prompt and no exception for the host; WebKit then
-      // reports the load as failed itself (load-failed), so the state ends in Failed.
-      "load-failed-with-tls-errors": () => {
-        if (!this.overriding) return false;
-        return answers.tlsError === "cancel" ? false : false;
-      },
-      // httpAuthentication: cancel, no prompt.
+      // tlsError: cancel. No exception is ever made for the host and WebKitGTK 6.0 has no prompt.
+      // Handling the signal (true) would also swallow the failure: the load just "finishes" blank.
+      // Passing it on makes WebKit report load-failed ("Unacceptable TLS certificate"), so the
+      // state ends in Failed as with a cancelled load on Android.
+      "load-failed-with-tls-errors": () => false,
+      // httpAuthentication: cancel, no prompt. WebKit's cancel() also aborts the load (a cancelled
+      // error, and a blank view); going on without credentials shows the server's 401 page, which
+      // is what cancelling the challenge shows on Android.
       authenticate: (_view: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
-        if (!this.overriding) return false;
-        if (answers.httpAuthentication === "cancel") request.authenticate(null);
+        if (!this.overriding || answers.httpAuthentication !== "cancel") return false;
+        request.authenticate(null);
         return true;
       },
       // permissionRequest: deny (camera, microphone, geolocation, notifications, …).

@@ -77,14 +77,14 @@ export class TestDriver {
       .shownWidgets()
       .filter(({ widget }) => widget.get_mapped())
       .map(({ kind, text, widget }) => {
-        const [ok, x, y] = widget.translate_coordinates(window, 0, 0);
+        const [ok, bounds] = widget.compute_bounds(window);
         return {
           kind,
           ...(text === undefined ? {} : { text }),
-          x: Math.round((ok ? x : 0) + offsetX),
-          y: Math.round((ok ? y : 0) + offsetY),
-          width: widget.get_width(),
-          height: widget.get_height(),
+          x: Math.round((ok ? bounds.get_x() : 0) + offsetX),
+          y: Math.round((ok ? bounds.get_y() : 0) + offsetY),
+          width: Math.round(ok ? bounds.get_width() : widget.get_width()),
+          height: Math.round(ok ? bounds.get_height() : widget.get_height()),
         };
       });
   }

@@ -200,6 +200,8 @@ declare module "gi://Gtk?version=4.0" {
       get_root(): Widget | null;
       get_native(): Native | null;
       translate_coordinates(dest: Widget, x: number, y: number): [boolean, number, number];
+      /** The widget's border box in `target`'s coordinates. */
+      compute_bounds(target: Widget): [boolean, BoundsRect];
       set_size_request(width: number, height: number): void;
       add_css_class(name: string): void;
       remove_css_class(name: string): void;
@@ -211,6 +213,13 @@ declare module "gi://Gtk?version=4.0" {
       get_style_context(): StyleContext;
       get_first_child(): Widget | null;
       get_next_sibling(): Widget | null;
+    }
+    /** A Graphene.Rect; only its reading side. */
+    interface BoundsRect {
+      get_x(): number;
+      get_y(): number;
+      get_width(): number;
+      get_height(): number;
     }
     interface Native extends Widget {
       get_surface_transform(): [number, number];
