@@ -32,9 +32,14 @@ async function expectLeft(app: App): Promise<void> {
 }
 
 describe("back on the browser screen", () => {
-  test("at the home page right after start it leaves the app: the process ends with status 0", async () => {
+  // Each reaches the app itself: at the home page only the app's answer (leave) can end the process.
+  test.each([
+    { input: "Alt+Left", press: (app: App) => app.key("alt+Left") },
+    { input: "the keyboard's Back key", press: (app: App) => app.key("XF86Back") },
+    { input: "the mouse's back button", press: (app: App) => app.clickButton(8, 200, 800) },
+  ])("$input at the home page right after start leaves the app: the process ends with status 0", async ({ press }) => {
     const app = await atHome();
-    await app.back();
+    await press(app);
     await expectLeft(app);
   });
 

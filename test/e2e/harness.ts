@@ -286,9 +286,14 @@ export class App {
    * A real mouse click at a point given in window coordinates. No `--sync` on
    * the move: xdotool waits forever for a move to where the pointer already is.
    */
-  async clickAt(x: number, y: number): Promise<void> {
+  clickAt(x: number, y: number): Promise<void> {
+    return this.clickButton(1, x, y);
+  }
+
+  /** A real press of mouse button `button` (8 is the back button) at a point in window coordinates. */
+  async clickButton(button: number, x: number, y: number): Promise<void> {
     await this.xdotool("mousemove", "--window", this.windowId, String(Math.round(x)), String(Math.round(y)));
-    await this.xdotool("click", "1");
+    await this.xdotool("click", String(button));
   }
 
   /** Where an element of the page is on the window: its box from the page plus the web view's place. */
