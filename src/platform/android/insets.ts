@@ -26,7 +26,8 @@ export function keepClearOfSystemAreas(view: View): void {
     );
     ViewCompat.requestApplyInsets(native);
   };
-  // NativeScript would pad for the system bars itself; these insets are ours to apply.
+  // NativeScript's own inset handling stays off for this layout ("ignore", its default for
+  // layouts), so the insets are applied once, here.
   view.androidOverflowEdge = "ignore";
   view.on("loaded", apply);
 }
