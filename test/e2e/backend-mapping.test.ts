@@ -1,0 +1,134 @@
+// How the desktop backend maps the web view's requests onto WebKitGTK, checked
+// on the real engine: which frame a user's navigation targets (WebKitGTK does
+// not say, the backend finds out), what the override leaves to the engine, and
+// the creation defaults as a page sees them.
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { launch, sleep, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+
+interface Hit {
+  readonly method: string;
+  readonly path: string;
+  readonly body: string;
+}
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>` +
+  `<style>body{margin:0;font:20px sans-serif}a,button{display:block;height:60px;line-height:60px}iframe{display:block;width:380px;height:200px;border:0}</style>` +
+  `</head><body><h1 id="heading">${title}</h1>${body}</body></html>`;
+
+const pages: Record<string, string> = {
+  "/": page(
+    "Mapping home",
+    `<iframe id="inner" name="inner" src="/frame"></iframe>
+     <a id="named" href="/named-target" target="inner">into the frame by name</a>
+     <form id="post" method="post" action="/posted"><input name="q" value="posted"><button id="post-send">post</button></form>
+     <form id="get" method="get" action="/searched"><input name="q" value="got"><button id="get-send">get</button></form>`,
+  ),
+  "/frame": page(
+    "Frame",
+    `<a id="own" href="/frame-next">in the frame</a>
+     <a id="top" href="/top-target" target="_top">to the whole window</a>`,
+  ),
+};
+
+let display: Display;
+let server: Server;
+let base: string;
+let launcher: string;
+const hits: Hit[] = [];
+
+async function body(request: IncomingMessage): Promise<string> {
+  let text = "";
+  for await (const chunk of request) text += String(chunk);
+  return text;
+}
+
+beforeAll(async () => {
+  display = await startXvfb();
+  server = createServer((request, response) => {
+    void body(request).then((text) => {
+      const path = request.url ?? "/";
+      hits.push({ method: request.method ?? "", path, body: text });
+      response.setHeader("content-type", "text/html; charset=utf-8");
+      response.end(pages[path] ?? page(`Page ${path.replace(/\?.*/, "")}`, `<p>${request.method} ${path}</p>`));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  launcher = await testBuild(base);
+});
+afterEach(stopApps);
+afterAll(async () => {
+  await stopAll();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const hitsFor = (path: string) => hits.filter((hit) => hit.path === path);
+const frameHeading = "document.getElementById('inner').contentDocument?.getElementById('heading')?.textContent ?? null";
+
+async function atHome(): Promise<App> {
+  const app = await launch({ display, launcher });
+  await app.waitForPage(base);
+  // The frame's own first load is let through to the frame.
+  await waitFor("the frame's own page", async () => ((await app.evaluate(frameHeading)) === "Frame" ? true : undefined));
+  return app;
+}
+
+describe("a user's navigation goes to the frame it targets", () => {
+  test.each([
+    { what: "a link inside the frame is dropped", link: "#own", frame: "#inner", path: "/frame-next", loads: false },
+    { what: "a link in the page that names the frame is dropped", link: "#named", frame: undefined, path: "/named-target", loads: false },
+    { what: "a link inside the frame aimed at the whole window loads in the main frame", link: "#top", frame: "#inner", path: "/top-target", loads: true },
+  ])("$what", async ({ link, frame, path, loads }) => {
+    const app = await atHome();
+    await app.clickElement(link, frame);
+    if (loads) {
+      await app.waitForPage(`${base}${path.slice(1)}`);
+      expect(hitsFor(path).map((hit) => hit.method)).toEqual(["GET"]);
+    } else {
+      const seen = await app.watch(1500);
+      expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${base}`]));
+      expect(hitsFor(path)).toEqual([]);
+      expect(await app.evaluate(frameHeading)).toBe("Frame");
+    }
+  });
+});
+
+describe("what the override leaves to the engine", () => {
+  test("a form post is sent once, by the engine, with its body", async () => {
+    const before = hitsFor("/posted").length;
+    const app = await atHome();
+    await app.clickElement("#post-send");
+    await app.waitForPage(`${base}posted`);
+    expect(hitsFor("/posted").slice(before)).toEqual([{ method: "POST", path: "/posted", body: "q=posted" }]);
+  });
+
+  test("a form sent with GET by the user is taken over and loaded once with GET", async () => {
+    const app = await atHome();
+    await app.clickElement("#get-send");
+    await app.waitForPage(`${base}searched?q=got`);
+    await sleep(300);
+    expect(hitsFor("/searched?q=got").map((hit) => hit.method)).toEqual(["GET"]);
+  });
+});
+
+describe("the creation defaults, as a page sees them", () => {
+  test("scripts run, local and session storage work", async () => {
+    const app = await atHome();
+    const storage = await app.evaluate<string>(
+      "localStorage.setItem('k', 'local'); sessionStorage.setItem('k', 'session'); localStorage.getItem('k') + ' ' + sessionStorage.getItem('k')",
+    );
+    expect(storage).toBe("local session");
+  });
+
+  test("a window a script opens without a user action opens nothing and leaves the page", async () => {
+    const app = await atHome();
+    // Not a user action: the engine's default applies, and the backend makes no second view.
+    await app.evaluate("setTimeout(() => window.open('/popup'), 0), true");
+    const seen = await app.watch(1200);
+    expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${base}`]));
+    expect(hitsFor("/popup")).toEqual([]);
+  });
+});
