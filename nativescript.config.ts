@@ -6,14 +6,10 @@ export default {
   appResourcesPath: "App_Resources",
   main: "src/platform/android/app.ts",
   bundler: "webpack",
+  // CommonJS: NativeScript's bundler loads its configuration with require().
   bundlerConfigPath: "webpack.config.cjs",
-  // An unhandled error is reported and the app keeps running (the toolkit logs it).
+  // An uncaught error is logged and the app keeps running (runtime 9.1 and later,
+  // which the Android build pins); the app's own listeners log it as well.
   uncaughtErrorPolicy: "report",
-  android: {
-    v8Flags: "--expose_gc",
-    markingMode: "none",
-    // Runtimes before 9.1 end the app on an uncaught error unless told so here.
-    discardUncaughtJsExceptions: true,
-  },
   cli: { packageManager: "npm" },
 } satisfies NativeScriptConfig;

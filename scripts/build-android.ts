@@ -7,6 +7,8 @@ import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+/** The Android runtime the app is written for: it keeps running after an uncaught error. */
+const androidRuntime = "9.1.1";
 
 function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? "").split(delimiter).some((dir) => dir !== "" && existsSync(join(dir, command)));
@@ -53,6 +55,11 @@ function main(args: string[]): number {
       ].join("\n"),
     );
     return 3;
+  }
+  // The CLI would otherwise add whatever runtime is newest; it records this one in package.json.
+  if (!existsSync(join(root, "platforms", "android"))) {
+    const status = run("npx", ["ns", "platform", "add", `android@${androidRuntime}`]);
+    if (status !== 0) return status;
   }
   // Anything after `--` goes to the CLI, e.g. --release with the signing options.
   return run("npx", ["ns", "build", "android", "--env.production", ...args]);
