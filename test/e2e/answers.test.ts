@@ -70,7 +70,7 @@ test("a download link saves no file, asks the server at most twice and shows no 
 test("an HTTP authentication challenge is cancelled: no prompt, and the server's 401 page is shown", async () => {
   const app = await atHome();
   await app.clickElement("#auth");
-  const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === `${site.url}auth`);
+  const seen = await app.watchPage(`${site.url}auth`);
   expect(seen.some((s) => s.state === "failed")).toBe(false);
   expect(await app.evaluate("document.getElementById('heading').textContent")).toBe("Sign-in required (401)");
   expect(site.requestsFor("/auth").every((r) => r.headers.authorization === undefined)).toBe(true);

@@ -236,11 +236,19 @@ export class App {
    * document itself must say it is that page and complete.
    */
   async waitForPage(uri: string, timeoutMs = 15_000): Promise<DriverState> {
+    return (await this.watchPage(uri, timeoutMs)).at(-1) as DriverState;
+  }
+
+  /** Like `waitForPage`, and returns every distinct state seen on the way, that page's last. */
+  async watchPage(uri: string, timeoutMs = 15_000): Promise<DriverState[]> {
     const deadline = Date.now() + timeoutMs;
+    const seen: DriverState[] = [];
     for (;;) {
-      const state = await this.waitForState(`page ${uri} shown`, (s) => s.state === "shown" && s.uri === uri, deadline - Date.now());
+      const rest = await this.watchUntil((s) => s.state === "shown" && s.uri === uri, deadline - Date.now());
+      seen.push(...rest);
       const doc = await this.evaluate<string>("location.href + ' ' + document.readyState").catch(() => "");
-      if (doc === `${uri} complete` && (await this.state()).state === "shown") return state;
+      const now = await this.state();
+      if (doc === `${uri} complete` && now.state === "shown" && now.uri === uri) return seen;
       await sleep(50);
     }
   }

@@ -99,7 +99,7 @@ describe("loading and shown", () => {
     const app = await launch({ display, launcher });
     await app.waitForPage(site.url);
     await app.clickElement(link);
-    const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === `${site.url}${path.slice(1)}`);
+    const seen = await app.watchPage(`${site.url}${path.slice(1)}`);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     expect(await app.evaluate("document.getElementById('heading').textContent")).toBe(title);
   });
@@ -108,7 +108,7 @@ describe("loading and shown", () => {
     const app = await launch({ display, launcher });
     await app.waitForPage(site.url);
     await app.clickElement("#image");
-    const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === `${site.url}broken-image`);
+    const seen = await app.watchPage(`${site.url}broken-image`);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     expect(site.requestsFor("/no-such-image.png").length).toBeGreaterThan(0);
     expect(await app.evaluate("document.getElementById('img').naturalWidth")).toBe(0);
