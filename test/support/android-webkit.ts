@@ -162,10 +162,83 @@ export class StandInActivity {
   }
 }
 
+/** A view group that keeps its children, such as the window's decor view. */
+export class StandInViewGroup {
+  static readonly LayoutParams: unknown = { MATCH_PARENT: -1 };
+  readonly children: unknown[] = [];
+  addView(view: { parent?: unknown }): void {
+    view.parent = this;
+    this.children.push(view);
+  }
+  removeView(view: { parent?: unknown }): void {
+    view.parent = undefined;
+    this.children.splice(this.children.indexOf(view), 1);
+  }
+}
+
+/** A platform view that can be put in a view group. */
+export class StandInView {
+  parent: unknown;
+  readonly calls: Call[] = [];
+  getParent(): unknown {
+    return this.parent;
+  }
+  setBackgroundColor(color: number): void {
+    this.calls.push(["setBackgroundColor", color]);
+  }
+}
+
+/** The UI thread's frame callbacks, run when the test says. */
+export const choreographer = {
+  callbacks: [] as { doFrame(time: number): void }[],
+  pump(): number {
+    const callbacks = choreographer.callbacks.splice(0);
+    for (const callback of callbacks) callback.doFrame(0);
+    return callbacks.length;
+  },
+};
+
+export const insetsController = recorder();
+
+/** Widgets made in code: each remembers its calls; buttons keep their click listener. */
+class StandInWidget extends StandInView {
+  clickListener: { onClick(view: unknown): void } | undefined;
+  constructor(readonly context: unknown) {
+    super();
+  }
+  setText(text: string): void {
+    this.calls.push(["setText", text]);
+  }
+  setOnClickListener(listener: { onClick(view: unknown): void }): void {
+    this.clickListener = listener;
+  }
+  setIndeterminate(on: boolean): void {
+    this.calls.push(["setIndeterminate", on]);
+  }
+  setIndicatorColor(colors: number[]): void {
+    this.calls.push(["setIndicatorColor", [...colors]]);
+  }
+}
+
+/** A context whose resources know no names: every lookup gives 0, as for a missing resource. */
+export const standInContext = {
+  getResources: () => ({ getIdentifier: () => 0 }),
+  getPackageName: () => "online.quorvel.app",
+};
+
+/** Makes `new X({ method })` give back the implementation, as NativeScript's interface constructors do. */
+const implementation = class {
+  constructor(body: object) {
+    Object.assign(this, body);
+  }
+};
+
 const nativeClass =
   () =>
   <T>(cls: T): T =>
     cls;
+
+Object.assign(Array, { create: (_type: string, count: number) => new Array<number>(count).fill(0) });
 
 Object.assign(globalThis, {
   NativeClass: nativeClass,
@@ -174,6 +247,31 @@ Object.assign(globalThis, {
   java: { lang: { Object: JavaObject }, util: { HashMap: StandInHashMap } },
   android: {
     app: { Activity: StandInActivity },
+    graphics: { Color: { BLACK: -16777216 } },
+    view: {
+      View: Object.assign(StandInView, { OnClickListener: implementation }),
+      ViewGroup: StandInViewGroup,
+      ContextThemeWrapper: class {
+        constructor(
+          readonly context: unknown,
+          readonly theme: number,
+        ) {}
+      },
+      Choreographer: Object.assign(
+        { getInstance: () => ({ postFrameCallback: (cb: { doFrame(t: number): void }) => choreographer.callbacks.push(cb) }) },
+        { FrameCallback: implementation },
+      ),
+    },
+    widget: {
+      FrameLayout: class FrameLayout extends StandInViewGroup {
+        static override readonly LayoutParams = class {
+          constructor(
+            readonly width: number,
+            readonly height: number,
+          ) {}
+        };
+      },
+    },
     content: { Intent: StandInIntent, ActivityNotFoundException: StandInActivityNotFoundException },
     net: { Uri: { parse: (url: string) => ({ url }) } },
     webkit: {
@@ -183,7 +281,20 @@ Object.assign(globalThis, {
       DownloadListener: class DownloadListener extends JavaObject {},
     },
   },
-  androidx: { activity: { OnBackPressedCallback } },
+  androidx: {
+    activity: { OnBackPressedCallback },
+    core: { view: { WindowCompat: { getInsetsController: () => insetsController.object } } },
+  },
+  com: {
+    google: {
+      android: {
+        material: {
+          button: { MaterialButton: StandInWidget },
+          progressindicator: { CircularProgressIndicator: StandInWidget },
+        },
+      },
+    },
+  },
 });
 
 /** Hands a stand-in over where the backend's signature names the platform class. */
