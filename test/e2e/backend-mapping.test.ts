@@ -132,3 +132,11 @@ describe("the creation defaults, as a page sees them", () => {
     expect(hitsFor("/popup")).toEqual([]);
   });
 });
+
+test("with a dark system theme requested, pages are told the app is light", async () => {
+  const app = await launch({ display, launcher, env: { GTK_THEME: "Adwaita:dark" } });
+  await app.waitForPage(base);
+  // WebKitGTK takes its answer from the GTK theme; a page's own dark styles would otherwise turn it dark.
+  expect(await app.evaluate("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(false);
+  expect(await app.evaluate("matchMedia('(prefers-color-scheme: light)').matches")).toBe(true);
+});

@@ -11,7 +11,7 @@ import type {
 import { connectBackActions } from "./back-actions.js";
 import { WebKitEngineView } from "./engine-view.js";
 import { Renderer } from "./renderer.js";
-import { Theme } from "./theme.js";
+import { Theme, preferLightBeforeInit } from "./theme.js";
 import { detach, fill } from "./widgets.js";
 
 export const applicationId = "online.quorvel.QuorvelOnline";
@@ -53,6 +53,7 @@ export class GtkHost implements Host {
 
   ensureInitialized(): void {
     if (this.app) return;
+    preferLightBeforeInit();
     Gtk.init();
     this.theme = new Theme();
     this.theme.install();

@@ -1,4 +1,5 @@
 import Gdk from "gi://Gdk?version=4.0";
+import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { readAssetText } from "./assets.js";
 import { toCss, toHex } from "./colors.js";
@@ -7,6 +8,26 @@ import { toCss, toHex } from "./colors.js";
 // cannot reach into the app's colours.
 const priority = Gtk.STYLE_PROVIDER_PRIORITY_USER;
 
+/**
+ * The app has a light theme only, whatever the desktop prefers. GTK's own dark
+ * variants are chosen by GTK_THEME's ":dark", a theme name ending in "-dark" or
+ * the prefer-dark setting, and WebKitGTK reads the same three to tell pages that
+ * the user prefers dark (prefers-color-scheme), so all three are turned light.
+ * The first has to happen before GTK starts.
+ */
+export function preferLightBeforeInit(): void {
+  const requested = GLib.getenv("GTK_THEME");
+  if (requested?.endsWith(":dark")) GLib.setenv("GTK_THEME", requested.slice(0, -":dark".length), true);
+}
+
+function preferLightSettings(): void {
+  const settings = Gtk.Settings.get_default();
+  if (!settings) return;
+  settings.gtk_application_prefer_dark_theme = false;
+  const name = settings.gtk_theme_name;
+  if (name?.endsWith("-dark")) settings.gtk_theme_name = name.slice(0, -"-dark".length);
+}
+
 /** The app's fixed style plus classes made on demand from element values (colours, sizes). */
 export class Theme {
   private readonly fixed = new Gtk.CssProvider();
@@ -14,9 +35,7 @@ export class Theme {
   private readonly rules = new Map<string, string>();
 
   install(): void {
-    // The app has a light theme only, whatever the desktop prefers.
-    const settings = Gtk.Settings.get_default();
-    if (settings) settings.gtk_application_prefer_dark_theme = false;
+    preferLightSettings();
     const display = Gdk.Display.get_default();
     if (!display) throw new Error("no display: set DISPLAY (or run under xvfb-run)");
     const css = readAssetText("style.css");

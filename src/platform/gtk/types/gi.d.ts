@@ -46,6 +46,7 @@ declare module "gi://GLib" {
     function build_filenamev(parts: string[]): string;
     function file_get_contents(path: string): [boolean, Uint8Array];
     function getenv(name: string): string | null;
+    function setenv(name: string, value: string, overwrite: boolean): boolean;
     class Error {
       readonly message: string;
       readonly code: number;
@@ -306,6 +307,7 @@ declare module "gi://Gtk?version=4.0" {
     class Settings extends GObject.Object {
       static get_default(): Settings | null;
       gtk_application_prefer_dark_theme: boolean;
+      gtk_theme_name: string | null;
     }
   }
   export default Gtk;
