@@ -41,7 +41,6 @@ export class WebKitEngineView implements EngineView {
   readonly view = new WebKit.WebView();
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
-  private listener: EngineListener | undefined;
   private overriding = false;
   /** Our own loads, by the address WebKit will report, which the override lets through. */
   private readonly ownLoads: string[] = [];
@@ -58,7 +57,6 @@ export class WebKitEngineView implements EngineView {
   }
 
   setListener(listener: EngineListener): void {
-    this.listener = listener;
     const answers = engineAnswers;
     this.connections.connect(this.view, {
       "load-changed": (_view: WebKit.WebView, event: WebKit.LoadEvent) => {
@@ -227,6 +225,7 @@ export class WebKitEngineView implements EngineView {
     const navigationType = action.get_navigation_type();
     if (navigationType === WebKit.NavigationType.FORM_RESUBMITTED) {
       if (engineAnswers.formResubmission === "doNotResend") decision.ignore();
+      else decision.use();
       return true;
     }
     const method = action.get_request().get_http_method() ?? "GET";
