@@ -46,22 +46,20 @@ describe("a refused connection on the home address", () => {
     // The message is grey, not black.
     expect(picture.count(message, near({ r: 0x9e, g: 0x9e, b: 0x9e }, 40))).toBeGreaterThan(30);
     expect(picture.count(message, dark)).toBe(0);
-    const origin = await app.windowOrigin();
-    const panelArea = { x: origin.x, y: title.y - 120, width: 412, height: 260 };
-    const words = await readText(shot, panelArea);
+    const window = await app.windowBox();
+    const words = await readText(shot, { x: window.x, y: title.y - 120, width: window.width, height: 260 });
     expect(words).toContain("Connection Failed");
     expect(words).toContain("Retry");
-    expect(picture.count({ x: origin.x, y: origin.y, width: 412, height: 915 }, near(teal, 20))).toBe(0);
-    await keepCrop(shot, await app.windowBox(), `${screenshots}failed.png`);
+    // Neither the indicator nor the page is left: no teal anywhere on the window.
+    expect(picture.count(window, near(teal, 20))).toBe(0);
+    await keepCrop(shot, window, `${screenshots}failed.png`);
 
     // The address comes up, slowly, and the user presses Retry.
     const server = await startFixtureSite({ port });
     server.delay("/", 2000);
-    const pressed = Date.now();
     await app.clickRetry();
-    const loading = await app.waitForState("Loading after Retry", (s) => s.state === "loading", 1500);
-    expect(Date.now() - pressed).toBeLessThan(1500);
-    expect(loading.state).toBe("loading");
+    // At once: well before the home address answers.
+    await app.waitForState("Loading after Retry", (s) => s.state === "loading", 1500);
     expect((await app.widgets()).map((w) => w.kind).sort()).toEqual(["progressIndicator", "webView"]);
     await app.waitForPage(home);
     expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);

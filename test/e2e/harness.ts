@@ -13,6 +13,17 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 const cleanups: (() => Promise<void>)[] = [];
 const apps = new Set<App>();
+const children = new Set<ChildProcess>();
+// Should a test file end without its clean-up (a crash, a timeout), take its displays and apps along.
+process.once("exit", () => {
+  for (const child of children) child.kill("SIGKILL");
+});
+
+function started(child: ChildProcess): ChildProcess {
+  children.add(child);
+  child.once("exit", () => children.delete(child));
+  return child;
+}
 
 export const windowTitle = "QUORVEL ONLINE";
 export const screenSize = { width: 1280, height: 1024 } as const;
@@ -103,9 +114,12 @@ export interface Display {
 
 /** An Xvfb server on a display number it chooses itself, so that parallel files never collide. */
 export async function startXvfb(): Promise<Display> {
-  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${screenSize.width}x${screenSize.height}x24`, "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "pipe", "pipe"],
-  });
+  const screen = `${screenSize.width}x${screenSize.height}x24`;
+  const xvfb = started(
+    spawn("Xvfb", ["-displayfd", "3", "-screen", "0", screen, "-nolisten", "tcp"], {
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+    }),
+  );
   let stderr = "";
   xvfb.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
   const number = await new Promise<string>((resolve, reject) => {
@@ -403,7 +417,7 @@ export async function launch(options: LaunchOptions): Promise<App> {
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
-  const child = spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] });
+  const child = started(spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
   const app = new App(child, `http://127.0.0.1:${port}`, options.display, home);
   apps.add(app);
   cleanups.push(() => app.stop());
