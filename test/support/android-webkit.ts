@@ -188,6 +188,14 @@ export class StandInView {
   }
 }
 
+/** Runnables posted to the UI thread's looper, run when the test says. */
+export const looper = {
+  posted: [] as { run(): void }[],
+  run(): void {
+    for (const runnable of looper.posted.splice(0)) runnable.run();
+  },
+};
+
 /** The UI thread's frame callbacks, run when the test says. */
 export const choreographer = {
   callbacks: [] as { doFrame(time: number): void }[],
@@ -244,10 +252,19 @@ Object.assign(globalThis, {
   NativeClass: nativeClass,
   Interfaces: nativeClass,
   __native: <T>(self: T): T => self,
-  java: { lang: { Object: JavaObject }, util: { HashMap: StandInHashMap } },
+  java: { lang: { Object: JavaObject, Runnable: implementation }, util: { HashMap: StandInHashMap } },
   android: {
     app: { Activity: StandInActivity },
     graphics: { Color: { BLACK: -16777216 } },
+    os: {
+      Looper: { getMainLooper: () => "main looper" },
+      Handler: class {
+        post(runnable: { run(): void }): boolean {
+          looper.posted.push(runnable);
+          return true;
+        }
+      },
+    },
     view: {
       View: Object.assign(StandInView, { OnClickListener: implementation }),
       ViewGroup: StandInViewGroup,

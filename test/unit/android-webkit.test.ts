@@ -1,5 +1,5 @@
 // The stand-ins must be in place before the backend's native classes load.
-import { as, recorder, StandInWebView, webResourceRequest, type Call } from "../support/android-webkit.js";
+import { as, looper, recorder, StandInWebView, webResourceRequest, type Call } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import type { Host } from "../../src/platform/toolkit.js";
@@ -250,6 +250,9 @@ describe("new windows", () => {
     catcherClient.onPageStarted(as(catcher), "https://example.test/popup", as(null));
     expect(view.loads().at(-1)).toEqual(["https://example.test/popup", {}]);
     expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(1);
+    // Destroyed after its own callback has returned, not inside it.
+    expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(false);
+    looper.run();
     expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(true);
   });
 

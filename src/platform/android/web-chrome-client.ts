@@ -125,7 +125,10 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     const catcher = new android.webkit.WebView(view.getContext());
     catcher.setWebViewClient(
       new QuorvelNewWindowClient((url) => {
-        catcher.destroy();
+        // Not from inside the throwaway view's own callback: destroyed on the next turn.
+        new android.os.Handler(android.os.Looper.getMainLooper()).post(
+          new java.lang.Runnable({ run: () => catcher.destroy() }),
+        );
         listener.newWindow(url, isUserGesture);
       }),
     );
