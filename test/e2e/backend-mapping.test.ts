@@ -23,8 +23,16 @@ const pages: Record<string, string> = {
     "Mapping home",
     `<iframe id="inner" name="inner" src="/frame"></iframe>
      <a id="named" href="/named-target" target="inner">into the frame by name</a>
+     <a id="to-media" href="/media">media</a>
      <form id="post" method="post" action="/posted"><input name="q" value="posted"><button id="post-send">post</button></form>
      <form id="get" method="get" action="/searched"><input name="q" value="got"><button id="get-send">get</button></form>`,
+  ),
+  // Plays on load, with no user action anywhere near it.
+  "/media": page(
+    "Media",
+    `<p id="outcome">waiting</p><audio id="audio" src="/tone.wav"></audio>
+     <script>document.getElementById("audio").play().then(() => "played", (e) => e.name)
+       .then((outcome) => { document.getElementById("outcome").textContent = outcome; });</script>`,
   ),
   "/frame": page(
     "Frame",
@@ -32,6 +40,25 @@ const pages: Record<string, string> = {
      <a id="top" href="/top-target" target="_top">to the whole window</a>`,
   ),
 };
+
+/** A second of 8 kHz 8-bit silence: audible media as far as the engine's autoplay rules go. */
+function tone(): Buffer {
+  const samples = 8000;
+  const wav = Buffer.alloc(44 + samples, 128);
+  wav.write("RIFF", 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write("WAVEfmt ", 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(8000, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write("data", 36);
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}
 
 let display: Display;
 let server: Server;
@@ -51,6 +78,11 @@ beforeAll(async () => {
     void body(request).then((text) => {
       const path = request.url ?? "/";
       hits.push({ method: request.method ?? "", path, body: text });
+      if (path === "/tone.wav") {
+        response.setHeader("content-type", "audio/wav");
+        response.end(tone());
+        return;
+      }
       response.setHeader("content-type", "text/html; charset=utf-8");
       response.end(pages[path] ?? page(`Page ${path.replace(/\?.*/, "")}`, `<p>${request.method} ${path}</p>`));
     });
@@ -121,6 +153,16 @@ describe("the creation defaults, as a page sees them", () => {
       "localStorage.setItem('k', 'local'); sessionStorage.setItem('k', 'session'); localStorage.getItem('k') + ' ' + sessionStorage.getItem('k')",
     );
     expect(storage).toBe("local session");
+  });
+
+  test("media plays without a user gesture", async () => {
+    const app = await atHome();
+    await app.clickElement("#to-media");
+    await app.waitForPage(`${base}media`);
+    const outcome = () => app.evaluate<string>("document.getElementById('outcome').textContent");
+    expect(await waitFor("the page's play() to settle", async () => ((await outcome()) === "waiting" ? undefined : outcome()))).toBe(
+      "played",
+    );
   });
 
   test("a window a script opens without a user action opens nothing and leaves the page", async () => {

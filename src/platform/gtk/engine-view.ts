@@ -38,7 +38,17 @@ function stoppedByTheProgram(error: GLib.Error): boolean {
 
 /** One WebKit.WebView behind the seam: engine signals in, the fixed answers out. */
 export class WebKitEngineView implements EngineView {
-  readonly view = new WebKit.WebView();
+  /**
+   * WebKitGTK's autoplay policy (default: only without sound) outranks the
+   * media-playback-requires-user-gesture setting, and it can only be given when
+   * the view is made. With ALLOW the setting is what decides, as far as false
+   * goes (checked on 2.50: true then no longer holds audible playback back;
+   * the app only ever asks for false).
+   * https://webkitgtk.org/reference/webkitgtk/stable/property.WebsitePolicies.autoplay.html
+   */
+  readonly view = new WebKit.WebView({
+    website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+  });
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
   private overriding = false;

@@ -464,9 +464,18 @@ declare module "gi://WebKit?version=6.0" {
       enable_media_stream: boolean;
       enable_mock_capture_devices: boolean;
     }
+    enum AutoplayPolicy {
+      ALLOW = 0,
+      ALLOW_WITHOUT_SOUND = 1,
+      DENY = 2,
+    }
+    class WebsitePolicies extends GObject.Object {
+      constructor(props: { autoplay: AutoplayPolicy });
+      get_autoplay_policy(): AutoplayPolicy;
+    }
     class BackForwardList extends GObject.Object {}
     class WebView extends Gtk.Widget {
-      constructor(props?: Record<string, unknown>);
+      constructor(props?: { website_policies?: WebsitePolicies });
       get_settings(): Settings;
       get_uri(): string | null;
       load_request(request: URIRequest): void;
