@@ -102,6 +102,10 @@ describe("loading and shown", () => {
     const seen = await app.watchPage(`${site.url}${path.slice(1)}`);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     expect(await app.evaluate("document.getElementById('heading').textContent")).toBe(title);
+    // On the screen: the server's page in dark text, and no indicator.
+    const view = await webViewOnScreen(app);
+    const shots = await tempDir("quorvel-e2e-status-");
+    await screenshotUntil(app, `${shots}/page.png`, (p) => p.count(view, dark) > 100 && p.count(view, near(teal, 40)) === 0);
   });
 
   test("a broken image leaves the page Shown", async () => {
