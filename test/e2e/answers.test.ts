@@ -115,6 +115,7 @@ describe("addresses the view does not load", () => {
     expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}`]));
     expect(seen.at(-1)?.opened).toEqual(opened);
     expect(await app.evaluate("document.title")).toBe("Fixture home");
+    expect(await app.evaluate("document.documentElement.dataset.lastClick")).toBe(link.slice(1));
   });
 });
 
@@ -129,6 +130,8 @@ test("a navigation inside an embedded frame is dropped and the main page stays",
   await sleep(200);
   expect(site.requestsFor("/frame-b")).toEqual([]);
   expect(await app.evaluate(frameHeading)).toBe("Frame A");
+  const frameClick = "document.getElementById('inner').contentDocument.documentElement.dataset.lastClick";
+  expect(await app.evaluate(frameClick)).toBe("frame-next");
 });
 
 test('a target="_blank" link clicked by the user loads in the same view', async () => {

@@ -31,7 +31,11 @@ export function html(title: string, body: string, script = ""): string {
   a, button, input { display: block; margin: 0 0 6px; padding: 6px 8px; font-size: 16px; }
   h1 { font-size: 22px; margin: 0 0 10px; }
 </style></head>
-<body><h1 id="heading">${title}</h1>${body}${script === "" ? "" : `<script>${script}</script>`}</body></html>`;
+<body><h1 id="heading">${title}</h1>${body}
+<script>
+  // Which element the last real click landed on, so a test can tell a click that did nothing from one that missed.
+  addEventListener("click", (event) => { document.documentElement.dataset.lastClick = event.target.id; }, true);
+</script>${script === "" ? "" : `<script>${script}</script>`}</body></html>`;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
