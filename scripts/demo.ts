@@ -1,7 +1,7 @@
-// `npm run demo`: serves the bundled sample site on loopback and opens the app
-// built for it. On a machine without a display it runs the app under Xvfb,
+// `npm run demo` (after the project's set-up): serves the bundled sample site
+// on loopback and opens the app built for it. On a machine without a display it runs the app under Xvfb,
 // walks through what a user would see and saves a screenshot of each step.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdir, rm } from "node:fs/promises";
 import { connect } from "node:net";
 import { join } from "node:path";
@@ -15,11 +15,6 @@ const root = fileURLToPath(new URL("../", import.meta.url));
 
 interface BuildModule {
   buildDesktop: (options: { homeUrl: string; outDir: string; testDriver: boolean }) => Promise<string>;
-}
-
-function setUp(): void {
-  const setup = spawnSync(process.execPath, [join(root, "scripts", "setup.mjs")], { stdio: "inherit" });
-  if (setup.status !== 0) process.exit(setup.status ?? 1);
 }
 
 /** Whether DISPLAY names an X server that answers: its socket on this machine, or its TCP port. */
@@ -58,7 +53,8 @@ async function walkThrough(site: SampleSite): Promise<number> {
   const folder = join(root, "artifacts", `demo-${stamp}`);
   await mkdir(folder, { recursive: true });
   const display = await startXvfb();
-  console.log(`demo: no display here, so the app runs on Xvfb ${display.name}`);
+  const why = process.env.DISPLAY ? `the display ${process.env.DISPLAY} does not answer` : "there is no display";
+  console.log(`demo: ${why}, so the app runs on Xvfb ${display.name} and screenshots each step`);
 
   let step = 0;
   /**
@@ -126,7 +122,6 @@ async function walkThrough(site: SampleSite): Promise<number> {
 let homeDelay = 0;
 
 async function demo(): Promise<number> {
-  setUp();
   const site = await startSampleSite({ delayMs: (path) => (path === "/" ? homeDelay : 0) });
   console.log(`demo: sample site at ${site.url}`);
   try {
