@@ -6,6 +6,7 @@ import type { EngineListener, EngineView, Headers } from "../webview.js";
 import { toRgba } from "./colors.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
 import { userNavigationFromEmbeddedFrame } from "./frame-probe.js";
+import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
 
 /** Schemes the engine loads by itself in any frame (an embedded frame's own about:blank, data: or blob: document). */
@@ -185,19 +186,9 @@ export class WebKitEngineView implements EngineView {
       surface: this.view,
       // WebKitGTK 2.50 has no call to end full screen from outside the page; the page's own does it.
       exit: () => {
-        this.view.evaluate_javascript(
-          "if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);",
-          -1,
-          null,
-          null,
-          null,
-          (_source, result) => {
-            try {
-              this.view.evaluate_javascript_finish(result);
-            } catch {
-              // The page had already left full screen.
-            }
-          },
+        // A page that had already left full screen has nothing to end.
+        evaluateToJson(this.view, "if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);").catch(
+          () => undefined,
         );
       },
     };

@@ -1,4 +1,5 @@
 import type WebKit from "gi://WebKit?version=6.0";
+import { evaluateToJson } from "./javascript.js";
 
 /**
  * WebKitGTK 6.0 (2.50) does not say which frame a navigation action targets:
@@ -42,13 +43,8 @@ const world = "quorvel-frame-probe";
 
 /** Whether the user's navigation came from inside an embedded frame; a failed probe counts as the main frame. */
 export function userNavigationFromEmbeddedFrame(view: WebKit.WebView): Promise<boolean> {
-  return new Promise((resolve) => {
-    view.evaluate_javascript(probe, -1, world, null, null, (_source, result) => {
-      try {
-        resolve(view.evaluate_javascript_finish(result).to_json(0) === "true");
-      } catch {
-        resolve(false);
-      }
-    });
-  });
+  return evaluateToJson(view, probe, world).then(
+    (json) => json === "true",
+    () => false,
+  );
 }

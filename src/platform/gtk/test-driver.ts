@@ -1,6 +1,7 @@
 import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
 import type { GtkHost, GtkHostOptions } from "./host.js";
+import { evaluateToJson } from "./javascript.js";
 
 /**
  * Test builds only: reports over HTTP on loopback what the window shows, so the
@@ -95,15 +96,12 @@ export class TestDriver {
     const expression = bytes ? new TextDecoder("utf-8").decode(bytes) : "";
     if (!view) return reply(message, 500, { error: "no web view" });
     message.pause();
-    view.evaluate_javascript(expression, -1, null, null, null, (_source, result) => {
-      try {
-        const json = view.evaluate_javascript_finish(result).to_json(0);
-        reply(message, 200, { value: json === null || json === undefined ? null : (JSON.parse(json) as unknown) });
-      } catch (error) {
-        reply(message, 200, { error: error instanceof Error ? error.message : String(error) });
-      }
-      message.unpause();
-    });
+    evaluateToJson(view, expression)
+      .then(
+        (json) => reply(message, 200, { value: json === null ? null : (JSON.parse(json) as unknown) }),
+        (error: unknown) => reply(message, 200, { error: error instanceof Error ? error.message : String(error) }),
+      )
+      .finally(() => message.unpause());
   }
 
   private requireHost(): GtkHost {

@@ -28,6 +28,15 @@ function preferLightSettings(): void {
   if (name?.endsWith("-dark")) settings.gtk_theme_name = name.slice(0, -"-dark".length);
 }
 
+/**
+ * GTK 4.8's introspection hides the length of load_from_data (one argument);
+ * the typings follow GTK 4.12 and later, which take it. A second argument would
+ * only draw a warning from GJS on 4.8.
+ */
+function loadCss(provider: Gtk.CssProvider, css: string): void {
+  (provider.load_from_data as unknown as (this: Gtk.CssProvider, data: string) => void).call(provider, css);
+}
+
 /** The app's fixed style plus classes made on demand from element values (colours, sizes). */
 export class Theme {
   private readonly fixed = new Gtk.CssProvider();
@@ -39,7 +48,7 @@ export class Theme {
     const display = Gdk.Display.get_default();
     if (!display) throw new Error("no display: set DISPLAY (or run under xvfb-run)");
     const css = readAssetText("style.css");
-    this.fixed.load_from_data(css);
+    loadCss(this.fixed, css);
     Gtk.StyleContext.add_provider_for_display(display, this.fixed, priority);
     Gtk.StyleContext.add_provider_for_display(display, this.generated, priority + 1);
   }
@@ -67,7 +76,7 @@ export class Theme {
   private rule(name: string, css: (name: string) => string): string {
     if (!this.rules.has(name)) {
       this.rules.set(name, css(name));
-      this.generated.load_from_data([...this.rules.values()].join("\n"));
+      loadCss(this.generated, [...this.rules.values()].join("\n"));
     }
     return name;
   }
