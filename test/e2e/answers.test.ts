@@ -5,7 +5,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, downloadMarker, startFixtureSite, type FixtureSite } from "./fixtures.js";
-import { launch, sleep, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
 
 let display: Display;
 let site: FixtureSite;
@@ -127,7 +127,6 @@ test("a navigation inside an embedded frame is dropped and the main page stays",
   await app.clickElement("#frame-next", "#inner");
   const seen = await app.watch(1500);
   expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}frame-host`]));
-  await sleep(200);
   expect(site.requestsFor("/frame-b")).toEqual([]);
   expect(await app.evaluate(frameHeading)).toBe("Frame A");
   const frameClick = "document.getElementById('inner').contentDocument.documentElement.dataset.lastClick";
