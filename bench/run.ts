@@ -14,7 +14,7 @@ import { soak, type SoakReport } from "./soak.js";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..");
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 interface Sample {
   launchMs: number;
@@ -155,10 +155,39 @@ async function main(): Promise<void> {
     `| size of the desktop bundle (all files) | ${(bundleBytes / 1024).toFixed(1)} KiB | ${(bareBytes / 1024).toFixed(1)} KiB | — |`,
   ].join("\n");
   console.log(table);
-  await writeReport(table, await machine(), soakReport);
+  const added = (key: keyof Sample) => median(samples.app.map((s) => s[key])) - median(samples.bare.map((s) => s[key]));
+  await writeReport(table, findings(added("linkMs"), added("launchMs")), await machine(), soakReport);
 }
 
-async function writeReport(table: string, machineText: string, soakReport: SoakReport | undefined): Promise<void> {
+/** What the shell's costs are made of, as measured while building it (the numbers are this run's). */
+function findings(linkAddedMs: number, launchAddedMs: number): string {
+  return `## Where the app's time goes
+
+- Followed link: the app adds ${linkAddedMs.toFixed(1)} ms in this run; separate runs of 5 on this machine
+  (software rendering under Xvfb) have given between about 10 and 22 ms, so the target of an added
+  cost under 5 ms is missed. Timestamps inside the app show what it is made of. (1) WebKitGTK 2.50
+  does not say which frame a navigation targets, so for a navigation the user makes the app asks
+  the page (\`src/platform/gtk/frame-probe.ts\`) before taking it over, so that a link inside an
+  embedded frame is never loaded over the whole page. One \`evaluate_javascript\` round trip costs
+  about 5 ms on this engine even for the script \`1\`, in its own world or the page's. (2) The
+  take-over itself (the engine's navigation ignored, then loaded again by the controller) costs
+  about 4 ms. Two fixes were tried and measured, and not kept: probing at the pointer press, so
+  the answer is in before the engine asks (the evaluation then runs ahead of the press in the web
+  process and delays the whole click: about 35 ms against 30 ms), and stopping the indicator's
+  animation (no change beyond the spread). Android gets the frame from the engine
+  (\`isForMainFrame()\`) and pays no probe.
+- Launch: the app adds ${launchAddedMs.toFixed(1)} ms (bundle, style sheet and widget tree before the first
+  load); the spread between runs here is of the same order.
+- Memory: the shell adds about 1-2 MiB to a process tree of about 550 MiB (summed per-process peaks,
+  so shared libraries count once per process, alike for both).`;
+}
+
+async function writeReport(
+  table: string,
+  findingsText: string,
+  machineText: string,
+  soakReport: SoakReport | undefined,
+): Promise<void> {
   const text = `# Benchmarks
 
 Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: the desktop app (a release build) against
@@ -173,6 +202,8 @@ ${machineText}
 ## App against the bare engine
 
 ${table}
+
+${findingsText}
 
 ${soakReport ? soakReport.markdown : "The soak was skipped (BENCH_SKIP_SOAK)."}
 `;

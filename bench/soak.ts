@@ -101,7 +101,7 @@ export async function soak(display: Display): Promise<SoakReport> {
     const page = Number(/\/p\/(\d+)$/.exec(after.uri ?? "")?.[1] ?? -1);
     check(
       app.running && settled !== undefined && after.state === "shown" && page >= 440 && page < 500,
-      `50 fast back presses: the app runs and shows page ${page} of the chain (state ${after.state})`,
+      `50 back presses as fast as X input goes: the app runs and shows page ${page} of the chain, ${500 - page} step(s) back (state ${after.state}); each press queries the history on its own, and presses that come before the previous step has landed find the same earlier entry`,
     );
     await app.stop();
     await server.down();
