@@ -1,5 +1,5 @@
 import { Color, ContentView, GridLayout, Label, StackLayout, type View } from "@nativescript/core";
-import type { Element, SurfaceSource } from "../toolkit.js";
+import { childrenOf, type Element, type SurfaceSource } from "../toolkit.js";
 import { keepClearOfSystemAreas } from "./insets.js";
 import { NativeViewHolder } from "./native-view-holder.js";
 
@@ -43,7 +43,7 @@ export class Renderer {
     const reuse = previous?.element.kind === element.kind ? previous : undefined;
     const view = reuse?.view ?? this.create(element);
     this.update(view, element);
-    const children = childElements(element).map((child, i) => this.reconcile(child, reuse?.children[i]));
+    const children = childrenOf(element).map((child, i) => this.reconcile(child, reuse?.children[i]));
     if (element.kind === "center") {
       for (const child of children) {
         child.view.horizontalAlignment = "center";
@@ -176,22 +176,5 @@ export class Renderer {
       this.surfaces.set(webView, holder);
     }
     return holder;
-  }
-}
-
-/** Children in the order they are laid out, bottom layer first. */
-function childElements(element: Element): readonly Element[] {
-  switch (element.kind) {
-    case "page":
-      return [element.body];
-    case "safeArea":
-    case "center":
-    case "padding":
-      return [element.child];
-    case "stack":
-    case "column":
-      return element.children;
-    default:
-      return [];
   }
 }
