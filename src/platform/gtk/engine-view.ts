@@ -1,6 +1,6 @@
 import WebKit from "gi://WebKit?version=6.0";
 import GLib from "gi://GLib";
-import { engineAnswers, type CreationDefaults } from "../answers.js";
+import { engineAnswers, schemeOf, type CreationDefaults } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
 import type { EngineListener, EngineView, Headers } from "../webview.js";
 import { toRgba } from "./colors.js";
@@ -11,10 +11,6 @@ import { Connections } from "./signals.js";
 
 /** Schemes the engine loads by itself in any frame (an embedded frame's own about:blank, data: or blob: document). */
 const engineLoadedSchemes = ["http", "https", "about", "data", "blob"];
-
-function schemeOf(url: string): string {
-  return /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase() ?? "";
-}
 
 function headersOf(request: WebKit.URIRequest): Headers {
   const headers: Record<string, string> = {};
@@ -245,7 +241,7 @@ export class WebKitEngineView implements EngineView {
     if (!action.is_user_gesture()) {
       // Without a user action the frame cannot be told (an embedded frame's own load looks the same
       // as a script's redirect of the page): what the engine loads itself proceeds in its frame.
-      if (engineLoadedSchemes.includes(schemeOf(url))) {
+      if (engineLoadedSchemes.includes(schemeOf(url) ?? "")) {
         decision.use();
         return true;
       }
