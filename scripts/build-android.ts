@@ -28,6 +28,20 @@ export function missingPrerequisites(env: NodeJS.ProcessEnv = process.env): stri
   return missing;
 }
 
+/** The NativeScript bundler on its own, writing the bundle below `buildPath`; needs no SDK. */
+export function bundlerArgs(buildPath: string): string[] {
+  return [
+    "nativescript-webpack",
+    "build",
+    "--config",
+    "webpack.config.cjs",
+    "--env.android",
+    "--env.production",
+    "--env.nativescriptLibPath=false",
+    `--env.buildPath=${buildPath}`,
+  ];
+}
+
 function run(command: string, args: string[]): number {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
   return result.status ?? 1;
@@ -35,17 +49,8 @@ function run(command: string, args: string[]): number {
 
 function main(args: string[]): number {
   if (args.includes("--bundle-only")) {
-    return run("npx", [
-      "nativescript-webpack",
-      "build",
-      "--config",
-      "webpack.config.cjs",
-      "--env.android",
-      "--env.production",
-      "--env.nativescriptLibPath=false",
-      // Beside the other builds, not in the CLI's platforms folder.
-      `--env.buildPath=${join(root, "dist")}`,
-    ]);
+    // Beside the other builds, not in the CLI's platforms folder.
+    return run("npx", bundlerArgs(join(root, "dist")));
   }
   const missing = missingPrerequisites();
   if (missing.length > 0) {

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { bundlerArgs } from "../../scripts/build-android.js";
 import { defaultHomeUrl } from "../../src/config.js";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -11,20 +12,7 @@ afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 /** The NativeScript bundler as the Android build runs it, into a folder of the test's own. */
 function bundle(env: Record<string, string | undefined> = {}) {
-  const result = spawnSync(
-    "npx",
-    [
-      "nativescript-webpack",
-      "build",
-      "--config",
-      "webpack.config.cjs",
-      "--env.android",
-      "--env.production",
-      "--env.nativescriptLibPath=false",
-      `--env.buildPath=${out}`,
-    ],
-    { cwd: root, encoding: "utf8", env: { ...process.env, ...env } },
-  );
+  const result = spawnSync("npx", bundlerArgs(out), { cwd: root, encoding: "utf8", env: { ...process.env, ...env } });
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
