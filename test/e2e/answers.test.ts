@@ -4,26 +4,21 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { downAddress, downloadMarker, startFixtureSite, type FixtureSite } from "./fixtures.js";
-import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { downloadMarker, type FixtureSite } from "./fixtures.js";
+import { appAtHome, openFixtureFile } from "./fixture-file.js";
+import { stopAll, stopApps, waitFor, type App, type Display } from "./harness.js";
 
 let display: Display;
 let site: FixtureSite;
 let launcher: string;
 
 beforeAll(async () => {
-  display = await startXvfb();
-  site = await startFixtureSite({ downUrl: await downAddress() });
-  launcher = await testBuild(site.url);
+  ({ display, site, launcher } = await openFixtureFile());
 });
 afterEach(stopApps);
 afterAll(stopAll);
 
-async function atHome(): Promise<App> {
-  const app = await launch({ display, launcher });
-  await app.waitForPage(site.url);
-  return app;
-}
+const atHome = (): Promise<App> => appAtHome({ display, site, launcher });
 
 async function follow(app: App, link: string, path: string): Promise<void> {
   await app.clickElement(link);

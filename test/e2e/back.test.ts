@@ -2,26 +2,21 @@
 // walks the web view's history, then leaves the app; full-screen content is
 // closed by it without leaving the page.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
-import { launch, sleep, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import type { FixtureSite } from "./fixtures.js";
+import { appAtHome, openFixtureFile } from "./fixture-file.js";
+import { sleep, stopAll, stopApps, waitFor, type App, type Display } from "./harness.js";
 
 let display: Display;
 let site: FixtureSite;
 let launcher: string;
 
 beforeAll(async () => {
-  display = await startXvfb();
-  site = await startFixtureSite({ downUrl: await downAddress() });
-  launcher = await testBuild(site.url);
+  ({ display, site, launcher } = await openFixtureFile());
 });
 afterEach(stopApps);
 afterAll(stopAll);
 
-async function atHome(): Promise<App> {
-  const app = await launch({ display, launcher });
-  await app.waitForPage(site.url);
-  return app;
-}
+const atHome = (): Promise<App> => appAtHome({ display, site, launcher });
 
 const heading = (app: App) => app.evaluate<string>("document.getElementById('heading').textContent");
 

@@ -3,8 +3,9 @@
 // white page whatever the system's colour scheme.
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { downAddress, startFixtureSite, type FixtureSite } from "./fixtures.js";
-import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type App, type Display } from "./harness.js";
+import type { FixtureSite } from "./fixtures.js";
+import { openFixtureFile } from "./fixture-file.js";
+import { launch, stopAll, stopApps, tempDir, type App, type Display } from "./harness.js";
 import { dark, keepCrop, near, screenshotUntil, teal, white, type Box } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
@@ -14,9 +15,7 @@ let site: FixtureSite;
 let launcher: string;
 
 beforeAll(async () => {
-  display = await startXvfb();
-  site = await startFixtureSite({ downUrl: await downAddress() });
-  launcher = await testBuild(site.url);
+  ({ display, site, launcher } = await openFixtureFile());
 });
 afterEach(stopApps);
 afterAll(stopAll);
