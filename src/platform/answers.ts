@@ -40,21 +40,31 @@ export const engineAnswers = Object.freeze({
 export type SchemeOutcome = "load" | "openExternally" | "drop";
 
 /**
+ * What becomes of a navigation nobody can place in a frame (the engine does not
+ * say, and no frame reported it): "engine" lets the engine go on in the frame it
+ * chose, as it does with an embedded frame's own document; "mainFrame" takes it
+ * over as a main-frame navigation, for addresses no frame's document may have.
+ */
+export type UnplacedOutcome = "engine" | "mainFrame";
+
+/**
  * What becomes of a main-frame navigation by its address's scheme. Schemes the
  * view cannot load go to the system; the ones a page must not make the app open
  * are dropped, since the app re-issuing them would bypass the engine's own checks.
  */
-export const schemeTable: readonly { readonly schemes: readonly string[]; readonly outcome: SchemeOutcome }[] =
-  Object.freeze([
-    { schemes: ["http", "https"], outcome: "load" },
-    {
-      schemes: ["file", "content", "data", "javascript", "blob", "filesystem", "view-source", "about"],
-      outcome: "drop",
-    },
-  ]);
+export const schemeTable: readonly {
+  readonly schemes: readonly string[];
+  readonly outcome: SchemeOutcome;
+  readonly unplaced: UnplacedOutcome;
+}[] = Object.freeze([
+  { schemes: ["http", "https"], outcome: "load", unplaced: "engine" },
+  // Documents the engine makes for a frame itself (srcdoc, a data: or blob: frame).
+  { schemes: ["about", "data", "blob"], outcome: "drop", unplaced: "engine" },
+  { schemes: ["file", "content", "javascript", "filesystem", "view-source"], outcome: "drop", unplaced: "mainFrame" },
+]);
 
 /** Anything else with a well-formed scheme (mailto, tel, sms, geo, intent, market, …). */
-const otherSchemes: SchemeOutcome = "openExternally";
+const otherSchemes = { outcome: "openExternally", unplaced: "mainFrame" } as const;
 
 const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
@@ -62,12 +72,21 @@ export function schemeOf(url: string): string | undefined {
   return schemePattern.exec(url)?.[1]?.toLowerCase();
 }
 
+function rowOf(scheme: string) {
+  return schemeTable.find((row) => row.schemes.includes(scheme)) ?? otherSchemes;
+}
+
 export function schemeOutcome(url: string): SchemeOutcome {
   const scheme = schemeOf(url);
   if (scheme === undefined) return "drop";
   // The one internal page the view may show.
   if (scheme === "about") return url.toLowerCase() === "about:blank" ? "load" : "drop";
-  return schemeTable.find((row) => row.schemes.includes(scheme))?.outcome ?? otherSchemes;
+  return rowOf(scheme).outcome;
+}
+
+export function unplacedOutcome(url: string): UnplacedOutcome {
+  const scheme = schemeOf(url);
+  return scheme === undefined ? "mainFrame" : rowOf(scheme).unplaced;
 }
 
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";
@@ -75,4 +94,13 @@ export type NewWindowOutcome = "loadInSameView" | "engineDefault";
 /** A window asked for by the user (a `target="_blank"` link, a click handler) opens in the same view. */
 export function newWindowOutcome(userGesture: boolean): NewWindowOutcome {
   return userGesture ? "loadInSameView" : "engineDefault";
+}
+
+/**
+ * A new window with no address of its own (a page's `window.open()` it means
+ * to write into) has nothing to load in the same view: loading `about:blank`
+ * would only blank the page that asked.
+ */
+export function windowHasAddress(url: string): boolean {
+  return url !== "" && url.toLowerCase() !== "about:blank";
 }

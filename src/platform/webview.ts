@@ -7,6 +7,8 @@ import {
   creationDefaults,
   newWindowOutcome,
   schemeOutcome,
+  unplacedOutcome,
+  windowHasAddress,
   type CreationDefaults,
 } from "./answers.js";
 import type { FullScreenContent, PageStack, SurfaceSource } from "./toolkit.js";
@@ -61,10 +63,20 @@ export interface EngineListener {
    * backend cancels the engine's own navigation and leaves the rest to this.
    */
   navigation(target: NavigationTarget): void;
+  /**
+   * A navigation the backend cannot place in a frame: "engine" when the engine
+   * is to go on with it in the frame it chose, "takenOver" when the backend
+   * cancels it (the controller took it over as a main-frame navigation).
+   */
+  unplacedNavigation(target: Omit<NavigationTarget, "isMainFrame">): "engine" | "takenOver";
   /** A response the view cannot show. The backend saves nothing. */
   download(url: string): void;
-  /** A page asked for a new window. The backend opens none. */
-  newWindow(url: string, userGesture: boolean): void;
+  /**
+   * A page asked for a new window. The backend opens none: where the answer is
+   * a function, the backend hands it the window's address once it knows it;
+   * where it is undefined, the engine's default (no window) holds.
+   */
+  newWindow(userGesture: boolean): ((url: string) => void) | undefined;
   /** Returns false when nothing can show the content: the backend then ends it at once. */
   enterFullScreen(content: FullScreenContent): boolean;
   leaveFullScreen(): void;
@@ -202,12 +214,20 @@ export class WebViewController implements SurfaceSource {
       navigation: (target) => {
         if (target.isMainFrame) this.navigate(target.url, target.headers ?? {});
       },
+      unplacedNavigation: (target) => {
+        if (unplacedOutcome(target.url) === "engine") return "engine";
+        this.navigate(target.url, target.headers ?? {});
+        return "takenOver";
+      },
       download: (url) => {
         if (!this.handlers || url === this.downloadLoad) return;
         this.navigate(url, {}, true);
       },
-      newWindow: (url, userGesture) => {
-        if (newWindowOutcome(userGesture) === "loadInSameView") this.navigate(url, {});
+      newWindow: (userGesture) => {
+        if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;
+        return (url) => {
+          if (windowHasAddress(url)) this.navigate(url, {});
+        };
       },
       enterFullScreen: (content) => {
         if (!this.pages) return false;

@@ -104,8 +104,13 @@ export class ScriptedEngineView implements EngineView {
   download(url: string): void {
     this.events.download(url);
   }
+  /** A page's new window, its address handed over at once as a backend does when it knows it. */
   newWindow(url: string, userGesture: boolean): void {
-    this.events.newWindow(url, userGesture);
+    this.events.newWindow(userGesture)?.(url);
+  }
+  unplacedNavigation(url: string): "engine" | "takenOver" {
+    if (!this.overrideEnabled) throw new Error("the navigation override is not on");
+    return this.events.unplacedNavigation({ url });
   }
   /** Returns whether the content was taken; ends it at once otherwise, as a backend does. */
   enterFullScreen(): { taken: boolean; content: FullScreenContent } {

@@ -1,4 +1,4 @@
-import { engineAnswers, newWindowOutcome } from "../answers.js";
+import { engineAnswers } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
 import { deny } from "./answer.js";
 import { QuorvelNewWindowClient } from "./new-window-client.js";
@@ -112,7 +112,7 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
   /**
    * The engine names no address here; a stand-in web view is handed over and
    * its first navigation tells the controller where the page wanted to go.
-   * Where the answer table leaves it to the engine, its default (no window) holds.
+   * Where the controller leaves it to the engine, its default (no window) holds.
    */
   override onCreateWindow(
     view: android.webkit.WebView,
@@ -120,8 +120,8 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
-    const listener = listenerOf(this.owner);
-    if (!listener || newWindowOutcome(isUserGesture) !== "loadInSameView") return false;
+    const toAddress = listenerOf(this.owner)?.newWindow(isUserGesture);
+    if (!toAddress) return false;
     const catcher = new android.webkit.WebView(view.getContext());
     catcher.setWebViewClient(
       new QuorvelNewWindowClient((url) => {
@@ -129,7 +129,7 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
         new android.os.Handler(android.os.Looper.getMainLooper()).post(
           new java.lang.Runnable({ run: () => catcher.destroy() }),
         );
-        listener.newWindow(url, isUserGesture);
+        toAddress(url);
       }),
     );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;

@@ -1,16 +1,13 @@
 import WebKit from "gi://WebKit?version=6.0";
 import GLib from "gi://GLib";
-import { engineAnswers, schemeOf, type CreationDefaults } from "../answers.js";
+import { engineAnswers, type CreationDefaults } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
 import type { EngineListener, EngineView, Headers } from "../webview.js";
 import { toRgba } from "./colors.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { userNavigationFromEmbeddedFrame } from "./frame-probe.js";
+import { FrameReports, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
-
-/** Schemes the engine loads by itself in any frame (an embedded frame's own about:blank, data: or blob: document). */
-const engineLoadedSchemes = ["http", "https", "about", "data", "blob"];
 
 function headersOf(request: WebKit.URIRequest): Headers {
   const headers: Record<string, string> = {};
@@ -45,7 +42,10 @@ export class WebKitEngineView implements EngineView {
    */
   readonly view = new WebKit.WebView({
     website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+    user_content_manager: new WebKit.UserContentManager(),
   });
+  /** What the frames say of the navigations they start; the engine does not say which frame a navigation targets. */
+  private readonly frames = FrameReports.install(this.view.get_user_content_manager());
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
   private overriding = false;
@@ -131,8 +131,15 @@ export class WebKitEngineView implements EngineView {
         listener.leaveFullScreen();
         return false;
       },
-      // No new views: a page's new window was already answered at NEW_WINDOW_ACTION.
-      create: () => null,
+      // No new views. A page's window.open() comes here with no new-window decision before it
+      // (a target="_blank" link was already answered at NEW_WINDOW_ACTION and never gets here).
+      create: (_view: WebKit.WebView, action: WebKit.NavigationAction) => {
+        listener.newWindow(action.is_user_gesture())?.(action.get_request().get_uri());
+        return null;
+      },
+    });
+    this.connections.connect(this.view.get_user_content_manager(), {
+      [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => this.frames.received(value),
     });
   }
 
@@ -199,7 +206,7 @@ export class WebKitEngineView implements EngineView {
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       // No second window, whatever becomes of the address.
       decision.ignore();
-      listener.newWindow(url, action.is_user_gesture());
+      listener.newWindow(action.is_user_gesture())?.(url);
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !this.overriding) return false;
@@ -238,25 +245,16 @@ export class WebKitEngineView implements EngineView {
       return true;
     }
     const target = { url, headers: headersOf(action.get_request()) };
-    if (!action.is_user_gesture()) {
-      // Without a user action the frame cannot be told (an embedded frame's own load looks the same
-      // as a script's redirect of the page): what the engine loads itself proceeds in its frame.
-      if (engineLoadedSchemes.includes(schemeOf(url) ?? "")) {
-        decision.use();
-        return true;
-      }
+    const mainFrame = this.frames.take(url);
+    if (mainFrame === undefined) {
+      // No frame reported it (a script's navigation, or a frame the reports do not reach): the frame
+      // is the engine's to choose, unless the controller takes the navigation over.
+      if (listener.unplacedNavigation(target) === "engine") return false;
       decision.ignore();
-      listener.navigation({ ...target, isMainFrame: true });
       return true;
     }
-    // The decision waits, held by this closure, while the page is asked where the focus is.
-    userNavigationFromEmbeddedFrame(this.view).then(
-      (embedded) => {
-        decision.ignore();
-        listener.navigation({ ...target, isMainFrame: !embedded });
-      },
-      () => decision.ignore(),
-    );
+    decision.ignore();
+    listener.navigation({ ...target, isMainFrame: mainFrame });
     return true;
   }
 

@@ -1,0 +1,142 @@
+import WebKit from "gi://WebKit?version=6.0";
+
+/**
+ * WebKitGTK 6.0 (2.50) does not say which frame a navigation action targets:
+ * WebKitNavigationAction has no frame, and its frame name is null even for a
+ * link with a target (checked on the running engine)
+ * (https://webkitgtk.org/reference/webkitgtk/stable/struct.NavigationAction.html).
+ * So every frame says it itself. A script in every frame, in a world of its own
+ * where the page can neither see nor change it, reports each navigation a link
+ * or a form is about to start there, with where it goes: the element's target,
+ * or its document's `<base target>`, resolved from that frame. The report is a
+ * script message, and it reaches the app before the engine asks for the policy
+ * of the navigation it announces (checked on 2.50: one connection carries both,
+ * in order), so the decision never waits on the page.
+ * https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
+ *
+ * What no frame can report, and so the engine's own choice of frame stands for:
+ * a script's navigation (`location = …`, `top.location = …`, `parent.location`,
+ * an iframe's `src`, `form.submit()`): 2.50 has no Navigation API, and a page's
+ * `Location` cannot be wrapped (its members are unforgeable); a frame whose
+ * document the script does not run in (an `about:blank` frame a page writes
+ * into); a click whose default a page prevents after the report was sent.
+ */
+const reporter = `(() => {
+  const handler = window.webkit.messageHandlers[${JSON.stringify("quorvel-frames")}];
+  const isTop = window === window.top;
+  const report = (url, form, mainFrame) => handler.postMessage({ url, form, mainFrame });
+  const nothing = () => handler.postMessage({ url: null });
+  // Whether a frame name names the main frame: only its ancestors' names can be read from here.
+  const namesTop = (name) => {
+    for (let w = window; ; w = w.parent) {
+      let own;
+      try { own = w.name; } catch { own = undefined; }
+      if (own === name) return w === window.top;
+      if (w === w.parent) return false;
+    }
+  };
+  // undefined: a new window, which the engine asks about as one.
+  const mainFrame = (target) => {
+    const keyword = target.toLowerCase();
+    if (keyword === "" || keyword === "_self") return isTop;
+    if (keyword === "_top") return true;
+    if (keyword === "_parent") return window.parent === window.top;
+    if (keyword === "_blank") return undefined;
+    return namesTop(target);
+  };
+  const baseTarget = () => document.querySelector("base[target]")?.getAttribute("target") ?? "";
+  const targetOf = (element, attribute) =>
+    element && element.hasAttribute(attribute) ? element.getAttribute(attribute) : null;
+  let reported = null;
+  const send = (event, url, form, target) => {
+    const main = url ? mainFrame(target) : undefined;
+    reported = event;
+    if (main === undefined) nothing();
+    else report(url, form, main);
+  };
+  // A prevented default starts no navigation: the report is taken back.
+  const unlessPrevented = (event) => {
+    if (event === reported && event.defaultPrevented) nothing();
+  };
+  addEventListener("click", (event) => {
+    const link = event.target instanceof Element ? event.target.closest("a[href], area[href]") : null;
+    const url = link && typeof link.href === "string" ? link.href : null;
+    send(event, url, false, (link && targetOf(link, "target")) ?? baseTarget());
+  }, true);
+  addEventListener("submit", (event) => {
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement)) return;
+    const submitter = event.submitter ?? null;
+    const url = submitter && submitter.hasAttribute("formaction") ? submitter.formAction : form.action;
+    send(event, url, true, targetOf(submitter, "formtarget") ?? targetOf(form, "target") ?? baseTarget());
+  }, true);
+  addEventListener("click", unlessPrevented);
+  addEventListener("submit", unlessPrevented);
+})();`;
+
+const world = "quorvel-frames";
+const handlerName = "quorvel-frames";
+
+/** The signal that brings the frames' reports, for the engine view's signal table. */
+export const reportSignal = `script-message-received::${handlerName}`;
+
+/** A message's value (a JSCValue), reduced to what is read here. */
+interface MessageValue {
+  to_json(indent: number): string | null;
+}
+
+interface Report {
+  readonly url: string;
+  /** A form's address is its action; the query the engine asks about is made from its fields. */
+  readonly form: boolean;
+  readonly mainFrame: boolean;
+}
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, "");
+const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
+
+/** The last report of the frames, kept until the navigation it announced is decided or another replaces it. */
+export class FrameReports {
+  private last: Report | undefined;
+
+  /** Puts the reporting script in every frame of every page the manager's view shows. */
+  static install(manager: WebKit.UserContentManager): FrameReports {
+    manager.add_script(
+      WebKit.UserScript.new_for_world(
+        reporter,
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit.UserScriptInjectionTime.START,
+        world,
+        null,
+        null,
+      ),
+    );
+    manager.register_script_message_handler(handlerName, world);
+    return new FrameReports();
+  }
+
+  received(value: unknown): void {
+    this.last = undefined;
+    let message: unknown;
+    try {
+      message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
+    } catch {
+      return;
+    }
+    if (typeof message !== "object" || message === null) return;
+    const { url, form, mainFrame } = message as Record<string, unknown>;
+    if (typeof url === "string" && typeof form === "boolean" && typeof mainFrame === "boolean") {
+      this.last = { url, form, mainFrame };
+    }
+  }
+
+  /** Whether the navigation to `url` was reported for the main frame; undefined when no frame reported it. */
+  take(url: string): boolean | undefined {
+    const report = this.last;
+    if (report === undefined) return undefined;
+    const key = report.form ? withoutQuery : withoutFragment;
+    if (key(report.url) !== key(url)) return undefined;
+    this.last = undefined;
+    return report.mainFrame;
+  }
+}
