@@ -39,6 +39,8 @@ const servers: Server[] = [];
 const hits: Hit[] = [];
 /** Answers held back by path until the test lets them go. */
 const held = new Map<string, (() => void)[]>();
+/** Held requests whose client gave up waiting. */
+const abandoned: string[] = [];
 
 function routes(origin: Hit["origin"]): (path: string) => string {
   return (path) => {
@@ -75,8 +77,12 @@ async function serve(origin: Hit["origin"]): Promise<string> {
       response.end(answer(path));
     };
     const waiting = held.get(path);
-    if (waiting) waiting.push(send);
-    else send();
+    if (waiting) {
+      waiting.push(send);
+      response.once("close", () => {
+        if (!response.writableFinished) abandoned.push(path);
+      });
+    } else send();
   });
   servers.push(server);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -183,7 +189,9 @@ describe("a user's navigation in the page", () => {
       await waitFor("the app's load of the link", async () =>
         (await app.state()).uri === `${home}after-busy` ? true : undefined,
       );
+      // Still waiting for its answer, so still running.
       expect(hitsFor("/busy")).toHaveLength(1);
+      expect(abandoned).toEqual([]);
     } finally {
       release();
     }
