@@ -284,6 +284,7 @@ export class StandInWebView extends StandInView {
   }
   loadUrl(url: string, headers: StandInHashMap<string, string>): void {
     this.calls.push(["loadUrl", url, Object.fromEntries(headers)]);
+    this.navigating = { url, started: false };
   }
   canGoBack(): boolean {
     this.calls.push(["canGoBack"]);
@@ -334,17 +335,42 @@ export class StandInWebView extends StandInView {
     client.onPageFinished(this, url);
   }
 
-  /** The last load has started: onPageStarted, once for that load. */
-  start(): string {
-    const loads = this.loads();
-    const url = String(loads.at(-1)?.[0]);
-    if (this.startedLoads < loads.length) {
-      this.startedLoads = loads.length;
-      (this.webViewClient as StandInWebViewClient).onPageStarted(this, url, null);
-    }
-    return url;
+  /**
+   * The server answers the last load with a redirect. The client is asked
+   * first (WebResourceRequest#isRedirect: a request "as a result of a
+   * server-side redirect"); taken over, the load goes no further. Otherwise
+   * the view follows it and the page at the target is shown.
+   */
+  redirect(target: string): void {
+    const client = this.webViewClient as StandInWebViewClient;
+    if (client.shouldOverrideUrlLoading(this, webResourceRequest(target, true, {}, { isRedirect: true }))) return;
+    this.navigating = { url: target, started: this.navigating?.started ?? false };
+    this.respond("page");
   }
-  private startedLoads = 0;
+
+  /**
+   * The server answers the last load with a file the view cannot show: the
+   * download listener is told, and the view stays on the page it shows
+   * (DownloadListener reference); no page callbacks follow.
+   */
+  download(mimeType = "application/pdf"): void {
+    const url = this.navigating?.url;
+    const listener = this.downloadListener as { onDownloadStart(...args: unknown[]): void } | undefined;
+    listener?.onDownloadStart(url, "Mozilla/5.0", "attachment", mimeType, 1024);
+  }
+
+  /** The load under way has started: onPageStarted, once for that load. */
+  start(): string {
+    const navigating = this.navigating;
+    if (!navigating) throw new Error("no load is under way");
+    if (!navigating.started) {
+      navigating.started = true;
+      (this.webViewClient as StandInWebViewClient).onPageStarted(this, navigating.url, null);
+    }
+    return navigating.url;
+  }
+  /** The main-frame load under way, and whether the client has heard it start. */
+  private navigating: { url: string; started: boolean } | undefined;
 
   /**
    * The renderer process went away. WebViewClient#onRenderProcessGone: unless
@@ -360,6 +386,10 @@ export class StandInWebView extends StandInView {
 
 /** The platform's WebViewClient: the defaults a subclass leaves to it. */
 class StandInWebViewClient extends JavaObject {
+  /** The default: the view loads the address itself. */
+  shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
+    return false;
+  }
   onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
   onPageFinished(_view: unknown, _url: string): void {}
   onReceivedError(_view: unknown, _request: unknown, _error: unknown): void {}
@@ -370,12 +400,19 @@ class StandInWebViewClient extends JavaObject {
 }
 
 /** What the platform passes for one request: its address, frame and headers. */
-export function webResourceRequest(url: string, isForMainFrame = true, headers: Record<string, string> = {}): unknown {
+export function webResourceRequest(
+  url: string,
+  isForMainFrame = true,
+  headers: Record<string, string> = {},
+  { isRedirect = false } = {},
+): unknown {
   const map = new StandInHashMap<string, string>(Object.entries(headers));
   return {
     getUrl: () => ({ toString: () => url }),
     isForMainFrame: () => isForMainFrame,
     getRequestHeaders: () => map,
+    isRedirect: () => isRedirect,
+    getMethod: () => "GET",
   };
 }
 
