@@ -30,7 +30,7 @@ function templateFile(relative: string): string {
 }
 
 function parseXml(text: string): Document {
-  return new DOMParser().parseFromString(text, "text/xml") as unknown as Document;
+  return new DOMParser().parseFromString(text, "text/xml");
 }
 
 function xmlFile(path: string): Document {
@@ -86,7 +86,7 @@ function colorValue(reference: string): string {
   for (const dir of readdirSync(res).filter((d) => d === "values")) {
     for (const file of readdirSync(join(res, dir))) {
       const color = elements(xmlFile(join(res, dir, file)), "color").find((c) => c.getAttribute("name") === name);
-      if (color) return color.textContent!.trim();
+      if (color) return color.textContent.trim();
     }
   }
   throw new Error(`${reference} is not defined`);
@@ -319,7 +319,9 @@ describe("the launcher icon and the splash screen", () => {
     const style = elements(xmlFile(join(res, "values-v31", "styles.xml")), "style").find(
       (s) => s.getAttribute("name") === "LaunchScreenTheme",
     )!;
-    const items = Object.fromEntries(elements(style, "item").map((i) => [i.getAttribute("name"), i.textContent!.trim()]));
+    const items = Object.fromEntries(
+      elements(style, "item").map((i): [string, string] => [i.getAttribute("name") ?? "", (i.textContent ?? "").trim()]),
+    );
     expect(items).toEqual({
       "android:windowSplashScreenBackground": "@android:color/white",
       "android:windowSplashScreenAnimatedIcon": "@drawable/ic_launcher_foreground",
@@ -362,7 +364,7 @@ describe("the resources and the manifest, linked by aapt2", () => {
         element.parentNode!.removeChild(element);
       }
     }
-    return new XMLSerializer().serializeToString(doc as unknown as Node);
+    return new XMLSerializer().serializeToString(doc);
   }
 
   it("compile and link with the template's resources, as the NativeScript CLI merges them", () => {
@@ -396,7 +398,7 @@ describe("the resources and the manifest, linked by aapt2", () => {
     // AGP writes the package from the namespace the template sets to the application id.
     manifestDoc.documentElement.setAttribute("package", "online.quorvel.app");
     const manifestPath = join(work, "AndroidManifest.xml");
-    writeFileSync(manifestPath, new XMLSerializer().serializeToString(manifestDoc as unknown as Node));
+    writeFileSync(manifestPath, new XMLSerializer().serializeToString(manifestDoc));
 
     const compiled = join(work, "compiled.zip");
     const compile = run(aapt2, ["compile", "--dir", merged, "-o", compiled]);
