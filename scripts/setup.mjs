@@ -84,7 +84,7 @@ function ensureAndroidTemplate() {
   const work = mkdtempSync(join(tmpdir(), "quorvel-android-template-"));
   try {
     const packed = JSON.parse(
-      execFileSync("npm", ["pack", `@nativescript/android@${androidRuntime}`, "--json", "--pack-destination", work], {
+      execFileSync("npm", ["pack", `@nativescript/android@${androidRuntime}`, "--json", "--prefer-offline", "--pack-destination", work], {
         cwd: root,
         encoding: "utf8",
         stdio: ["ignore", "pipe", "inherit"],
