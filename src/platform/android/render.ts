@@ -77,7 +77,7 @@ export class Renderer {
   /**
    * Children matched by kind, in order, rather than by place: the layers of a
    * stack come and go, and a layer keeps its view when one below it leaves.
-   * A web view surface matches the holder of its own engine view.
+   * A web view surface always gets the one holder of its engine view (`surfaceOf`).
    */
   private reconcileChildren(elements: readonly Element[], previous: readonly Shown[]): Shown[] {
     const unused = [...previous];
