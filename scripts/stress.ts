@@ -90,7 +90,10 @@ try {
   for (let run = 1; run <= runs; run++) {
     const outputFile = join(dir, `run-${run}.json`);
     const started = Date.now();
-    const code = await runSuite(outputFile);
+    const code = await runSuite(outputFile).catch((error: unknown) => {
+      console.log(`run ${run}/${runs}: vitest did not start: ${String(error)}`);
+      return 1;
+    });
     const seconds = Math.round((Date.now() - started) / 1000);
     const report = JSON.parse(await readFile(outputFile, "utf8").catch(() => "null")) as Report | null;
     if (report === null) {
