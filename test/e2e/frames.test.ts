@@ -116,8 +116,8 @@ async function atHome(): Promise<App> {
   const app = await launch({ display, launcher });
   await app.waitForPage(home);
   // The frames' own first loads are the engine's, in their frames.
-  await waitFor("every frame's own page", async () =>
-    hits.filter((hit) => hit.path === "/frame").length >= 2 && hitsFor("/based").length >= 1 ? true : undefined,
+  await waitFor("every frame's own page", () =>
+    Promise.resolve(hitsFor("/frame").length >= 2 && hitsFor("/based").length >= 1 ? true : undefined),
   );
   return app;
 }
