@@ -102,7 +102,7 @@ test("the file chooser yields no files and opens no dialog", async () => {
 describe("addresses the view does not load", () => {
   test.each([
     { what: "a mailto: link goes to the system's mail handler", link: "#mail", opened: ["mailto:someone@example.com"] },
-    { what: "a file: link from a page is not opened", link: "#file", opened: [] },
+    { what: "a file: address a page opens in a new window is not loaded", link: "#file", opened: [] },
   ])("$what; the page and the state stay", async ({ link, opened }) => {
     const app = await atHome();
     await app.clickElement(link);

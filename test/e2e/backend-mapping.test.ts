@@ -1,7 +1,6 @@
 // How the desktop backend maps the web view's requests onto WebKitGTK, checked
-// on the real engine: which frame a user's navigation targets (WebKitGTK does
-// not say, the backend finds out), what the override leaves to the engine, and
-// the creation defaults as a page sees them.
+// on the real engine: what the override leaves to the engine, and the creation
+// defaults as a page sees them. Which frame a navigation targets: frames.test.ts.
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -15,15 +14,13 @@ interface Hit {
 
 const page = (title: string, body: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>` +
-  `<style>body{margin:0;font:20px sans-serif}a,button{display:block;height:60px;line-height:60px}iframe{display:block;width:380px;height:200px;border:0}</style>` +
+  `<style>body{margin:0;font:20px sans-serif}a,button{display:block;height:60px;line-height:60px}</style>` +
   `</head><body><h1 id="heading">${title}</h1>${body}</body></html>`;
 
 const pages: Record<string, string> = {
   "/": page(
     "Mapping home",
-    `<iframe id="inner" name="inner" src="/frame"></iframe>
-     <a id="named" href="/named-target" target="inner">into the frame by name</a>
-     <a id="to-media" href="/media">media</a>
+    `<a id="to-media" href="/media">media</a>
      <form id="post" method="post" action="/posted"><input name="q" value="posted"><button id="post-send">post</button></form>
      <form id="get" method="get" action="/searched"><input name="q" value="got"><button id="get-send">get</button></form>`,
   ),
@@ -33,11 +30,6 @@ const pages: Record<string, string> = {
     `<p id="outcome">waiting</p><audio id="audio" src="/tone.wav"></audio>
      <script>document.getElementById("audio").play().then(() => "played", (e) => e.name)
        .then((outcome) => { document.getElementById("outcome").textContent = outcome; });</script>`,
-  ),
-  "/frame": page(
-    "Frame",
-    `<a id="own" href="/frame-next">in the frame</a>
-     <a id="top" href="/top-target" target="_top">to the whole window</a>`,
   ),
 };
 
@@ -98,35 +90,11 @@ afterAll(async () => {
 });
 
 const hitsFor = (path: string) => hits.filter((hit) => hit.path === path);
-const frameHeading = "document.getElementById('inner').contentDocument?.getElementById('heading')?.textContent ?? null";
-
 async function atHome(): Promise<App> {
   const app = await launch({ display, launcher });
   await app.waitForPage(base);
-  // The frame's own first load is let through to the frame.
-  await waitFor("the frame's own page", async () => ((await app.evaluate(frameHeading)) === "Frame" ? true : undefined));
   return app;
 }
-
-describe("a user's navigation goes to the frame it targets", () => {
-  test.each([
-    { what: "a link inside the frame is dropped", link: "#own", frame: "#inner", path: "/frame-next", loads: false },
-    { what: "a link in the page that names the frame is dropped", link: "#named", frame: undefined, path: "/named-target", loads: false },
-    { what: "a link inside the frame aimed at the whole window loads in the main frame", link: "#top", frame: "#inner", path: "/top-target", loads: true },
-  ])("$what", async ({ link, frame, path, loads }) => {
-    const app = await atHome();
-    await app.clickElement(link, frame);
-    if (loads) {
-      await app.waitForPage(`${base}${path.slice(1)}`);
-      expect(hitsFor(path).map((hit) => hit.method)).toEqual(["GET"]);
-    } else {
-      const seen = await app.watch(1500);
-      expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${base}`]));
-      expect(hitsFor(path)).toEqual([]);
-      expect(await app.evaluate(frameHeading)).toBe("Frame");
-    }
-  });
-});
 
 describe("what the override leaves to the engine", () => {
   test("a form post is sent once, by the engine, with its body", async () => {

@@ -88,7 +88,8 @@ function routes(options: FixtureOptions): Record<string, Route> {
         link("down", options.downUrl ?? "http://127.0.0.1:9/", "A site that is down"),
         link("download", "/download/report.bin", "A download"),
         link("mail", "mailto:someone@example.com", "Write an e-mail"),
-        link("file", "file:///etc/hostname", "A local file"),
+        // A page's own file: link never reaches the app (the engine refuses it first); a window it opens does.
+        `<button id="file" type="button" onclick="window.open('file:///etc/hostname')">A local file in a new window</button>`,
         link("blank", "/blank-target", "A new window", ' target="_blank"'),
         link("tls", options.tlsUrl ?? "https://127.0.0.1:9/", "A self-signed site"),
         link("auth", "/auth", "A protected page"),
