@@ -21,10 +21,17 @@ const pages: Record<string, string> = {
   "/": page(
     "Mapping home",
     `<a id="to-media" href="/media">media</a>
+     <a id="to-opener" href="/opener">a page that opens a window</a>
      <form id="post" method="post" action="/posted"><input name="q" value="posted"><button id="post-send">post</button></form>
      <form id="get" method="get" action="/searched"><input name="q" value="got"><button id="get-send">get</button></form>`,
   ),
   // Plays on load, with no user action anywhere near it.
+  // Opens a window as soon as it loads, with no user action near it.
+  "/opener": page(
+    "Opener",
+    `<p id="outcome">waiting</p><a id="onwards" href="/onwards">onwards</a>
+     <script>document.getElementById("outcome").textContent = window.open("/popup") === null ? "none" : "a window";</script>`,
+  ),
   "/media": page(
     "Media",
     `<p id="outcome">waiting</p><audio id="audio" src="/tone.wav"></audio>
@@ -135,10 +142,13 @@ describe("the creation defaults, as a page sees them", () => {
 
   test("a window a script opens without a user action opens nothing and leaves the page", async () => {
     const app = await atHome();
-    // Not a user action: the engine's default applies, and the backend makes no second view.
-    await app.evaluate("setTimeout(() => window.open('/popup'), 0), true");
-    const seen = await app.watch(1200);
-    expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${base}`]));
+    await app.clickElement("#to-opener");
+    await app.waitForPage(`${base}opener`);
+    // The engine's default applies: the page gets no window, and the backend makes no second view.
+    expect(await app.evaluate("document.getElementById('outcome').textContent")).toBe("none");
+    // Whatever the app did with the window's address, it did before this next link was decided.
+    await app.clickElement("#onwards");
+    await app.waitForPage(`${base}onwards`);
     expect(hitsFor("/popup")).toEqual([]);
   });
 });
