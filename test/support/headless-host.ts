@@ -124,10 +124,14 @@ export class HeadlessHost implements Host {
     if (!surface && !indicator && panel) return "failed";
     return "other";
   }
-  /** Lets settled promises run their continuations. */
-  async settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+  settle(): Promise<void> {
+    return settle();
   }
+}
+
+/** Lets settled promises run their continuations. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 /** Starts the app on a headless host, as `main` does on a device. */

@@ -18,6 +18,7 @@ import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chro
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { Application, resetApplication, type View } from "../support/android-core.js";
 import { NIGHT, StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
+import { settle } from "../support/headless-host.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -31,10 +32,6 @@ function launch({ uiMode = 0x10 } = {}) {
   if (!view) throw new Error("no web view");
   return { device, view };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 /** The native views the user can see in the activity's window, depth first. */
 function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {

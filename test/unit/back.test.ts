@@ -1,15 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { startApp, type HeadlessHost } from "../support/headless-host.js";
-
-function appWith(state: "loading" | "shown" | "failed"): HeadlessHost {
-  const host = startApp();
-  if (state !== "loading") host.engine.pageStarted();
-  if (state === "failed") host.engine.loadFailed(true);
-  if (state !== "loading") host.engine.pageFinished();
-  host.pumpFrames();
-  expect(host.shown()).toBe(state);
-  return host;
-}
+import { appIn } from "../support/app-states.js";
+import { startApp } from "../support/headless-host.js";
 
 describe("back navigation", () => {
   test("the browser screen's composition is wrapped in a back interceptor that may not close it", () => {
@@ -25,7 +16,7 @@ describe("back navigation", () => {
     ["failed", true, ["canGoBack", "goBack"], 0],
     ["failed", false, ["canGoBack"], 1],
   ] as const)("in state %s with an earlier entry %s: %j, leave requests %d", async (state, earlier, ops, leaves) => {
-    const host = appWith(state);
+    const host = appIn(state);
     const before = host.engine.requests.length;
     host.engine.canGoBackAnswers.push(earlier);
     host.back();
@@ -36,7 +27,7 @@ describe("back navigation", () => {
   });
 
   test("in Failed, stepping back and the page that starts clear the failure", async () => {
-    const host = appWith("failed");
+    const host = appIn("failed");
     host.engine.canGoBackAnswers.push(true);
     host.back();
     await host.settle();
@@ -46,7 +37,7 @@ describe("back navigation", () => {
   });
 
   test.each(["canGoBack", "goBack"] as const)("a failing %s is reported and the back request has no further effect", async (op) => {
-    const host = appWith("shown");
+    const host = appIn("shown");
     host.engine.canGoBackAnswers.push(true);
     host.engine.fail(op);
     host.back();
@@ -59,7 +50,7 @@ describe("back navigation", () => {
   });
 
   test("two quick presses each run their own query then act", async () => {
-    const host = appWith("shown");
+    const host = appIn("shown");
     const answers: ((earlier: boolean) => void)[] = [];
     const held = () => new Promise<boolean>((resolve) => answers.push(resolve));
     host.engine.canGoBackAnswers.push(held, held);

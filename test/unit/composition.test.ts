@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Element } from "../../src/platform/toolkit.js";
-import { startApp, type HeadlessHost } from "../support/headless-host.js";
+import { appIn } from "../support/app-states.js";
 
 /** The tree without handlers and controllers, so it can be compared as data. */
 function shape(element: Element): unknown {
@@ -56,32 +56,22 @@ const panel = {
   },
 };
 
-function inState(state: "loading" | "shown" | "failed"): HeadlessHost {
-  const host = startApp();
-  if (state !== "loading") host.engine.pageStarted();
-  if (state === "failed") host.engine.loadFailed(true);
-  host.engine.pageFinished();
-  if (state === "loading") host.engine.pageStarted();
-  host.pumpFrames();
-  return host;
-}
-
 describe("composition", () => {
   test.each([
     ["loading", frame([{ kind: "webViewSurface" }, indicator])],
     ["shown", frame([{ kind: "webViewSurface" }])],
     ["failed", frame([panel])],
   ] as const)("in state %s", (state, expected) => {
-    expect(shape(inState(state).tree)).toEqual(expected);
+    expect(shape(appIn(state).tree)).toEqual(expected);
   });
 
   test("the title takes the theme's default text colour", () => {
-    const [title] = inState("failed").find("text");
+    const [title] = appIn("failed").find("text");
     expect(title).not.toHaveProperty("color");
   });
 
   test("the web view surface is the screen's one controller in every composition", () => {
-    const host = inState("failed");
+    const host = appIn("failed");
     host.find("raisedButton")[0]?.onPressed();
     host.pumpFrames();
     const [surface] = host.find("webViewSurface");
@@ -90,7 +80,7 @@ describe("composition", () => {
   });
 
   test("the same state composes to the same tree", () => {
-    const host = inState("shown");
+    const host = appIn("shown");
     host.engine.pageFinished();
     host.pumpFrames();
     const [a, b] = host.renders.slice(-2).map(shape);

@@ -1,14 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { schemeOutcome } from "../../src/platform/answers.js";
-import { startApp } from "../support/headless-host.js";
+import { appIn } from "../support/app-states.js";
 
-function shownApp() {
-  const host = startApp();
-  host.engine.pageStarted();
-  host.engine.pageFinished();
-  host.pumpFrames();
-  return host;
-}
+const shownApp = () => appIn("shown");
 
 describe("navigation override", () => {
   test("a main-frame navigation is taken over and loaded by the controller with GET and its headers", () => {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { appIn, type ShownState as Shown } from "../support/app-states.js";
 import { startApp, type HeadlessHost } from "../support/headless-host.js";
 
 type Event = "started" | "finished" | "mainFrameError" | "subFrameError" | "retry";
-type Shown = "loading" | "shown" | "failed";
 
 function fire(host: HeadlessHost, event: Event): void {
   const engine = host.engine;
@@ -28,20 +28,6 @@ function fire(host: HeadlessHost, event: Event): void {
   }
 }
 
-/** Drives the app into `from` through real page events. */
-const reach: Record<Shown, Event[]> = {
-  loading: [],
-  shown: ["started", "finished"],
-  failed: ["started", "mainFrameError", "finished"],
-};
-
-function appIn(state: Shown): HeadlessHost {
-  const host = startApp();
-  for (const event of reach[state]) fire(host, event);
-  host.pumpFrames();
-  expect(host.shown()).toBe(state);
-  return host;
-}
 
 describe("page-load state", () => {
   test("is Loading before any page event", () => {
