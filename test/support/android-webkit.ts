@@ -393,6 +393,9 @@ class StandInWebViewClient extends JavaObject {
   onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
   onPageFinished(_view: unknown, _url: string): void {}
   onReceivedError(_view: unknown, _request: unknown, _error: unknown): void {}
+  /** WebViewClient#onReceivedHttpError and #doUpdateVisitedHistory: the defaults do nothing. */
+  onReceivedHttpError(_view: unknown, _request: unknown, _response: unknown): void {}
+  doUpdateVisitedHistory(_view: unknown, _url: string, _isReload: boolean): void {}
   /** WebViewClient#onRenderProcessGone: the default answers false, which ends the app. */
   onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
     return false;
@@ -586,7 +589,11 @@ Object.assign(globalThis, {
       WebView: StandInWebView,
       CookieManager: { getInstance: () => cookieManager.object },
       WebViewClient: StandInWebViewClient,
-      WebChromeClient: class WebChromeClient extends JavaObject {},
+      // WebChromeClient#onProgressChanged and #onGeolocationPermissionsHidePrompt: the defaults do nothing.
+      WebChromeClient: class WebChromeClient extends JavaObject {
+        onProgressChanged(_view: unknown, _progress: number): void {}
+        onGeolocationPermissionsHidePrompt(): void {}
+      },
       DownloadListener: class DownloadListener extends JavaObject {},
     },
   },

@@ -195,6 +195,22 @@ describe("answers to the page's and the network's requests", () => {
     if (returns !== undefined) expect(result).toBe(returns);
   });
 
+  it("what the table ignores leaves the page and the state as they are: an HTTP error status, history, progress", () => {
+    const { host, view } = startOnAndroidEngine();
+    client(view).onPageStarted(as<WebView>(view), homeUrl, as(null));
+    client(view).onPageFinished(as<WebView>(view), homeUrl);
+    const loads = view.loads().length;
+    const status500 = { getStatusCode: () => 500, getReasonPhrase: () => "Internal Server Error" };
+    client(view).onReceivedHttpError(as(view), as(webResourceRequest(homeUrl)), as(status500));
+    client(view).doUpdateVisitedHistory(as(view), homeUrl, false);
+    chrome(view).onProgressChanged(as(view), 40);
+    chrome(view).onGeolocationPermissionsHidePrompt();
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+    expect(view.loads()).toHaveLength(loads);
+    expect(host.errors).toEqual([]);
+  });
+
   it("does not re-send a form", () => {
     const { view } = startOnAndroidEngine();
     const dontResend = answered();
@@ -214,15 +230,28 @@ describe("answers to the page's and the network's requests", () => {
 });
 
 describe("the owner going away", () => {
-  it("returns at once from every event, and takes navigations over so the view does nothing by itself", () => {
-    const view = new StandInWebView();
-    const c = new QuorvelWebViewClient(gone);
+  it("once it has gone, its events reach nothing, and navigations are still taken over so the view does nothing by itself", () => {
+    const { host, view, engine } = startOnAndroidEngine();
+    // A reference the test clears, as the collector would.
+    let owner: CallbackOwner | undefined = engine;
+    const reference = { deref: () => owner } as WeakRef<CallbackOwner>;
+    const c = new QuorvelWebViewClient(reference);
+    const downloads = new QuorvelDownloadListener(reference);
+    c.onPageStarted(as(view), homeUrl, as(null));
+    c.onPageFinished(as(view), homeUrl);
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+    const loads = view.loads().length;
+
+    owner = undefined;
     c.onPageStarted(as(view), "https://example.test/", as(null));
-    c.onPageFinished(as(view), "https://example.test/");
     c.onReceivedError(as(view), as(webResourceRequest("https://example.test/")), as({ getDescription: () => "x" }));
-    expect(c.shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/")))).toBe(true);
-    new QuorvelDownloadListener(gone).onDownloadStart("https://example.test/f.zip", "", "", "", 0);
-    expect(view.calls).toEqual([]);
+    expect(c.shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/next")))).toBe(true);
+    downloads.onDownloadStart("https://example.test/f.zip", "", "", "", 0);
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+    expect(view.loads()).toHaveLength(loads);
+    expect(host.errors).toEqual([]);
   });
 
   it("ends full-screen content at once and makes no window", () => {

@@ -5,31 +5,12 @@ import { startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
 
 describe("answers to the web view's requests", () => {
-  // What the user meets when a page or the network asks for something.
-  test.each([
-    ["permissionRequest", "deny"],
-    ["geolocationPrompt", { allow: false, retain: false }],
-    ["alertDialog", "complete"],
-    ["confirmDialog", false],
-    ["promptDialog", ""],
-    ["fileChooser", []],
-    ["consoleMessage", "ignore"],
-    ["loadProgress", "ignore"],
-    ["geolocationPromptWithdrawn", "ignore"],
-    ["scrollChange", "ignore"],
-    ["tlsError", "cancel"],
-    ["httpAuthentication", "cancel"],
-    ["clientCertificate", "cancel"],
-    ["formResubmission", "doNotResend"],
-    ["httpErrorStatus", "ignore"],
-    ["visitedHistoryUpdate", "ignore"],
-  ] as const)("%s: %j", (request, answer) => {
-    expect(engineAnswers[request]).toEqual(answer);
-  });
-
   test("the table cannot be changed at run time", () => {
     expect(Object.isFrozen(engineAnswers)).toBe(true);
     expect(Object.isFrozen(engineAnswers.geolocationPrompt)).toBe(true);
+    expect(() => {
+      (engineAnswers as { confirmDialog: boolean }).confirmDialog = true;
+    }).toThrow(TypeError);
   });
 });
 

@@ -79,11 +79,20 @@ describe("composition", () => {
     expect(host.engines).toHaveLength(1);
   });
 
-  test("the same state composes to the same tree", () => {
-    const host = appIn("shown");
-    host.engine.pageFinished();
+  // The composition follows from the state alone, not from the way the app got there.
+  test.each([
+    ["failed", "after an error on a shown page", ["started", "finished", "started", "error"]],
+    ["failed", "with no page finished after the error", ["started", "error"]],
+    ["shown", "after a failure and a page loaded since", ["started", "error", "finished", "started", "finished"]],
+    ["loading", "after a failure", ["started", "error", "finished", "started"]],
+  ] as const)("%s %s composes as any other %s", (state, _how, events) => {
+    const host = appIn("loading");
+    for (const event of events) {
+      if (event === "started") host.engine.pageStarted();
+      if (event === "finished") host.engine.pageFinished();
+      if (event === "error") host.engine.loadFailed(true, "https://quorvel.online/inner/page");
+    }
     host.pumpFrames();
-    const [a, b] = host.renders.slice(-2).map(shape);
-    expect(a).toEqual(b);
+    expect(shape(host.tree)).toEqual(shape(appIn(state).tree));
   });
 });

@@ -71,6 +71,29 @@ describe("navigation override", () => {
     host.engine.newWindow("https://ads.example/", false);
     expect(host.engine.loads().slice(1)).toEqual(["https://quorvel.online/popup"]);
   });
+
+  test.each(["", "about:blank", "ABOUT:BLANK"])("a window with no address of its own (%j) leaves the page as it is", (url) => {
+    const host = shownApp();
+    host.engine.newWindow(url, true);
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
+  });
+
+  // A navigation no frame could be named for: the engine keeps it where the address could be any
+  // frame's own document; anything else is taken over as the main frame's.
+  test.each([
+    ["https://quorvel.online/framed", "engine", []],
+    ["about:srcdoc", "engine", []],
+    ["data:text/html,<p>framed</p>", "engine", []],
+    ["blob:https://quorvel.online/1234", "engine", []],
+    ["mailto:help@quorvel.online", "takenOver", ["mailto:help@quorvel.online"]],
+    ["file:///etc/passwd", "takenOver", []],
+    ["javascript:alert(1)", "takenOver", []],
+  ] as const)("an unplaced navigation to %s: %s", (url, answer, opened) => {
+    const host = shownApp();
+    expect(host.engine.unplacedNavigation(url)).toBe(answer);
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
+    expect(host.opened).toEqual(opened);
+  });
 });
 
 describe("downloads", () => {

@@ -25,8 +25,15 @@ describe("start-up", () => {
       supportedLocales: ["en-US"],
     });
     expect(host.root?.home).toBeInstanceOf(QuorvelWebViewScreen);
-    const app = new QuorvelOnlineApp();
-    expect(app.build()).toStrictEqual(app.build());
+    // Stateless: a build gives the one configuration, and nothing at run time can change it.
+    const root = new QuorvelOnlineApp().build();
+    expect(root).toBe(host.root);
+    expect(() => {
+      (root as { title: string }).title = "changed";
+    }).toThrow(TypeError);
+    expect(() => {
+      (root.theme as { brightness: string }).brightness = "dark";
+    }).toThrow(TypeError);
   });
 
   test("the web view is created, configured and pointed at the home address, in order", () => {
