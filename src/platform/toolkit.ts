@@ -254,6 +254,7 @@ export interface Host {
   setSystemOverlayStyle(style: SystemOverlayStyle): Promise<void>;
   /** Applies the root's title and theme. */
   showRoot(root: AppRootConfig): void;
+  /** Runs `callback` once, in the next frame; the callback reports its own failures and never throws. */
   scheduleFrame(callback: () => void): void;
   /** Shows the home screen's composition, reusing what did not change. */
   renderScreen(tree: Element): void;
@@ -265,7 +266,7 @@ export interface Host {
   openExternally(url: string): Promise<void>;
   /** The toolkit's sink for unhandled asynchronous errors; reports and keeps running. */
   reportError(error: unknown): void;
-  /** Registers the toolkit's receiver for the system back action. */
+  /** Registers the toolkit's receiver for the system back action; it reports its own failures and never throws. */
   onBackRequest(receiver: () => void): void;
   /** Hands control to the platform's event loop. */
   runEventLoop(): void;
@@ -299,7 +300,7 @@ export class Toolkit implements PageStack {
         request.catch((error: unknown) => host.reportError(error));
       },
     });
-    host.onBackRequest(() => this.handleBackRequest());
+    host.onBackRequest(() => this.reported(() => this.handleBackRequest()));
   }
 
   /** The one toolkit binding of this host, created on first use. */
@@ -387,10 +388,24 @@ export class Toolkit implements PageStack {
     this.dirty = true;
     if (this.frameRequested) return;
     this.frameRequested = true;
-    this.host.scheduleFrame(() => {
-      this.frameRequested = false;
-      if (this.dirty) this.rebuild();
-    });
+    this.host.scheduleFrame(() =>
+      this.reported(() => {
+        this.frameRequested = false;
+        if (this.dirty) this.rebuild();
+      }),
+    );
+  }
+
+  /**
+   * What the host calls from its own loop (a frame, the back action) never
+   * throws into that loop: a failure is reported, and the app goes on.
+   */
+  private reported(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this.host.reportError(error);
+    }
   }
 
   private rebuild(): void {

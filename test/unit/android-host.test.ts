@@ -221,15 +221,23 @@ describe("the Android app on its activity", () => {
   });
 
   it("reports an error thrown in a frame and keeps running", () => {
-    const { device } = launch();
-    const host = new AndroidHost(as(device.activity));
-    const errors: unknown[] = [];
-    host.reportError = (error) => errors.push(error);
-    host.scheduleFrame(() => {
+    const { device, view } = launch();
+    choreographer.pump();
+    vi.spyOn(AndroidHost.prototype, "renderScreen").mockImplementationOnce(() => {
       throw new Error("boom");
     });
+    const logged: unknown[] = [];
+    vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => logged.push(args.join(" ")));
+    const c = view.webViewClient as QuorvelWebViewClient;
+    c.onPageStarted(as(view), homeUrl, as(null));
+    c.onPageFinished(as(view), homeUrl);
     expect(() => choreographer.pump()).not.toThrow();
-    expect(errors).toEqual([new Error("boom")]);
+    expect(logged).toHaveLength(1);
+    expect(String(logged[0])).toMatch(/^Quorvel Online: unhandled error: Error: boom/);
+    c.onPageStarted(as(view), homeUrl, as(null));
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("loading");
+    vi.restoreAllMocks();
   });
 
   it("logs an error the runtime reports as uncaught, and keeps running", () => {

@@ -38,6 +38,39 @@ describe("failed platform requests", () => {
   });
 });
 
+describe("failures in what the host calls from its own loop", () => {
+  test("a frame that fails to render is reported, and the next frame renders", () => {
+    const host = startApp();
+    const render = host.renderScreen.bind(host);
+    host.renderScreen = () => {
+      host.renderScreen = render;
+      throw new Error("render failed");
+    };
+    host.engine.pageStarted();
+    host.engine.pageFinished();
+    expect(() => host.pumpFrames()).not.toThrow();
+    expect(host.errors).toEqual([new Error("render failed")]);
+    host.engine.pageStarted();
+    host.pumpFrames();
+    expect(host.shown()).toBe("loading");
+  });
+
+  test("a back action that fails is reported, and the next one is handled", () => {
+    const host = startApp();
+    host.pumpFrames();
+    host.engine.enterFullScreen();
+    const [content] = host.fullScreenPages;
+    if (!content) throw new Error("no full-screen page");
+    (content as { exit: () => void }).exit = () => {
+      throw new Error("exit failed");
+    };
+    expect(() => host.back()).not.toThrow();
+    expect(host.errors).toEqual([new Error("exit failed")]);
+    expect(host.fullScreenPages).toEqual([]);
+    host.back();
+    expect(host.engine.ops()).toContain("canGoBack");
+  });
+});
 
 function startAppFailing(op: EngineRequest["op"]): HeadlessHost {
   const host = new HeadlessHost();

@@ -92,13 +92,7 @@ export class AndroidHost implements Host {
   scheduleFrame(callback: () => void): void {
     android.view.Choreographer.getInstance().postFrameCallback(
       new android.view.Choreographer.FrameCallback({
-        doFrame: () => {
-          try {
-            callback();
-          } catch (error) {
-            this.reportError(error);
-          }
-        },
+        doFrame: () => callback(),
       }),
     );
   }
@@ -149,11 +143,7 @@ export class AndroidHost implements Host {
 
   /** The system back action, from the activity's back dispatch. */
   back(): void {
-    try {
-      this.backReceiver?.();
-    } catch (error) {
-      this.reportError(error);
-    }
+    this.backReceiver?.();
   }
 
   /** NativeScript's loop already runs: the app is started from inside it. */

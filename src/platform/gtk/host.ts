@@ -76,11 +76,7 @@ export class GtkHost implements Host {
 
   scheduleFrame(callback: () => void): void {
     GLib.idle_add(framePriority, () => {
-      try {
-        callback();
-      } catch (error) {
-        this.reportError(error);
-      }
+      callback();
       return GLib.SOURCE_REMOVE;
     });
   }
