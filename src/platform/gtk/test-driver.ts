@@ -1,5 +1,8 @@
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
+import type WebKit from "gi://WebKit?version=6.0";
+import { schemeOf } from "../answers.js";
 import type { GtkHost, GtkHostOptions } from "./host.js";
 import { evaluateToJson } from "./javascript.js";
 
@@ -10,6 +13,8 @@ import { evaluateToJson } from "./javascript.js";
 export class TestDriver {
   readonly errors: string[] = [];
   readonly opened: string[] = [];
+  /** Every download the engine started, and how it ended. */
+  readonly downloads: { uri: string; outcome: string }[] = [];
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
 
@@ -18,15 +23,25 @@ export class TestDriver {
   /** The host's side: addresses are recorded instead of launched; errors are kept. */
   hostOptions(): GtkHostOptions {
     return {
+      // Answers as the desktop would (no handler for a scheme nothing is registered for), launching nothing.
       openExternally: (url) => {
         this.opened.push(url);
-        return Promise.resolve();
+        const handler = Gio.AppInfo.get_default_for_uri_scheme(schemeOf(url) ?? "");
+        return Promise.resolve(handler ? "opened" : "noHandler");
       },
       onError: (text) => this.errors.push(text),
       // This machine has no camera or microphone, and without one WebKit refuses a page's
       // request before asking the app: stand-in devices let the request reach the answer.
       onEngineView: (engine) => {
         engine.view.get_settings().enable_mock_capture_devices = true;
+        engine.view.get_network_session().connect("download-started", (_session, download: WebKit.Download) => {
+          const record = { uri: download.get_request().get_uri(), outcome: "started" };
+          this.downloads.push(record);
+          download.connect("failed", (_d, error: GLib.Error) => (record.outcome = `failed: ${error.message}`));
+          download.connect("finished", () => {
+            if (record.outcome === "started") record.outcome = "finished";
+          });
+        });
       },
     };
   }
@@ -64,6 +79,7 @@ export class TestDriver {
       title: host.window?.get_title() ?? null,
       errors: this.errors,
       opened: this.opened,
+      downloads: this.downloads,
     };
   }
 
