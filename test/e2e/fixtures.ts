@@ -139,16 +139,15 @@ function hostileRoutes(): Record<string, Route> {
         .map(([id, to]) => `<a id="${id}" href="/hostile/redirect?to=${encodeURIComponent(to ?? "")}">${id}</a>`)
         .join("\n"),
     ),
-    "/hostile/script-navigation": page(
-      "Navigates by script",
-      '<button id="to-about" type="button">about:config</button><button id="to-blob" type="button">blob document</button>',
-      outcome(`
-        document.getElementById("to-about").addEventListener("click", () => { setTimeout(() => { location.href = "about:config"; }, 0); });
-        document.getElementById("to-blob").addEventListener("click", () => {
-          setTimeout(() => { location.href = URL.createObjectURL(new Blob(["<h1 id=heading>blob document</h1>"], { type: "text/html" })); }, 0);
-        });
-      `),
-    ),
+    // Navigates itself, with no user action, a moment after it is shown.
+    "/hostile/script-navigation": (req, res) => {
+      const to = new URL(req.url ?? "/", "http://127.0.0.1").searchParams.get("to");
+      const target =
+        to === "blob"
+          ? 'URL.createObjectURL(new Blob(["<h1 id=heading>blob document</h1>"], { type: "text/html" }))'
+          : JSON.stringify("about:config");
+      page("Navigates by script", "", outcome(`setTimeout(() => { done("navigating"); location.href = ${target}; }, 200);`))(req, res);
+    },
     "/hostile/file-frame": page(
       "A frame that redirects to a file",
       '<iframe id="inner" src="/hostile/redirect?to=file%3A%2F%2F%2Fetc%2Fpasswd"></iframe>',

@@ -20,8 +20,7 @@ afterAll(stopAll);
 /** The app on one of the fixture's pages, once it is shown (the address loaded as home is the site's). */
 async function atPage(path: string, app?: App): Promise<App> {
   const running = app ?? (await appAtHome({ display, site, launcher }));
-  // The page is reached the way a user reaches it: the address typed into nothing, so a script of the
-  // test's own on the home page follows a link there, which is the engine's own navigation.
+  // A script of the test's own on the home page follows a link there, with no gesture: the engine's own navigation.
   await running.evaluate(`(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(path)}; document.body.append(a); a.click(); return true; })()`);
   await running.waitForPage(`${site.url}${path.slice(1)}`);
   return running;
@@ -99,23 +98,24 @@ describe("other programs start only for the user", () => {
 describe("redirects and script navigations follow the scheme table", () => {
   test.each([
     { what: "a redirect to javascript:", click: "#to-javascript", page: "/hostile/redirects", left: undefined },
-    { what: "a script navigation to about:config", click: "#to-about", page: "/hostile/script-navigation", left: undefined },
-    { what: "a script navigation to a blob: document", click: "#to-blob", page: "/hostile/script-navigation", left: undefined },
+    { what: "a script navigation to about:config", click: undefined, page: "/hostile/script-navigation?to=about", left: undefined },
+    { what: "a script navigation to a blob: document", click: undefined, page: "/hostile/script-navigation?to=blob", left: undefined },
     // WebKitGTK 2.50 shows the redirect's own (empty) response before it refuses data: and about:
     // targets; the page the user was on is gone then, but it is no connection failure either.
     { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the redirect" },
     { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the redirect" },
   ])("$what is dropped: no panel", async ({ click, page, left }) => {
     const app = await atPage(page);
-    await app.clickElement(click);
+    if (click === undefined) expect(await outcomeOf(app)).toBe("navigating");
+    else await app.clickElement(click);
     const seen = await app.watch(1500);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     const last = seen.at(-1);
     expect(last?.state).toBe("shown");
     if (left === "the redirect") expect(last?.uri).toMatch(new RegExp(`^${site.url}hostile/redirect\\?to=`));
     else expect(last?.uri).toBe(`${site.url}${page.slice(1)}`);
-    if (left === undefined) {
-      expect(await app.evaluate("document.getElementById('heading').textContent")).not.toBe("blob document");
+    if (left === undefined) expect(await app.evaluate("document.getElementById('heading').textContent")).not.toBe("blob document");
+    if (click !== undefined && left === undefined) {
       expect(await app.evaluate("document.documentElement.dataset.lastClick")).toBe(click.slice(1));
     }
   });
