@@ -82,6 +82,10 @@ describe("other programs start only for the user", () => {
     expect(seen.at(-1)?.opened).toEqual([opened.opened[0]]);
     expect(opened.opened[0]).toMatch(/^mailto:burst\d@example\.com$/);
     expect(states(seen)).toEqual(new Set([`shown ${site.url}hostile/launch`]));
+    // The next press is a gesture of its own: one more.
+    await app.clickElement("#burst");
+    await app.waitForState("the second launch", (s) => s.opened.length > 1);
+    expect((await app.watch(800)).at(-1)?.opened).toHaveLength(2);
   });
 
   test("a link the user follows that redirects to mailto: goes to the mail handler, and the page stays", async () => {

@@ -35,6 +35,21 @@ export function errorText(error: unknown): string {
   return text.replace(/\s*\n\s*/g, " ");
 }
 
+/** The desktop's handler for the address; GIO says NOT_SUPPORTED when there is none. */
+export function launchDefault(url: string): Promise<ExternalOpenResult> {
+  return new Promise((resolve, reject) => {
+    Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+      try {
+        Gio.AppInfo.launch_default_for_uri_finish(result);
+        resolve("opened");
+      } catch (error) {
+        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED)) resolve("noHandler");
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
 /** The desktop host: one Gtk.Application with one window. */
 export class GtkHost implements Host {
   private app: Gtk.Application | undefined;
@@ -124,20 +139,9 @@ export class GtkHost implements Host {
     this.app?.quit();
   }
 
-  /** The desktop's handler for the address; GIO says NOT_SUPPORTED when there is none. */
   openExternally(url: string): Promise<ExternalOpenResult> {
     if (this.options.openExternally) return this.options.openExternally(url);
-    return new Promise((resolve, reject) => {
-      Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
-        try {
-          Gio.AppInfo.launch_default_for_uri_finish(result);
-          resolve("opened");
-        } catch (error) {
-          if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED)) resolve("noHandler");
-          else reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
+    return launchDefault(url);
   }
 
   /** The desktop build sends plain http like any browser here. */

@@ -3,7 +3,7 @@ import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { schemeOf } from "../answers.js";
-import type { GtkHost, GtkHostOptions } from "./host.js";
+import { launchDefault, type GtkHost, type GtkHostOptions } from "./host.js";
 import { evaluateToJson } from "./javascript.js";
 
 /**
@@ -28,11 +28,12 @@ export class TestDriver {
   /** The host's side: addresses are recorded instead of launched; errors are kept. */
   hostOptions(): GtkHostOptions {
     return {
-      // Answers as the desktop would (no handler for a scheme nothing is registered for), launching nothing.
+      // Nothing the machine has a handler for is launched; where it has none, the real launch is
+      // asked, so the desktop's own "no handler" answer is what the app hears.
       openExternally: (url) => {
         this.opened.push(url);
         const handler = Gio.AppInfo.get_default_for_uri_scheme(schemeOf(url) ?? "");
-        return Promise.resolve(handler ? "opened" : "noHandler");
+        return handler ? Promise.resolve("opened") : launchDefault(url);
       },
       onError: (text) => this.errors.push(text),
       // This machine has no camera or microphone, and without one WebKit refuses a page's
