@@ -334,7 +334,9 @@ Object.assign(globalThis, {
       },
     },
     security: {
-      // The manifest turns clear text off (App_Resources/Android/src/main/AndroidManifest.xml).
+      // Answers from the app's network security configuration, which turns clear text off
+      // (App_Resources/Android/src/main/res/xml/network_security_config.xml; the platform's
+      // NetworkSecurityPolicy reads it: frameworks/base/core/java/android/security/NetworkSecurityPolicy.java).
       NetworkSecurityPolicy: { getInstance: () => ({ isCleartextTrafficPermitted: () => networkPolicy.clearTextPermitted }) },
     },
     view: {
