@@ -4,9 +4,9 @@ import {
   as,
   choreographer,
   networkPolicy,
-  StandInActivity,
   StandInActivityNotFoundException,
   StandInIntent,
+  StandInSecurityException,
   StandInView,
   StandInViewGroup,
   StandInWebView,
@@ -14,36 +14,24 @@ import {
 } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { main } from "../../src/main.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
-import type { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
-import type { NativeViewHolder } from "../../src/platform/android/native-view-holder.js";
+import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import type { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
 import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
-import { View } from "../support/android-core.js";
+import { resetApplication } from "../support/android-core.js";
+import { StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
-class Activity extends StandInActivity {
-  readonly decor = new StandInViewGroup();
-  getOnBackPressedDispatcher() {
-    return { addCallback: (_owner: unknown, _callback: QuorvelBackCallback) => undefined };
-  }
-  getWindow() {
-    return { getDecorView: () => this.decor };
-  }
-  setTitle(): void {}
-  finish(): void {}
-}
-
+/** A phone with the app just launched from the launcher. */
 function start() {
-  const activity = new Activity();
-  const host = new AndroidHost(as(activity));
-  main(host);
+  const device = new StandInDevice();
+  runOnNativeScript();
+  device.launch();
   const view = StandInWebView.created[0];
   if (!view) throw new Error("no web view");
-  return { activity, host, view };
+  return { device, activity: device.activity, view };
 }
 
 const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
@@ -51,54 +39,66 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-/** The browser screen's layers: root > page > safe area > stack. */
-function layers(host: AndroidHost): View[] {
-  const root = host.rootView as unknown as { children: { children: { children: { children: View[] }[] }[] }[] };
-  return root.children[0]?.children[0]?.children[0]?.children ?? [];
+/** The native views the user can see in the activity's window, depth first. */
+function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
+  const out: StandInView[] = [];
+  const visit = (view: StandInView) => {
+    if (view.getVisibility() !== StandInView.VISIBLE) return;
+    out.push(view);
+    if (view instanceof StandInViewGroup) view.children.forEach(visit);
+  };
+  visit(activity.window.decor);
+  return out;
 }
 
-/** Whether a layer is a web view's holder rather than the panel. */
-const isWebView = (layer: View | undefined) => typeof (layer as { nativeFor?: unknown } | undefined)?.nativeFor === "function";
+type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
+const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
 
-function pressRetry(host: AndroidHost): void {
-  const panel = layers(host)[0] as unknown as { children: { children: { children: View[] }[] }[] };
-  const button = (panel.children[0]?.children[0]?.children ?? []).at(-1) as unknown as NativeViewHolder<android.view.View>;
-  const native = button.nativeFor(as({ getResources: () => ({ getIdentifier: () => 0 }), getPackageName: () => "" })) as unknown as {
-    clickListener: { onClick(v: unknown): void };
-  };
-  native.clickListener.onClick(native);
+function pressRetry(activity: StandInAppCompatActivity): void {
+  const button = visibleNatives(activity).find(isButton);
+  if (!button) throw new Error("no Retry button is shown");
+  button.clickListener.onClick(button);
 }
 
 beforeEach(() => {
+  resetApplication();
   StandInWebView.created.length = 0;
+  StandInWebView.processEnded = undefined;
   choreographer.callbacks.length = 0;
   networkPolicy.clearTextPermitted = false;
 });
 
 describe("the renderer going away", () => {
   it("is handled (the app lives), shows the panel, and Retry loads the home address in a fresh web view", () => {
-    const { host, view } = start();
+    const { device, activity, view } = start();
+    view.respond("page");
     choreographer.pump();
-    const parent = new StandInViewGroup();
-    parent.addView(view);
-    const detail = { didCrash: () => true };
-    expect(client(view).onRenderProcessGone(as(view), as(detail))).toBe(true);
-    // The dead view left the window and was destroyed; nothing else was asked of it.
-    expect(parent.children).toEqual([]);
+    const parent = view.getParent();
+    expect(parent).not.toBeNull();
+    view.renderProcessGone(true);
+    expect(StandInWebView.processEnded).toBeUndefined();
+    // The dead view left the window and was destroyed.
+    expect(view.getParent()).toBeNull();
     expect(view.calls.at(-1)).toEqual(["destroy"]);
     choreographer.pump();
-    expect(layers(host)).toHaveLength(1);
-    expect(isWebView(layers(host)[0])).toBe(false);
+    expect(visibleNatives(activity)).not.toContain(view);
+    expect(visibleNatives(activity).some(isButton)).toBe(true);
 
-    pressRetry(host);
+    pressRetry(activity);
     choreographer.pump();
     const fresh = StandInWebView.created.at(-1);
     expect(fresh).not.toBe(view);
     expect(fresh?.loads()).toEqual([[homeUrl, {}]]);
     expect(view.loads()).toEqual([[homeUrl, {}]]);
-    // The fresh view is what the screen shows now, with the same client answering it.
-    expect((layers(host)[0] as unknown as NativeViewHolder<never>).nativeFor(as(null))).toBe(fresh);
+    // The fresh view is what the window shows now, answered by the same client; the dead one is gone from it.
+    expect(visibleNatives(activity)).toContain(fresh);
+    const holders = (device.rootView() as unknown as { children: { children: { children: { children: unknown[] }[] }[] }[] })
+      .children[0]?.children[0]?.children[0]?.children;
+    expect(holders?.filter((h) => (h as { isKept?: boolean }).isKept)).toHaveLength(1);
     expect(fresh?.webViewClient).toBe(view.webViewClient);
+    fresh?.respond("page");
+    choreographer.pump();
+    expect(visibleNatives(activity).some(isButton)).toBe(false);
   });
 
   it("ends full-screen content over the dead view", () => {
@@ -107,9 +107,10 @@ describe("the renderer going away", () => {
     const video = new StandInView();
     const callback = { onCustomViewHidden: vi.fn() };
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback));
-    expect(activity.decor.children).toEqual([video]);
-    client(view).onRenderProcessGone(as(view), as({ didCrash: () => false }));
-    expect(activity.decor.children).toEqual([]);
+    expect(activity.window.decor.children).toContain(video);
+    view.renderProcessGone(false);
+    expect(activity.window.decor.children).not.toContain(video);
+    expect(StandInWebView.processEnded).toBeUndefined();
   });
 
   it("is handled when the owner is gone, and by the throwaway view of a new window", async () => {
@@ -159,35 +160,41 @@ describe("other apps start only for the user", () => {
   });
 
   it("an opener failure other than no handler is reported, and the app goes on", async () => {
-    const { activity, host, view } = start();
-    const errors: unknown[] = [];
-    host.reportError = (error) => errors.push(error);
-    const failure = new Error("the system refused");
-    activity.failure = failure;
-    view.touch();
-    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(mail, true, {}, { hasGesture: true })));
-    await settle();
-    expect(errors).toEqual([failure]);
+    const { activity, view } = start();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      activity.failure = new StandInSecurityException("Permission Denial");
+      view.touch();
+      client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(mail, true, {}, { hasGesture: true })));
+      await settle();
+      expect(logged.mock.calls.map((args) => args.join(" "))).toEqual([
+        expect.stringContaining("unhandled error: Error: java.lang.SecurityException: Permission Denial"),
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
 describe("plain http, which the app's network policy forbids", () => {
   it("the host says what the platform's policy says", () => {
-    const { host } = start();
+    const { activity } = start();
+    const host = new AndroidHost(as(activity));
     expect(host.clearTextPermitted).toBe(false);
     networkPolicy.clearTextPermitted = true;
     expect(host.clearTextPermitted).toBe(true);
   });
 
   it("a tapped http link goes to the system's browser; one without a gesture is dropped; neither loads or shows the panel", () => {
-    const { activity, host, view } = start();
+    const { activity, view } = start();
     view.touch();
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("http://example.test/a", true, {}, { hasGesture: true })));
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("http://example.test/b", true, {}, { hasGesture: false })));
     choreographer.pump();
     expect(activity.started.map((intent) => [intent.action, intent.data?.url])).toEqual([[StandInIntent.ACTION_VIEW, "http://example.test/a"]]);
     expect(view.loads()).toEqual([[homeUrl, {}]]);
-    expect(layers(host)).toHaveLength(2);
+    expect(visibleNatives(activity)).toContain(view);
+    expect(visibleNatives(activity).some(isButton)).toBe(false);
   });
 });
 

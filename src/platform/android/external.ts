@@ -40,7 +40,9 @@ export function openExternally(context: android.content.Context, url: string): P
   try {
     context.startActivity(intent);
   } catch (error) {
-    if (error instanceof android.content.ActivityNotFoundException) return Promise.resolve("noHandler");
+    // The runtime hands a Java exception over as an Error that carries it as `nativeException`.
+    const thrown = (error as { nativeException?: unknown } | null)?.nativeException;
+    if (thrown instanceof android.content.ActivityNotFoundException) return Promise.resolve("noHandler");
     return Promise.reject(error as Error);
   }
   return Promise.resolve("opened");
