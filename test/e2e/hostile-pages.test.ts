@@ -171,18 +171,15 @@ describe("a renderer that dies", () => {
   test.each([
     { what: "a link the user follows", via: "link" },
     { what: "an embedded frame", via: "frame" },
-  ])("a redirect to file: by $what never leaves the app in Loading", async ({ via }) => {
+  ])("a redirect to file: by $what shows the panel rather than Loading for good", async ({ via }) => {
     const app = await atPage("/hostile/redirects");
     if (via === "link") await app.clickElement("#to-file");
     else await app.evaluate(`(() => { location.href = "/hostile/file-frame"; return true; })()`);
-    // WebKitGTK 2.50 ends its web process at such a redirect: whatever the engine does, the app settles.
-    const settled = await app.waitForState("a settled state", (s) => s.state !== "loading");
-    const seen = await app.watch(1000);
-    expect(seen.every((s) => s.state !== "loading")).toBe(true);
-    if (settled.state === "failed") {
-      await app.clickRetry();
-      await app.waitForPage(site.url);
-    }
+    // WebKitGTK 2.50 ends its web process at such a redirect (checked on the running engine): the
+    // panel shows, and Retry brings the home page back.
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+    await app.clickRetry();
+    await app.waitForPage(site.url);
   });
 });
 
