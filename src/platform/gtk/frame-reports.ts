@@ -59,7 +59,8 @@ const reporter = `(() => {
     if (event === reported && event.defaultPrevented) nothing();
   };
   addEventListener("click", (event) => {
-    const link = event.target instanceof Element ? event.target.closest("a[href], area[href]") : null;
+    // A link with a download attribute starts a download, not a navigation: the engine's own.
+    const link = event.target instanceof Element ? event.target.closest("a[href]:not([download]), area[href]:not([download])") : null;
     const url = link && typeof link.href === "string" ? link.href : null;
     send(event, url, false, (link && targetOf(link, "target")) ?? baseTarget());
   }, true);
