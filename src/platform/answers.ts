@@ -94,6 +94,31 @@ export function unplacedOutcome(url: string): UnplacedOutcome {
   return scheme === undefined ? "mainFrame" : rowOf(scheme).unplaced;
 }
 
+/** A failure as the engine names it: its error domain, and its code (a number, or a name) there. */
+export interface FailureKind {
+  readonly domain: string;
+  readonly code: number | string;
+}
+
+/**
+ * Failures of a main-frame load that the program brought about itself, so no
+ * connection failure: the load of a response it would not show (a download), a
+ * navigation it took over while a load was on, a load replaced by another.
+ */
+export const programStoppedFailures: readonly FailureKind[] = Object.freeze([
+  // WebKitGTK: WEBKIT_POLICY_ERROR_CANNOT_SHOW_MIME_TYPE, _FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE, WEBKIT_NETWORK_ERROR_CANCELLED
+  { domain: "WebKitPolicyError", code: 100 },
+  { domain: "WebKitPolicyError", code: 102 },
+  { domain: "WebKitNetworkError", code: 302 },
+  // Android's engine (Chromium's network stack): a load cancelled or replaced by another
+  { domain: "net", code: "ERR_ABORTED" },
+]);
+
+/** Whether a main-frame failure of this kind is one to show: every failure the program did not bring about. */
+export function failureShown(kind: FailureKind | undefined): boolean {
+  return !programStoppedFailures.some((stopped) => stopped.domain === kind?.domain && stopped.code === kind.code);
+}
+
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";
 
 /** A window asked for by the user (a `target="_blank"` link, a click handler) opens in the same view. */

@@ -10,12 +10,15 @@ import {
   schemeOutcome,
   unplacedOutcome,
   windowHasAddress,
+  failureShown,
   type CreationDefaults,
+  type FailureKind,
   type SchemeOutcome,
 } from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
 import type { ExternalOpenResult, FullScreenContent, PageStack, SurfaceSource } from "./toolkit.js";
 
+export type { FailureKind };
 export type MaybePromise<T> = T | Promise<T>;
 export type Headers = Readonly<Record<string, string>>;
 
@@ -36,8 +39,8 @@ export interface WebResourceError {
   readonly url: string;
   readonly isForMainFrame: boolean;
   readonly description: string;
-  /** The program itself stopped the load (a policy decision of its own, or a load of its own replacing it). */
-  readonly stoppedByProgram?: boolean;
+  /** What the engine called the failure; absent where it names none. */
+  readonly kind?: FailureKind;
 }
 
 export interface NavigationHandlers {
@@ -280,11 +283,11 @@ export class WebViewController implements SurfaceSource {
 
   /**
    * A main-frame load that ended without a page. Not a connection failure: a load
-   * the program stopped, or one that went (by a redirect) to an address the app
-   * does not load in the view, which counts as dropped.
+   * the program stopped (by the engine's name for it), or one that went (by a
+   * redirect) to an address the app does not load in the view, which counts as dropped.
    */
   private loadFailed(error: WebResourceError): void {
-    if (error.isForMainFrame && (error.stoppedByProgram === true || this.outcomeOf(error.url) !== "load")) return;
+    if (error.isForMainFrame && (!failureShown(error.kind) || this.outcomeOf(error.url) !== "load")) return;
     this.handlers?.onWebResourceError(error);
   }
 

@@ -102,3 +102,47 @@ describe("a self-signed TLS server", () => {
     expect(windows.split("\n").filter(Boolean)).toEqual([app.windowId]);
   });
 });
+
+// Which main-frame failures show the panel: every one but a load the program stopped or replaced.
+describe("which failures of a main-frame load show the panel", () => {
+  test("a load replaced by another never shows it: back while a page is on its way", async () => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement("#one");
+    await app.waitForPage(`${site.url}one`);
+    const release = site.hold("/two");
+    try {
+      await app.clickElement("#two");
+      await app.waitForState("the next page under way", (s) => s.state === "loading" && s.uri === `${site.url}two`);
+      // Back steps to the page before; the engine gives up the load under way for it.
+      await app.back();
+      const seen = await app.watchPage(site.url);
+      expect(seen.some((s) => s.state === "failed")).toBe(false);
+    } finally {
+      release();
+    }
+  });
+
+  test("a response the app does not show (a download) never shows it", async () => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement("#download");
+    // The download's address is loaded once in the view, and answers with a download again.
+    await waitFor("the download's second request", () =>
+      Promise.resolve(site.requestsFor("/download/report.bin").length >= 2 ? true : undefined),
+    );
+    await app.clickElement("#one");
+    const seen = await app.watchPage(`${site.url}one`);
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+  });
+
+  test.each([
+    { what: "a refused connection", link: "#down" },
+    { what: "a certificate nobody vouches for", link: "#tls" },
+  ])("$what shows it", async ({ link }) => {
+    const app = await launch({ display, launcher });
+    await app.waitForPage(site.url);
+    await app.clickElement(link);
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+  });
+});

@@ -340,7 +340,7 @@ export class StandInWebView extends StandInView {
     const url = this.start();
     const client = this.webViewClient as StandInWebViewClient;
     if (answer === "failure") {
-      client.onReceivedError(this, webResourceRequest(url), { getDescription: () => "net::ERR_CONNECTION_REFUSED" });
+      client.onReceivedError(this, webResourceRequest(url), webResourceError("net::ERR_CONNECTION_REFUSED"));
     } else {
       if (this.committed !== undefined) this.history++;
       this.committed = url;
@@ -399,6 +399,11 @@ export class StandInWebView extends StandInView {
 
 /** The platform's WebViewClient: the defaults a subclass leaves to it. */
 class StandInWebViewClient extends JavaObject {
+  /** WebViewClient's error codes (https://developer.android.com/reference/android/webkit/WebViewClient#ERROR_UNKNOWN). */
+  static readonly ERROR_UNKNOWN = -1;
+  static readonly ERROR_HOST_LOOKUP = -2;
+  static readonly ERROR_CONNECT = -6;
+  static readonly ERROR_TIMEOUT = -8;
   /** The default: the view loads the address itself. */
   shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
     return false;
@@ -413,6 +418,22 @@ class StandInWebViewClient extends JavaObject {
   onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
     return false;
   }
+}
+
+/**
+ * What the platform passes for one failure. WebView turns its network stack's
+ * errors into WebViewClient codes (Chromium's ErrorCodeConversionHelper.java):
+ * a refused connection is ERROR_CONNECT, a timeout ERROR_TIMEOUT, and what has
+ * no code of its own, such as an aborted load, ERROR_UNKNOWN; the description
+ * is the stack's own "net::ERR_…" name.
+ */
+export function webResourceError(description: string): unknown {
+  const codes: Record<string, number> = {
+    "net::ERR_CONNECTION_REFUSED": StandInWebViewClient.ERROR_CONNECT,
+    "net::ERR_NAME_NOT_RESOLVED": StandInWebViewClient.ERROR_HOST_LOOKUP,
+    "net::ERR_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
+  };
+  return { getDescription: () => description, getErrorCode: () => codes[description] ?? StandInWebViewClient.ERROR_UNKNOWN };
 }
 
 /** What the platform passes for one request: its address, frame, headers, gesture and whether it is a redirect. */

@@ -1,5 +1,13 @@
 // The stand-ins must be in place before the backend's native classes load.
-import { as, looper, recorder, StandInWebView, webResourceRequest, type Call } from "../support/android-webkit.js";
+import {
+  as,
+  looper,
+  recorder,
+  StandInWebView,
+  webResourceError,
+  webResourceRequest,
+  type Call,
+} from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import type { Host } from "../../src/platform/toolkit.js";
@@ -97,15 +105,34 @@ describe("page events", () => {
       if (event === "started") c.onPageStarted(as<WebView>(view), "https://example.test/", as(null));
       if (event === "finished") c.onPageFinished(as<WebView>(view), "https://example.test/");
       if (event.startsWith("error:")) {
-        const error = { getDescription: () => "net::ERR_CONNECTION_REFUSED" };
         if (event === "error:legacy") {
           c.onReceivedError(as<WebView>(view), -6, "net::ERR_CONNECTION_REFUSED", "https://example.test/");
         } else {
           const request = webResourceRequest("https://example.test/x", event === "error:main");
-          c.onReceivedError(as<WebView>(view), as(request), as(error));
+          c.onReceivedError(as<WebView>(view), as(request), as(webResourceError("net::ERR_CONNECTION_REFUSED")));
         }
       }
     }
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
+  });
+
+  // Which main-frame failures show the panel: every one but a load cancelled or replaced by another.
+  it.each([
+    { description: "net::ERR_ABORTED", shown: "shown" },
+    { description: "net::ERR_CONNECTION_REFUSED", shown: "failed" },
+    { description: "net::ERR_NAME_NOT_RESOLVED", shown: "failed" },
+    { description: "net::ERR_TIMED_OUT", shown: "failed" },
+    { description: "net::ERR_FAILED", shown: "failed" },
+    { description: "net::ERR_CERT_AUTHORITY_INVALID", shown: "failed" },
+  ])("a main-frame $description ends in $shown", ({ description, shown }) => {
+    const { host, view } = startOnAndroidEngine();
+    const c = client(view);
+    c.onPageStarted(as<WebView>(view), "https://example.test/", as(null));
+    c.onPageFinished(as<WebView>(view), "https://example.test/");
+    c.onPageStarted(as<WebView>(view), "https://example.test/next", as(null));
+    c.onReceivedError(as<WebView>(view), as(webResourceRequest("https://example.test/next")), as(webResourceError(description)));
+    c.onPageFinished(as<WebView>(view), "https://example.test/next");
     host.pumpFrames();
     expect(host.shown()).toBe(shown);
   });

@@ -94,7 +94,20 @@ describe("navigation override", () => {
   });
 
   test.each([
-    { what: "a load the program stopped itself", error: { url: "https://quorvel.online/x", stoppedByProgram: true }, shown: "shown" },
+    ...[
+      { domain: "WebKitPolicyError", code: 100 },
+      { domain: "WebKitPolicyError", code: 102 },
+      { domain: "WebKitNetworkError", code: 302 },
+      { domain: "net", code: "ERR_ABORTED" },
+    ].map((kind) => ({ what: `a load the program stopped (${kind.domain} ${kind.code})`, error: { url: "https://quorvel.online/x", kind }, shown: "shown" })),
+    ...[
+      { domain: "WebKitNetworkError", code: 300 },
+      { domain: "WebKitPolicyError", code: 101 },
+      { domain: "WebKitNetworkError", code: 100 },
+      { domain: "net", code: "ERR_CONNECTION_REFUSED" },
+      { domain: "net", code: -3 },
+      { domain: "android.webkit.WebViewClient", code: -6 },
+    ].map((kind) => ({ what: `any other (${kind.domain} ${kind.code})`, error: { url: "https://quorvel.online/x", kind }, shown: "failed" })),
     { what: "a refused connection", error: { url: "https://quorvel.online/x" }, shown: "failed" },
     { what: "a port the engine refuses", error: { url: "http://127.0.0.1:9/", description: "refused by the engine" }, shown: "failed" },
   ])("a main-frame failure: $what -> $shown", ({ error, shown }) => {

@@ -1,4 +1,4 @@
-import { engineAnswers } from "../answers.js";
+import { engineAnswers, type FailureKind } from "../answers.js";
 import { cancel, headersOf } from "./answer.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
 import { bindNative } from "./native.js";
@@ -64,13 +64,17 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     const listener = listenerOf(this.owner);
     if (!listener) return;
     if (typeof request === "number") {
-      listener.loadFailed({ url: failingUrl ?? "", isForMainFrame: true, description: String(error) });
+      const description = String(error);
+      listener.loadFailed({ url: failingUrl ?? "", isForMainFrame: true, description, kind: failureKind(request, description) });
       return;
     }
+    const description = typeof error === "string" ? error : String(error.getDescription());
+    const code = typeof error === "string" ? android.webkit.WebViewClient.ERROR_UNKNOWN : error.getErrorCode();
     listener.loadFailed({
       url: request.getUrl().toString(),
       isForMainFrame: request.isForMainFrame(),
-      description: typeof error === "string" ? error : String(error.getDescription()),
+      description,
+      kind: failureKind(code, description),
     });
   }
 
@@ -113,4 +117,18 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     const answer: "doNotResend" = engineAnswers.formResubmission;
     (answer === "doNotResend" ? dontResend : resend).sendToTarget();
   }
+}
+
+/**
+ * The engine's own name for a failure. WebView folds most of its network
+ * stack's errors into ERROR_UNKNOWN, and names the stack's own error (as
+ * "net::ERR_ABORTED") only in the description; that name is the kind then.
+ * https://developer.android.com/reference/android/webkit/WebResourceError
+ */
+function failureKind(code: number, description: string): FailureKind {
+  const netError = /^net::(ERR_[A-Z0-9_]+)$/.exec(description.trim());
+  if (code === android.webkit.WebViewClient.ERROR_UNKNOWN && netError?.[1] !== undefined) {
+    return { domain: "net", code: netError[1] };
+  }
+  return { domain: "android.webkit.WebViewClient", code };
 }

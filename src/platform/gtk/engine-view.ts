@@ -24,19 +24,6 @@ function headersOf(request: WebKit.URIRequest): Headers {
   return headers;
 }
 
-/**
- * Loads the program stopped itself are not connection failures: a response it
- * would not show (a download), a navigation it took over while a load was on,
- * or a load it replaced with another.
- */
-function stoppedByTheProgram(error: GLib.Error): boolean {
-  return (
-    error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE) ||
-    error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_SHOW_MIME_TYPE) ||
-    error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)
-  );
-}
-
 /** One WebKit.WebView behind the seam: engine signals in, the fixed answers out. */
 export class WebKitEngineView implements EngineView {
   /**
@@ -104,12 +91,13 @@ export class WebKitEngineView implements EngineView {
           listener.pageFinished(uri);
         }
       },
-      // Only main-frame loads are reported here; the engine's own error page is not shown.
+      // Only main-frame loads are reported here, with the engine's error domain and code; the
+      // controller decides which count. Handled: the engine's own error page is never shown.
       "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
         this.provisional = undefined;
-        const stoppedByProgram = stoppedByTheProgram(error);
-        listener.loadFailed({ url: uri, isForMainFrame: true, description: error.message, stoppedByProgram });
-        return !stoppedByProgram;
+        const kind = { domain: GLib.quark_to_string(error.domain) ?? "", code: error.code };
+        listener.loadFailed({ url: uri, isForMainFrame: true, description: error.message, kind });
+        return true;
       },
       // The web process ended (a crash, its memory limit, killed). The view stays blank, and the
       // next load starts a new web process.
