@@ -71,14 +71,16 @@ export interface EngineListener {
   pageFinished(url: string): void;
   loadFailed(error: WebResourceError): void;
   /**
-   * The navigation override, on once `enableNavigationOverride` was called: the
-   * backend cancels the engine's own navigation and leaves the rest to this.
+   * The navigation override: "takenOver" once the navigation handlers are
+   * installed, and the backend then cancels the engine's own navigation;
+   * "engine" before that, and the engine navigates by itself.
    */
-  navigation(target: NavigationTarget): void;
+  navigation(target: NavigationTarget): "takenOver" | "engine";
   /**
    * A navigation the backend cannot place in a frame: "engine" when the engine
-   * is to go on with it in the frame it chose, "takenOver" when the backend
-   * cancels it (the controller took it over as a main-frame navigation).
+   * is to go on with it in the frame it chose (always, before the override is
+   * on), "takenOver" when the backend cancels it (the controller took it over
+   * as a main-frame navigation).
    */
   unplacedNavigation(target: Omit<NavigationTarget, "isMainFrame">): "engine" | "takenOver";
   /** A response the view cannot show. The backend saves nothing. */
@@ -297,12 +299,14 @@ export class WebViewController implements SurfaceSource {
       pageFinished: (url) => this.handlers?.onPageFinished(url),
       loadFailed: (error) => this.loadFailed(error),
       navigation: (target) => {
-        if (!target.isMainFrame) return;
+        if (!this.handlers) return "engine";
+        if (!target.isMainFrame) return "takenOver";
         const userGesture = target.redirect === true ? this.loadGesture : target.userGesture === true;
         this.navigate({ url: target.url, headers: target.headers ?? {}, userGesture });
+        return "takenOver";
       },
       unplacedNavigation: (target) => {
-        if (unplacedOutcome(target.url) === "engine") return "engine";
+        if (!this.handlers || unplacedOutcome(target.url) === "engine") return "engine";
         this.navigate({ url: target.url, headers: target.headers ?? {}, userGesture: target.userGesture === true });
         return "takenOver";
       },
@@ -311,7 +315,7 @@ export class WebViewController implements SurfaceSource {
         if (!this.handlers || this.downloadLoadUnderWay) return;
         this.navigate({ url, headers: {}, userGesture: false, becauseOfDownload: true });
       },
-      mainFrameDocument: (url) => (this.outcomeOf(url) === "load" ? "show" : "drop"),
+      mainFrameDocument: (url) => (!this.handlers || this.outcomeOf(url) === "load" ? "show" : "drop"),
       userInput: () => {
         this.inputs++;
       },

@@ -11,7 +11,7 @@ import {
 import { beforeEach, describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import type { Host } from "../../src/platform/toolkit.js";
-import type { EngineListener } from "../../src/platform/webview.js";
+import { WebViewController } from "../../src/platform/webview.js";
 import { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
 import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
 import type { CallbackOwner } from "../../src/platform/android/owner.js";
@@ -198,13 +198,26 @@ describe("the navigation override", () => {
     expect(host.opened).toEqual(opened);
   });
 
-  it("leaves navigations to the engine until the navigation handlers are installed", () => {
+  it("leaves navigations to the engine until the controller's navigation handlers are installed", async () => {
     const view = new StandInWebView();
-    const engine = new AndroidEngineView(as<WebView>(view));
-    engine.setListener(recorder<EngineListener>().object);
+    const controller = WebViewController.create({
+      createEngineView: () => new AndroidEngineView(as<WebView>(view)),
+      openExternally: () => Promise.resolve("opened"),
+      unawaited: () => undefined,
+      clearTextPermitted: false,
+    });
     const request = webResourceRequest("https://example.test/next");
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(false);
     expect(view.downloadListener).toBeUndefined();
+    await controller.setNavigationHandlers({
+      onNavigationRequest: () => "navigate",
+      onPageStarted: () => undefined,
+      onPageFinished: () => undefined,
+      onWebResourceError: () => undefined,
+    });
+    expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
+    expect(view.loads().at(-1)?.[0]).toBe("https://example.test/next");
+    expect(view.downloadListener).toBeDefined();
   });
 
   it("loads a download's address in the view with no headers, saving nothing", () => {

@@ -16,7 +16,6 @@ type WebView = android.webkit.WebView;
  */
 export class AndroidEngineView implements EngineView, CallbackOwner {
   listener: EngineListener | undefined;
-  navigationOverride = false;
   /** The native clients reach this only weakly: the platform keeps them as long as it likes. */
   private readonly weakSelf = new WeakRef<CallbackOwner>(this);
   /** Every setting and client given to the view, in order, so a replacement gets the same. */
@@ -64,7 +63,6 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   enableNavigationOverride(): void {
-    this.navigationOverride = true;
     const downloads = new QuorvelDownloadListener(this.weakSelf);
     this.configure((view) => view.setDownloadListener(downloads));
   }

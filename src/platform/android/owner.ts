@@ -8,8 +8,6 @@ import type { EngineListener } from "../webview.js";
 export interface CallbackOwner {
   /** The controller's side; absent until the controller connects. */
   readonly listener: EngineListener | undefined;
-  /** Whether the navigation override (and the answers installed with it) is on. */
-  readonly navigationOverride: boolean;
 }
 
 /** The controller's side, or nothing when the owner has gone away or is not connected yet. */

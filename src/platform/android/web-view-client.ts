@@ -20,8 +20,8 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
   }
 
   /**
-   * Taken over whenever the override is on: the controller decides and loads
-   * the target itself. Before that the engine navigates by itself. The string
+   * Taken over once the controller says the override is on: it decides and
+   * loads the target itself. Before that the engine navigates by itself. The string
    * form is what Android before 7.0 calls, for main-frame navigations only; it
    * says nothing of a gesture, so none is assumed.
    */
@@ -30,8 +30,8 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
     const owner = this.owner.deref();
+    // With its owner gone the view does nothing by itself.
     if (!owner) return true;
-    if (!owner.navigationOverride) return false;
     const target =
       typeof request === "string"
         ? { url: request, isMainFrame: true }
@@ -42,8 +42,7 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
             userGesture: request.hasGesture(),
             redirect: request.isRedirect(),
           };
-    owner.listener?.navigation(target);
-    return true;
+    return owner.listener?.navigation(target) === "takenOver";
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {

@@ -2,7 +2,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
-import { engineAnswers, schemeOf, type CreationDefaults } from "../answers.js";
+import { engineAnswers, schemeOf, schemeOutcome, type CreationDefaults } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
 import type { EngineListener, EngineView, Headers } from "../webview.js";
 import { toRgba } from "./colors.js";
@@ -11,8 +11,8 @@ import { FrameReports, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
 
-/** What a server may redirect a load to and the engine follow by itself. */
-const redirectSchemes = ["http", "https"];
+/** An address on the network: only a load of one can meet a port the engine refuses. */
+const onTheNetwork = (url: string) => ["http", "https"].includes(schemeOf(url) ?? "");
 /** The user's own input on the view: a press, a touch or a key. */
 const userInputEvents = [Gdk.EventType.BUTTON_PRESS, Gdk.EventType.TOUCH_BEGIN, Gdk.EventType.KEY_PRESS];
 
@@ -42,7 +42,6 @@ export class WebKitEngineView implements EngineView {
   private readonly frames = FrameReports.install(this.view.get_user_content_manager());
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
-  private overriding = false;
   /** Our own loads, by the address WebKit will report, which the override lets through. */
   private readonly ownLoads: string[] = [];
   private readonly connections = new Connections();
@@ -120,7 +119,7 @@ export class WebKitEngineView implements EngineView {
       // error, and a blank view); going on without credentials shows the server's 401 page, which
       // is what cancelling the challenge shows on Android.
       authenticate: (_view: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
-        if (!this.overriding || answers.httpAuthentication !== "cancel") return false;
+        if (answers.httpAuthentication !== "cancel") return false;
         request.authenticate(null);
         return true;
       },
@@ -176,9 +175,8 @@ export class WebKitEngineView implements EngineView {
     });
   }
 
-  enableNavigationOverride(): void {
-    this.overriding = true;
-  }
+  /** Nothing to install: from now on the controller answers every navigation the view asks about. */
+  enableNavigationOverride(): void {}
 
   /** WebKitGTK starts a new web process for the next load by itself. */
   replaceDeadRenderer(): void {}
@@ -228,7 +226,7 @@ export class WebKitEngineView implements EngineView {
   private committed(listener: EngineListener, uri: string): void {
     const started = this.provisional;
     this.provisional = undefined;
-    if (started === undefined || uri !== "about:blank" || !redirectSchemes.includes(schemeOf(started) ?? "")) return;
+    if (started === undefined || uri !== "about:blank" || !onTheNetwork(started)) return;
     listener.loadFailed({ url: started, isForMainFrame: true, description: `The engine refused to load ${started}` });
   }
 
@@ -257,7 +255,7 @@ export class WebKitEngineView implements EngineView {
       listener.newWindow(action.is_user_gesture())?.(url);
       return true;
     }
-    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION || !this.overriding) return false;
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
     return this.decideNavigation(listener, decision, action, url);
   }
 
@@ -280,12 +278,12 @@ export class WebKitEngineView implements EngineView {
       else decision.use();
       return true;
     }
-    if (action.is_redirect() && !redirectSchemes.includes(schemeOf(url) ?? "")) {
-      // A redirect elsewhere follows the scheme table. The action names no frame; only the main
+    if (action.is_redirect() && schemeOutcome(url) !== "load") {
+      // A redirect to what the view does not load follows the scheme table. The action names no frame; only the main
       // frame has a load that has not shown its document yet (an embedded frame's redirect comes
       // while the main frame shows its page).
+      if (listener.navigation({ url, isMainFrame: this.provisional !== undefined, redirect: true }) === "engine") return false;
       decision.ignore();
-      listener.navigation({ url, isMainFrame: this.provisional !== undefined, redirect: true });
       return true;
     }
     const method = action.get_request().get_http_method() ?? "GET";
@@ -309,8 +307,8 @@ export class WebKitEngineView implements EngineView {
       decision.ignore();
       return true;
     }
+    if (listener.navigation({ ...target, isMainFrame: mainFrame }) === "engine") return false;
     decision.ignore();
-    listener.navigation({ ...target, isMainFrame: mainFrame });
     return true;
   }
 
@@ -320,7 +318,7 @@ export class WebKitEngineView implements EngineView {
       // Where the navigation could not tell its frame (a script's, with no gesture), the response
       // can: a document the main frame may not show (blob:, data:) is dropped here.
       const uri = decision.get_request().get_uri();
-      if (this.overriding && decision.is_main_frame_main_resource() && listener.mainFrameDocument(uri) === "drop") {
+      if (decision.is_main_frame_main_resource() && listener.mainFrameDocument(uri) === "drop") {
         decision.ignore();
         return true;
       }
@@ -328,7 +326,7 @@ export class WebKitEngineView implements EngineView {
     }
     // Nothing is ever saved: the response is dropped and the controller decides what follows.
     decision.ignore();
-    if (this.overriding && decision.is_main_frame_main_resource()) listener.download(decision.get_request().get_uri());
+    if (decision.is_main_frame_main_resource()) listener.download(decision.get_request().get_uri());
     return true;
   }
 }
