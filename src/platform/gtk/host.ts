@@ -10,6 +10,7 @@ import type {
 } from "../toolkit.js";
 import { connectBackActions } from "./back-actions.js";
 import { WebKitEngineView } from "./engine-view.js";
+import { showFocusWhileTyping } from "./focus-visible.js";
 import { Renderer } from "./renderer.js";
 import { Theme, preferLightBeforeInit } from "./theme.js";
 import { detach, fill } from "./widgets.js";
@@ -89,6 +90,13 @@ export class GtkHost implements Host {
     this.lastTree = tree;
     const widget = this.requireRenderer().render(tree);
     if (this.window && !this.fullScreenContent && this.window.get_child() !== widget) this.window.set_child(widget);
+    this.moveFocus();
+  }
+
+  /** Gives the keyboard to the widget that has just appeared and asks for it (Retry, or the web view). */
+  private moveFocus(): void {
+    if (!this.window || this.fullScreenContent) return;
+    this.requireRenderer().takeFocusTarget()?.grab_focus();
   }
 
   /** Only the web content, on the whole screen. */
@@ -183,8 +191,10 @@ export class GtkHost implements Host {
     });
     this.window = window;
     connectBackActions(window, () => this.backReceiver?.());
+    showFocusWhileTyping(window);
     const root = this.renderer?.widget;
     if (root) window.set_child(root);
+    this.moveFocus();
     window.present();
   }
 
