@@ -9,7 +9,7 @@ export class Color {
   constructor(readonly argb: number) {}
 }
 
-type Listener = () => void;
+type Listener = (args: { eventName: string; object: unknown }) => void;
 
 export class View {
   [property: string]: unknown;
@@ -19,6 +19,9 @@ export class View {
   private readonly listeners = new Map<string, Listener[]>();
   on(event: string, listener: Listener): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  notify(args: { eventName: string; object: unknown }): void {
+    for (const listener of this.listeners.get(args.eventName) ?? []) listener(args);
   }
   createNativeView(): unknown {
     return undefined;
