@@ -46,7 +46,7 @@ export function applySemantics(native: android.view.View, semantics: Semantics):
       return;
     case "button":
       native.setImportantForAccessibility(View.IMPORTANT_FOR_ACCESSIBILITY_YES);
-
+      native.setContentDescription(semantics.name);
       return;
     // The role comes with the class: a ProgressBar (Material's circular indicator is one)
     // reports itself as android.widget.ProgressBar, and an indeterminate one without a
