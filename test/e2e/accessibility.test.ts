@@ -3,6 +3,7 @@
 // focus and its indicator, and the panel at twice the system's text size.
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
+import { createServer, type Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { ancestorsOf, everything, startAccessibilityBus, type Accessible, type AccessibilityBus } from "./accessibility-bus.js";
@@ -68,6 +69,21 @@ const withRole = (tree: Accessible, role: string) => [...everything(tree)].filte
 async function downHome(): Promise<{ port: number; home: string }> {
   const port = await freePort();
   return { port, home: `http://127.0.0.1:${port}/` };
+}
+
+/** A server on `port` that takes connections and answers none: they end when `drop` is called. */
+async function holdingServer(port: number) {
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  onStop(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return {
+    connections: () => sockets.length,
+    drop: () => {
+      for (const socket of sockets.splice(0)) socket.destroy();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** A box grown by `by` on every side. */
@@ -159,9 +175,14 @@ describe("with the keyboard alone", () => {
       expect(tabbed.count(side, near(ring, 30))).toBeGreaterThan(10);
     }
 
-    // A pointer press on Retry: it retries, fails again, and the panel is back with no ring.
+    // A pointer press on Retry: it retries (the server holds the request, so Loading shows), the
+    // load fails, and the panel is back with no ring.
+    const holding = await holdingServer(port);
     await app.clickRetry();
-    await app.waitForState("Loading after the click", (s) => s.state !== "failed", 3000).catch(() => undefined);
+    await waitFor("the retry's request", async () => (holding.connections() > 0 ? true : undefined));
+    await app.waitForState("Loading after the click", (s) => s.state === "loading");
+    holding.drop();
+    await holding.close();
     await app.waitForState("the panel again", (s) => s.state === "failed");
     const clicked = await screenshotUntil(app, `${shots}/click.png`, panelDrawn);
     expect(ringPixels(clicked, button)).toBe(0);
