@@ -114,6 +114,8 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // Should the test file end without its clean-up, the bus goes with it, and what it started follows.
+  process.once("exit", () => daemon.kill("SIGKILL"));
   let stderr = "";
   daemon.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
   const address = await new Promise<string>((resolve, reject) => {

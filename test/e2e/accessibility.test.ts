@@ -208,6 +208,7 @@ describe("at twice the system's text size", () => {
       env: { PATH: process.env.PATH, DISPLAY: on.name },
       stdio: ["ignore", "ignore", "pipe"],
     });
+    process.once("exit", () => daemon.kill("SIGKILL"));
     onStop(async () => {
       if (daemon.exitCode !== null) return;
       const ended = new Promise<void>((resolve) => daemon.once("exit", () => resolve()));
