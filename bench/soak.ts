@@ -2,7 +2,7 @@
 // misbehave on purpose. Bounded in count and time; every server is local.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { launch, testBuild, sleep, type App, type Display, type DriverState } from "../test/e2e/harness.js";
+import { launch, quietPort, testBuild, sleep, type App, type Display, type DriverState } from "../test/e2e/harness.js";
 import { treeMemory } from "./process-tree.js";
 
 export interface SoakReport {
@@ -24,6 +24,8 @@ class FaultServer {
   }
 
   async up(): Promise<void> {
+    // A port the kernel never hands out, so nothing else takes it while the server is down.
+    if (this.port === 0) this.port = await quietPort();
     const server = createServer((req, res) => this.handler(req, res, new URL(req.url ?? "/", this.url)));
     server.on("connection", (s) => {
       this.sockets.add(s);

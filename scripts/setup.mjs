@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Brings a fresh machine up to what the build and the tests need: the npm
-// packages, and the Debian packages the desktop app and its tests run on.
+// packages, the Debian packages the desktop app and its tests run on, and the
+// NativeScript Android project template that the Android project test reads.
 // Plain JavaScript, because it runs before any npm package is installed.
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -50,3 +53,57 @@ if (!npmOnly) {
     execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { stdio: "inherit", env });
   }
 }
+
+/** The Android runtime the build pins (scripts/build-android.ts), and its package's digest. */
+const androidRuntime = "9.1.1";
+const androidRuntimeIntegrity =
+  "sha512-oDWfVnQtgQ0ctbfFWSugqGEZnYVjls82FqlO5UbA9HNwTNqdP4gqWwqHR80WKQngrbxlRHYDIuYv5S9kQfKhcw==";
+/** Where the template's Gradle files and resources are kept, outside the repository. */
+const templateDir = join(root, "node_modules", ".cache", "nativescript-android-template");
+/** The template files the Android project test reads: its Gradle logic and its own resources. */
+const templateFiles = [
+  "package/package.json",
+  "package/framework/build.gradle",
+  "package/framework/settings.gradle",
+  "package/framework/gradle.properties",
+  "package/framework/gradle-helpers/*",
+  "package/framework/app/build.gradle",
+  "package/framework/app/src/main/AndroidManifest.xml",
+  "package/framework/app/src/main/res/*",
+];
+
+/**
+ * The runtime package is 150 MB of native libraries around a few Gradle files, so it is
+ * not an npm dependency: its template is unpacked once, from npm's own cache when it is
+ * there, checked against the pinned digest, and only those files are kept.
+ */
+function ensureAndroidTemplate() {
+  const marker = join(templateDir, "package.json");
+  if (existsSync(marker) && JSON.parse(readFileSync(marker, "utf8")).version === androidRuntime) return;
+  console.error(`setup: unpacking the NativeScript Android ${androidRuntime} project template (for the Android project test)`);
+  const work = mkdtempSync(join(tmpdir(), "quorvel-android-template-"));
+  try {
+    const packed = JSON.parse(
+      execFileSync("npm", ["pack", `@nativescript/android@${androidRuntime}`, "--json", "--prefer-offline", "--pack-destination", work], {
+        cwd: root,
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "inherit"],
+      }),
+    );
+    const tarball = join(work, packed[0].filename);
+    const digest = `sha512-${createHash("sha512").update(readFileSync(tarball)).digest("base64")}`;
+    if (digest !== androidRuntimeIntegrity) {
+      throw new Error(`@nativescript/android@${androidRuntime} does not match its pinned digest (got ${digest})`);
+    }
+    const partial = `${templateDir}.partial`;
+    rmSync(partial, { recursive: true, force: true });
+    mkdirSync(partial, { recursive: true });
+    execFileSync("tar", ["-xzf", tarball, "-C", partial, "--strip-components=1", "--wildcards", ...templateFiles]);
+    rmSync(templateDir, { recursive: true, force: true });
+    renameSync(partial, templateDir);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (!npmOnly) ensureAndroidTemplate();

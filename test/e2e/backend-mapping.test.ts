@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launch, sleep, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
 
 interface Hit {
   readonly method: string;
@@ -140,8 +140,8 @@ describe("what the override leaves to the engine", () => {
   test("a form sent with GET by the user is taken over and loaded once with GET", async () => {
     const app = await atHome();
     await app.clickElement("#get-send");
+    // A second request would have been sent before the page it replaced could finish.
     await app.waitForPage(`${base}searched?q=got`);
-    await sleep(300);
     expect(hitsFor("/searched?q=got").map((hit) => hit.method)).toEqual(["GET"]);
   });
 });

@@ -4,7 +4,7 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, startSelfSignedSite, type FixtureSite } from "./fixtures.js";
-import { freePort, launch, startXvfb, stopAll, stopApps, tempDir, testBuild, type Display } from "./harness.js";
+import { launch, quietPort, startXvfb, stopAll, stopApps, tempDir, testBuild, waitFor, type Display } from "./harness.js";
 import { dark, keepCrop, near, readText, screenshotUntil, teal } from "./pixels.js";
 
 const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
@@ -25,7 +25,7 @@ afterAll(stopAll);
 
 describe("a refused connection on the home address", () => {
   test("shows the panel naming the home address; Retry shows Loading at once and loads the home address", async () => {
-    const port = await freePort();
+    const port = await quietPort();
     const home = `http://127.0.0.1:${port}/`;
     const app = await launch({ display, launcher: await testBuild(home) });
     await app.waitForState("the failure panel", (s) => s.state === "failed");
@@ -54,13 +54,15 @@ describe("a refused connection on the home address", () => {
     expect(picture.count(window, near(teal, 20))).toBe(0);
     await keepCrop(shot, window, `${screenshots}failed.png`);
 
-    // The address comes up, slowly, and the user presses Retry.
+    // The address comes up, but holds its answer, and the user presses Retry.
     const server = await startFixtureSite({ port });
-    server.delay("/", 2000);
+    const release = server.hold("/");
     await app.clickRetry();
-    // At once: well before the home address answers.
-    await app.waitForState("Loading after Retry", (s) => s.state === "loading", 1500);
+    // Loading before the home address has answered.
+    await app.waitForState("Loading after Retry", (s) => s.state === "loading");
     expect((await app.widgets()).map((w) => w.kind).sort()).toEqual(["progressIndicator", "webView"]);
+    await waitFor("the retried load to reach the server", () => Promise.resolve(server.requestsFor("/").length > 0 ? true : undefined));
+    release();
     await app.waitForPage(home);
     expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);
   });
@@ -78,8 +80,10 @@ describe("a failure on an inner page", () => {
       `Unable to load ${site.url}`,
     );
     const homeLoads = site.requestsFor("/").length;
+    const release = site.hold("/");
     await app.clickRetry();
-    await app.waitForState("Loading after Retry", (s) => s.state === "loading" || s.state === "shown", 3000);
+    await app.waitForState("Loading after Retry", (s) => s.state === "loading");
+    release();
     const shown = await app.waitForPage(site.url);
     expect(shown.uri).toBe(site.url);
     expect(site.requestsFor("/").length).toBe(homeLoads + 1);

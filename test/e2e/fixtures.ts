@@ -10,7 +10,7 @@ import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { freePort, onStop, tempDir } from "./harness.js";
+import { onStop, quietPort, tempDir } from "./harness.js";
 
 const run = promisify(execFile);
 
@@ -59,8 +59,12 @@ export interface FixtureSite {
   readonly seen: Seen[];
   /** Requests for one path. */
   requestsFor(path: string): Seen[];
-  /** Holds back the answer to `path` (without its query) by `ms`; 0 ends the delay. */
-  delay(path: string, ms: number): void;
+  /**
+   * Holds back every answer to `path` (without its query) until the returned
+   * release is called, so a test sees a load under way for as long as it needs,
+   * however slow the machine, and then lets it finish.
+   */
+  hold(path: string): () => void;
   readonly close: () => Promise<void>;
 }
 
@@ -179,7 +183,10 @@ function routes(options: FixtureOptions): Record<string, Route> {
   };
 }
 
-function track(server: Server, seen: Seen[], delays: Map<string, number>, table: Record<string, Route>) {
+/** Answers waiting for their path to be released; a path is held while it has an entry. */
+type Holds = Map<string, (() => void)[]>;
+
+function track(server: Server, seen: Seen[], holds: Holds, table: Record<string, Route>) {
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
     seen.push({ method: req.method ?? "", path, headers: req.headers });
@@ -188,8 +195,8 @@ function track(server: Server, seen: Seen[], delays: Map<string, number>, table:
       if (route !== undefined) route(req, res);
       else page("Not found", "", "", 404)(req, res);
     };
-    const ms = delays.get(path) ?? 0;
-    if (ms > 0) setTimeout(answer, ms);
+    const waiting = holds.get(path);
+    if (waiting !== undefined) waiting.push(answer);
     else answer();
   });
 }
@@ -202,13 +209,20 @@ async function listen(server: Server, port: number): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-function fixture(server: Server, port: number, scheme: string, seen: Seen[], delays: Map<string, number>): FixtureSite {
+function fixture(server: Server, port: number, scheme: string, seen: Seen[], holds: Holds): FixtureSite {
   const site: FixtureSite = {
     url: `${scheme}://127.0.0.1:${port}/`,
     port,
     seen,
     requestsFor: (path) => seen.filter((s) => s.path === path),
-    delay: (path, ms) => void delays.set(path, ms),
+    hold: (path) => {
+      if (!holds.has(path)) holds.set(path, []);
+      return () => {
+        const waiting = holds.get(path) ?? [];
+        holds.delete(path);
+        for (const answer of waiting) answer();
+      };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -221,11 +235,11 @@ function fixture(server: Server, port: number, scheme: string, seen: Seen[], del
 
 export async function startFixtureSite(options: FixtureOptions = {}): Promise<FixtureSite> {
   const seen: Seen[] = [];
-  const delays = new Map<string, number>();
+  const holds: Holds = new Map();
   const server = createServer();
-  track(server, seen, delays, routes(options));
+  track(server, seen, holds, routes(options));
   const port = await listen(server, options.port ?? 0);
-  return fixture(server, port, "http", seen, delays);
+  return fixture(server, port, "http", seen, holds);
 }
 
 /** An https server with a certificate nobody vouches for, made here with openssl. */
@@ -238,14 +252,14 @@ export async function startSelfSignedSite(): Promise<FixtureSite> {
     "-addext", "subjectAltName=IP:127.0.0.1", "-keyout", key, "-out", cert,
   ]);
   const seen: Seen[] = [];
-  const delays = new Map<string, number>();
+  const holds: Holds = new Map();
   const server = createTlsServer({ key: await readFile(key), cert: await readFile(cert) });
-  track(server, seen, delays, { "/": page("The self-signed site") });
+  track(server, seen, holds, { "/": page("The self-signed site") });
   const port = await listen(server, 0);
-  return fixture(server, port, "https", seen, delays);
+  return fixture(server, port, "https", seen, holds);
 }
 
-/** An http address on loopback where nothing listens. */
+/** An http address on loopback where nothing listens, and nothing else will. */
 export async function downAddress(): Promise<string> {
-  return `http://127.0.0.1:${await freePort()}/`;
+  return `http://127.0.0.1:${await quietPort()}/`;
 }

@@ -4,7 +4,7 @@
  * X input through xdotool. Everything started here is stopped by `stopAll`.
  */
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -72,13 +72,46 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | undefine
   }
 }
 
-export async function freePort(): Promise<number> {
+/** The lowest port the kernel hands out when asked for any free one. */
+async function ephemeralPortFloor(): Promise<number> {
+  const range = await readFile("/proc/sys/net/ipv4/ip_local_port_range", "utf8").catch(() => "32768 60999");
+  return Number(range.trim().split(/\s+/)[0]) || 32768;
+}
+
+const quietPortsFrom = 20_000;
+const quietPortsPerWorker = 400;
+let quietPortsTaken = 0;
+
+/**
+ * A loopback port that nothing listens on and that nobody else can take until
+ * the caller listens on it itself. A port the kernel picked and the test let go
+ * of can be handed to any other process in between; this one lies below the
+ * range the kernel picks from, in a slice of its own for each test worker, so
+ * only a program binding that very number could take it. (Ports the engine
+ * refuses by policy all lie below the slices.)
+ */
+export async function quietPort(): Promise<number> {
+  const floor = await ephemeralPortFloor();
+  const worker = Number(process.env.VITEST_POOL_ID ?? "0") || 0;
+  const start = quietPortsFrom + worker * quietPortsPerWorker;
+  if (start + quietPortsPerWorker > floor) throw new Error(`no quiet ports below ${floor} for worker ${worker}`);
+  // A fresh place in the slice for each process, so two runs side by side rarely meet.
+  const offset = process.pid % quietPortsPerWorker;
+  for (let tries = 0; tries < quietPortsPerWorker; tries++) {
+    const port = start + ((offset + quietPortsTaken++) % quietPortsPerWorker);
+    if (await listenable(port)) return port;
+  }
+  throw new Error(`every quiet port of worker ${worker} is taken`);
+}
+
+async function listenable(port: number): Promise<boolean> {
   const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
+  const ok = await new Promise<boolean>((resolve) => {
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => resolve(true));
+  });
+  if (ok) await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return ok;
 }
 
 export async function tempDir(prefix: string): Promise<string> {
@@ -116,7 +149,9 @@ export interface Display {
 export async function startXvfb(): Promise<Display> {
   const screen = `${screenSize.width}x${screenSize.height}x24`;
   const xvfb = started(
-    spawn("Xvfb", ["-displayfd", "3", "-screen", "0", screen, "-nolisten", "tcp"], {
+    // -noreset: without it the server resets whenever its last client leaves (the app of the
+    // previous test), and an app connecting during the reset is told the display cannot be opened.
+    spawn("Xvfb", ["-displayfd", "3", "-noreset", "-screen", "0", screen, "-nolisten", "tcp"], {
       stdio: ["ignore", "ignore", "pipe", "pipe"],
     }),
   );
@@ -183,16 +218,35 @@ export class App {
   readonly exited: Promise<Exit>;
   windowId = "";
 
+  private stdoutText = "";
+  /** The driver's address, as the app printed it once it listened. */
+  readonly driverReady: Promise<string>;
+  private driverUrl = "";
+
   constructor(
     readonly process: ChildProcess,
-    readonly driver: string,
     readonly display: Display,
     /** The app's own HOME, where a saved download would land. */
     readonly home: string,
   ) {
     process.stderr?.on("data", (chunk: Buffer) => (this.stderrText += chunk.toString()));
-    process.stdout?.resume();
     this.exited = new Promise((resolve) => process.once("exit", (code, signal) => resolve({ code, signal })));
+    this.driverReady = new Promise((resolve, reject) => {
+      process.stdout?.on("data", (chunk: Buffer) => {
+        this.stdoutText += chunk.toString();
+        const line = /^quorvel-test-driver: (http:\/\/\S+?)\/?$/m.exec(this.stdoutText);
+        if (line?.[1] !== undefined) resolve((this.driverUrl = line[1]));
+      });
+      void this.exited.then((exit) =>
+        reject(new Error(`the app ended before its driver listened: ${JSON.stringify(exit)}\n${this.stderrText}`)),
+      );
+    });
+    this.driverReady.catch(() => undefined);
+  }
+
+  get driver(): string {
+    if (this.driverUrl === "") throw new Error("the driver has not reported its address yet");
+    return this.driverUrl;
   }
 
   get stderr(): string {
@@ -220,6 +274,20 @@ export class App {
 
   widgets(): Promise<Widget[]> {
     return this.request("/widgets") as Promise<Widget[]>;
+  }
+
+  /**
+   * The widgets once their layout has settled: two reads, each after a drawn
+   * frame, that agree. Right after start GTK may still be sizing the window.
+   */
+  async settledWidgets(): Promise<Widget[]> {
+    let last = JSON.stringify(await this.widgets());
+    return waitFor("the layout to settle", async () => {
+      const now = await this.widgets();
+      const same = JSON.stringify(now) === last;
+      last = JSON.stringify(now);
+      return same ? now : undefined;
+    });
   }
 
   /** Reads a value from the page's main frame; tests never act through this. */
@@ -399,7 +467,6 @@ export class App {
 }
 
 export async function launch(options: LaunchOptions): Promise<App> {
-  const port = await freePort();
   const home = await tempDir("quorvel-e2e-home-");
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -412,19 +479,17 @@ export async function launch(options: LaunchOptions): Promise<App> {
     DISPLAY: options.display.name,
     GDK_BACKEND: "x11",
     NO_AT_BRIDGE: "1",
-    QUORVEL_DRIVER_PORT: String(port),
+    // Any free port: the driver prints the one it got.
+    QUORVEL_DRIVER_PORT: "0",
     ...options.env,
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
   const child = started(spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
-  const app = new App(child, `http://127.0.0.1:${port}`, options.display, home);
+  const app = new App(child, options.display, home);
   apps.add(app);
   cleanups.push(() => app.stop());
-  await waitFor("the driver to answer", async () => {
-    if (!app.running) throw new Error(`the app ended early: ${JSON.stringify(await app.exited)}\n${app.stderr}`);
-    return app.state().then(() => true);
-  }, 30_000);
+  await app.driverReady;
   app.windowId = await waitFor("the app's window", async () => {
     const { stdout } = await run("xdotool", ["search", "--onlyvisible", "--name", `^${windowTitle}$`], {
       env: { ...process.env, DISPLAY: options.display.name },

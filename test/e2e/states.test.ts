@@ -35,16 +35,17 @@ async function webViewOnScreen(app: App): Promise<Box> {
 describe("loading and shown", () => {
   test("the first frame is the white page with the web view and the indicator; page finished takes the indicator away", async () => {
     const shots = await tempDir("quorvel-e2e-states-");
-    site.delay("/", 3000);
+    const release = site.hold("/");
     const app = await launch({ display, launcher });
     try {
       const first = await app.state();
       expect(first.state).toBe("loading");
-      const kinds = (await app.widgets()).map((w) => w.kind).sort();
-      expect(kinds).toEqual(["progressIndicator", "webView"]);
+      const widgets = await app.settledWidgets();
+      expect(widgets.map((w) => w.kind).sort()).toEqual(["progressIndicator", "webView"]);
 
-      const view = await webViewOnScreen(app);
-      const indicator = await app.onScreen(await app.widget("progressIndicator"));
+      const box = (kind: string) => widgets.find((w) => w.kind === kind) as (typeof widgets)[number];
+      const view = await app.onScreen(box("webView"));
+      const indicator = await app.onScreen(box("progressIndicator"));
       // Centred in the body, within a pixel of rounding.
       expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
       expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
@@ -54,7 +55,7 @@ describe("loading and shown", () => {
       expect((await app.state()).state).toBe("loading");
       await keepCrop(`${shots}/loading.png`, await app.windowBox(), `${screenshots}loading.png`);
     } finally {
-      site.delay("/", 0);
+      release();
     }
 
     await app.waitForPage(site.url);
@@ -74,15 +75,14 @@ describe("loading and shown", () => {
   test("a followed link is loaded with GET, and the indicator comes back until the new page has finished", async () => {
     const app = await launch({ display, launcher });
     await app.waitForPage(site.url);
-    site.delay("/slow", 1500);
+    const release = site.hold("/slow");
     const before = site.requestsFor("/slow").length;
     try {
       await app.clickElement("#slow");
-      const loading = await app.waitForState("the indicator back", (s) => s.state === "loading", 5000);
-      expect(loading.state).toBe("loading");
+      await app.waitForState("the indicator back", (s) => s.state === "loading");
       expect((await app.widgets()).some((w) => w.kind === "progressIndicator")).toBe(true);
     } finally {
-      site.delay("/slow", 0);
+      release();
     }
     await app.waitForPage(`${site.url}slow`);
     expect((await app.widgets()).some((w) => w.kind === "progressIndicator")).toBe(false);

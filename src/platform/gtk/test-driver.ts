@@ -15,6 +15,11 @@ export class TestDriver {
 
   constructor(private readonly port: number) {}
 
+  /** The address the driver listens on, once attached. */
+  get url(): string | undefined {
+    return this.server.get_uris()[0]?.to_string() ?? undefined;
+  }
+
   /** The host's side: addresses are recorded instead of launched; errors are kept. */
   hostOptions(): GtkHostOptions {
     return {
@@ -35,13 +40,16 @@ export class TestDriver {
     this.host = host;
     this.server.add_handler(null, (_server, message, path) => this.handle(message, path));
     this.server.listen_local(this.port, Soup.ServerListenOptions.IPV4_ONLY);
+    // Port 0 lets the kernel pick: a port chosen by the test and bound later here could be
+    // taken in between by anything else on the machine. The test reads the address from stdout.
+    print(`quorvel-test-driver: ${this.url ?? ""}`);
   }
 
   private handle(message: Soup.ServerMessage, path: string): void {
     const method = message.get_method();
     try {
       if (method === "GET" && path === "/state") return reply(message, 200, this.state());
-      if (method === "GET" && path === "/widgets") return reply(message, 200, this.widgets());
+      if (method === "GET" && path === "/widgets") return this.afterNextFrame(message, () => this.widgets());
       if (method === "POST" && path === "/eval") return this.evaluate(message);
       reply(message, 404, { error: `no ${method} ${path}` });
     } catch (error) {
@@ -77,17 +85,39 @@ export class TestDriver {
     return host
       .shownWidgets()
       .filter(({ widget }) => widget.get_mapped())
-      .map(({ kind, text, widget }) => {
+      .flatMap(({ kind, text, widget }) => {
+        // A widget mapped but not yet laid out has no box: it is left out rather than put at 0,0.
         const [ok, bounds] = widget.compute_bounds(window);
-        return {
-          kind,
-          ...(text === undefined ? {} : { text }),
-          x: Math.round((ok ? bounds.get_x() : 0) + offsetX),
-          y: Math.round((ok ? bounds.get_y() : 0) + offsetY),
-          width: Math.round(ok ? bounds.get_width() : widget.get_width()),
-          height: Math.round(ok ? bounds.get_height() : widget.get_height()),
-        };
+        if (!ok) return [];
+        return [
+          {
+            kind,
+            ...(text === undefined ? {} : { text }),
+            x: Math.round(bounds.get_x() + offsetX),
+            y: Math.round(bounds.get_y() + offsetY),
+            width: Math.round(bounds.get_width()),
+            height: Math.round(bounds.get_height()),
+          },
+        ];
       });
+  }
+
+  /**
+   * Answers once the window has drawn a frame after the request came in, so the
+   * boxes read are those of a finished layout that is on the screen, not of one
+   * GTK is still working on.
+   */
+  private afterNextFrame(message: Soup.ServerMessage, read: () => unknown): void {
+    const window = this.requireHost().window;
+    const clock = window?.get_mapped() ? window.get_frame_clock() : null;
+    if (!window || !clock) return reply(message, 200, read());
+    message.pause();
+    const id = clock.connect("after-paint", () => {
+      clock.disconnect(id);
+      reply(message, 200, read());
+      message.unpause();
+    });
+    window.queue_draw();
   }
 
   private evaluate(message: Soup.ServerMessage): void {
@@ -115,11 +145,11 @@ function reply(message: Soup.ServerMessage, status: number, body: unknown): void
   message.set_response("application/json", Soup.MemoryUse.COPY, new TextEncoder().encode(JSON.stringify(body)));
 }
 
-/** The port from QUORVEL_DRIVER_PORT, or undefined when the driver is not asked for. */
+/** The port from QUORVEL_DRIVER_PORT (0: any free one), or undefined when the driver is not asked for. */
 export function driverPort(): number | undefined {
   const value = GLib.getenv("QUORVEL_DRIVER_PORT");
   if (!value) return undefined;
   const port = Number(value);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`QUORVEL_DRIVER_PORT ${value} is not a port`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`QUORVEL_DRIVER_PORT ${value} is not a port`);
   return port;
 }
