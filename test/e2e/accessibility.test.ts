@@ -10,9 +10,9 @@ import { ancestorsOf, everything, startAccessibilityBus, type Accessible, type A
 import { startFixtureSite, type FixtureSite } from "./fixtures.js";
 import { openFixtureFile } from "./fixture-file.js";
 import {
-  freePort,
   launch,
   onStop,
+  quietPort,
   startXvfb,
   stopAll,
   stopApps,
@@ -67,7 +67,7 @@ const withRole = (tree: Accessible, role: string) => [...everything(tree)].filte
 
 /** A home address where nothing listens yet: the app starts in Failed. */
 async function downHome(): Promise<{ port: number; home: string }> {
-  const port = await freePort();
+  const port = await quietPort();
   return { port, home: `http://127.0.0.1:${port}/` };
 }
 
@@ -101,7 +101,7 @@ function ringPixels(picture: Picture, button: Box): number {
 
 describe("over AT-SPI", () => {
   test("in Loading the indicator is a busy progress bar, gone once the page is shown", async () => {
-    site.delay("/", 3000);
+    const release = site.hold("/");
     try {
       const app = await launchOnBus(site.url);
       const bar = await treeUntil("a progress bar", (tree) => withRole(tree, "progress bar")[0]);
@@ -110,7 +110,7 @@ describe("over AT-SPI", () => {
       expect(bar.name).toBe("");
       expect((await app.state()).state).toBe("loading");
     } finally {
-      site.delay("/", 0);
+      release();
     }
     await treeUntil("no progress bar", (tree) => (withRole(tree, "progress bar").length === 0 ? true : undefined));
   });
@@ -179,7 +179,7 @@ describe("with the keyboard alone", () => {
     // load fails, and the panel is back with no ring.
     const holding = await holdingServer(port);
     await app.clickRetry();
-    await waitFor("the retry's request", async () => (holding.connections() > 0 ? true : undefined));
+    await waitFor("the retry's request", () => Promise.resolve(holding.connections() > 0 ? true : undefined));
     await app.waitForState("Loading after the click", (s) => s.state === "loading");
     holding.drop();
     await holding.close();

@@ -72,7 +72,7 @@ describe("what TalkBack is told", () => {
   test("in Failed: the icon left out, a heading, plain text, the button's name, and a polite region around them", () => {
     const { device, view } = launch();
     fail(view);
-    const { region, icon, title, message, button } = panel(device.activity as StandInAppCompatActivity);
+    const { region, icon, title, message, button } = panel(device.activity);
     const plain = { important: mode.YES, heading: false, liveRegion: mode.NONE, description: null };
     expect(told(icon as StandInView)).toEqual({ ...plain, className: "android.widget.ImageView", important: mode.NO });
     expect(told(title as StandInView)).toEqual({ ...plain, className: "android.widget.TextView", heading: true });
@@ -88,7 +88,7 @@ describe("what TalkBack is told", () => {
 
   test("in Loading, the indicator is an indeterminate progress bar and no region is live", () => {
     const { device } = launch();
-    const all = natives(device.activity as StandInAppCompatActivity);
+    const all = natives(device.activity);
     const bars = all.filter((v) => v.getAccessibilityClassName() === "android.widget.ProgressBar");
     expect(bars.map(told)).toEqual([
       { className: "android.widget.ProgressBar", important: mode.YES, heading: false, liveRegion: mode.NONE, description: null },
@@ -103,7 +103,7 @@ describe("what TalkBack is told", () => {
   ])("after the activity is made again with $how, the new window's views are told the same", ({ keepRootView }) => {
     const { device, view } = launch();
     fail(view);
-    const before = panel(device.activity as StandInAppCompatActivity);
+    const before = panel(device.activity);
     const activity = device.recreate({ keepRootView });
     choreographer.pump();
     const after = panel(activity);
