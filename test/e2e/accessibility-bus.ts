@@ -40,8 +40,8 @@ export function ancestorsOf(tree: Accessible, inner: Accessible): Accessible[] {
 export interface AccessibilityBus {
   /** The value for the app's DBUS_SESSION_BUS_ADDRESS. */
   readonly address: string;
-  /** What the window titled `title` exposes, read afresh. */
-  tree(title: string): Promise<Accessible>;
+  /** What the window titled `title` exposes, read afresh, with the name of the application it belongs to. */
+  tree(title: string): Promise<Accessible & { readonly application: string }>;
   /** Performs the named action of the first object with this role and name. */
   act(title: string, role: string, name: string, action: string): Promise<void>;
   /** Stops the bus, and returns the processes it had started once they have all ended. */
@@ -160,7 +160,7 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
 
   return {
     address,
-    tree: async (title) => (await client("tree", title)) as Accessible,
+    tree: async (title) => (await client("tree", title)) as Accessible & { application: string },
     act: async (title, role, name, action) => {
       await client("act", title, role, name, action);
     },

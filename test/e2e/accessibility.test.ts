@@ -121,6 +121,8 @@ describe("over AT-SPI", () => {
     await app.waitForState("the failure panel", (s) => s.state === "failed");
     const tree = await treeUntil("the panel's heading", (t) => (withRole(t, "heading").length > 0 ? t : undefined));
 
+    // A screen reader names the app by its program, not by the JavaScript runtime it runs on.
+    expect((await bus.tree(windowTitle)).application).toBe("quorvel-online");
     expect(withRole(tree, "heading").map((n) => n.name)).toEqual(["Connection Failed"]);
     const [button] = withRole(tree, "push button");
     expect(button?.name).toBe("Retry");

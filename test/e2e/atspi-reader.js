@@ -23,7 +23,7 @@ function frameTitled(wanted) {
     if (!app) continue;
     for (let j = 0; j < app.get_child_count(); j++) {
       const frame = app.get_child_at_index(j);
-      if (frame && frame.get_name() === wanted) return frame;
+      if (frame && frame.get_name() === wanted) return { app, frame };
     }
   }
   return null;
@@ -68,13 +68,14 @@ function find(accessible, wantedRole, wantedName) {
   return null;
 }
 
-const frame = frameTitled(title);
+const found = frameTitled(title);
+const frame = found?.frame;
 if (!frame) {
   print(JSON.stringify({ error: `no window "${title}" on the accessibility bus` }));
   System.exit(2);
 }
 if (command === "tree") {
-  print(JSON.stringify(describe(frame)));
+  print(JSON.stringify({ ...describe(frame), application: found.app.get_name() }));
 } else if (command === "act") {
   const target = find(frame, role, name);
   if (!target) {

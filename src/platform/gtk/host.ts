@@ -16,6 +16,11 @@ import { Theme, preferLightBeforeInit } from "./theme.js";
 import { detach, fill } from "./widgets.js";
 
 export const applicationId = "online.quorvel.QuorvelOnline";
+/**
+ * The program's name, which GTK 4.8 also hands to AT-SPI as the application's
+ * name (screen readers say it); under GJS it would otherwise be "gjs".
+ */
+export const programName = "quorvel-online";
 export const defaultWindowSize = Object.freeze({ width: 412, height: 915 });
 
 /** Runs just before GTK's layout and paint of a frame, so a build and its drawing share the frame. */
@@ -55,6 +60,7 @@ export class GtkHost implements Host {
   ensureInitialized(): void {
     if (this.app) return;
     preferLightBeforeInit();
+    GLib.set_prgname(programName);
     Gtk.init();
     this.theme = new Theme();
     this.theme.install();
