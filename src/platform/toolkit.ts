@@ -275,6 +275,9 @@ export interface FullScreenContent {
   exit(): void;
 }
 
+/** What became of handing an address to the system: "noHandler" when nothing on the system takes it. */
+export type ExternalOpenResult = "opened" | "noHandler";
+
 export interface Host {
   /** Makes the platform binding ready, so platform calls are legal before the first frame. Idempotent. */
   ensureInitialized(): void;
@@ -288,8 +291,10 @@ export interface Host {
   closeFullScreenPage(): void;
   /** Closes the top-level screen and returns the user to what was before the app. */
   leaveApp(): void;
-  /** Hands an address to the system's own handler for it. */
-  openExternally(url: string): Promise<void>;
+  /** Hands an address to the system's own handler for it; rejects on any failure other than there being none. */
+  openExternally(url: string): Promise<ExternalOpenResult>;
+  /** Whether the platform lets the web view send plain http. */
+  readonly clearTextPermitted: boolean;
   /** The toolkit's sink for unhandled asynchronous errors; reports and keeps running. */
   reportError(error: unknown): void;
   /** Registers the toolkit's receiver for the system back action. */

@@ -29,6 +29,7 @@ export function resourceId(context: android.content.Context, type: string, name:
 export class Renderer {
   private shown: Shown | undefined;
   private readonly surfaces = new WeakMap<object, NativeViewHolder<android.view.View>>();
+  private readonly holderOfSource = new WeakMap<SurfaceSource, NativeViewHolder<android.view.View>>();
   /** Each button's latest label and handler, which a composition replaces. */
   private readonly buttons = new WeakMap<View, { label: string; onPressed: () => void }>();
 
@@ -201,6 +202,10 @@ export class Renderer {
       holder = NativeViewHolder.keeping(webView);
       this.surfaces.set(webView, holder);
     }
+    // A source shows a new web view once its renderer died: the old one's holder is no longer kept.
+    const previous = this.holderOfSource.get(source);
+    if (previous && previous !== holder) previous.release();
+    this.holderOfSource.set(source, holder);
     return holder;
   }
 }

@@ -4,6 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type {
   AppRootConfig,
   Element,
+  ExternalOpenResult,
   FullScreenContent,
   Host,
   SystemOverlayStyle,
@@ -28,7 +29,7 @@ const framePriority = GLib.PRIORITY_HIGH_IDLE + 10;
 
 export interface GtkHostOptions {
   /** Replaces handing addresses to the desktop (the test driver records them instead). */
-  readonly openExternally?: (url: string) => Promise<void>;
+  readonly openExternally?: (url: string) => Promise<ExternalOpenResult>;
   /** Called with every unhandled error after it was printed. */
   readonly onError?: (text: string) => void;
   /** Called with every engine view as it is made. */
@@ -38,6 +39,21 @@ export interface GtkHostOptions {
 export function errorText(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return text.replace(/\s*\n\s*/g, " ");
+}
+
+/** The desktop's handler for the address; GIO says NOT_SUPPORTED when there is none. */
+export function launchDefault(url: string): Promise<ExternalOpenResult> {
+  return new Promise((resolve, reject) => {
+    Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+      try {
+        Gio.AppInfo.launch_default_for_uri_finish(result);
+        resolve("opened");
+      } catch (error) {
+        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED)) resolve("noHandler");
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
 }
 
 /** The desktop host: one Gtk.Application with one window. */
@@ -137,19 +153,13 @@ export class GtkHost implements Host {
     this.app?.quit();
   }
 
-  openExternally(url: string): Promise<void> {
+  openExternally(url: string): Promise<ExternalOpenResult> {
     if (this.options.openExternally) return this.options.openExternally(url);
-    return new Promise((resolve, reject) => {
-      Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
-        try {
-          Gio.AppInfo.launch_default_for_uri_finish(result);
-          resolve();
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
+    return launchDefault(url);
   }
+
+  /** The desktop build sends plain http like any browser here. */
+  readonly clearTextPermitted = true;
 
   reportError(error: unknown): void {
     const text = errorText(error);
