@@ -152,7 +152,7 @@ describe("over AT-SPI", () => {
 });
 
 describe("with the keyboard alone", () => {
-  test("Tab shows the focus ring on Retry, a click shows none, and Return retries", async () => {
+  test("Tab shows the focus ring on Retry, a click shows none, and Space or Return retries", async () => {
     const { port, home } = await downHome();
     const app = await launchOnBus(home);
     await app.waitForState("the failure panel", (s) => s.state === "failed");
@@ -188,6 +188,16 @@ describe("with the keyboard alone", () => {
     await app.waitForState("the panel again", (s) => s.state === "failed");
     const clicked = await screenshotUntil(app, `${shots}/click.png`, panelDrawn);
     expect(ringPixels(clicked, button)).toBe(0);
+
+    // Space on the panel retries too, and the ring is back with the keyboard.
+    const again = await holdingServer(port);
+    await app.key("space");
+    await waitFor("the retry's request", () => Promise.resolve(again.connections() > 0 ? true : undefined));
+    await app.waitForState("Loading after Space", (s) => s.state === "loading");
+    again.drop();
+    await again.close();
+    await app.waitForState("the panel after Space", (s) => s.state === "failed");
+    await screenshotUntil(app, `${shots}/space.png`, (p) => panelDrawn(p) && ringPixels(p, button) > 100);
 
     // Return on the panel retries: the home address is asked for and shown, and the keys go to the page.
     const server = await startFixtureSite({ port });
