@@ -35,6 +35,8 @@ export function html(title: string, body: string, script = ""): string {
 <script>
   // Which element the last real click landed on, so a test can tell a click that did nothing from one that missed.
   addEventListener("click", (event) => { document.documentElement.dataset.lastClick = event.target.id; }, true);
+  // And the last key the page was given, so a test can tell whether the keyboard is on the page.
+  addEventListener("keydown", (event) => { document.documentElement.dataset.lastKey = event.key; }, true);
 </script>${script === "" ? "" : `<script>${script}</script>`}</body></html>`;
 }
 

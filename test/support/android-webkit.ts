@@ -3,6 +3,7 @@
  * installed as the globals the NativeScript runtime would provide. Importing
  * this module first lets Node load the backend's native-class files.
  */
+import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
 
 /** One recorded call: the method's name and its arguments. */
 export type Call = readonly [name: string, ...args: unknown[]];
@@ -65,7 +66,7 @@ export function javaException(throwable: StandInThrowable): Error {
 }
 
 /** A platform view that can be put in a view group. */
-export class StandInView extends JavaObject {
+export class StandInView extends withAccessibility(JavaObject) {
   static readonly VISIBLE = 0;
   static readonly INVISIBLE = 4;
   static readonly GONE = 8;
@@ -92,6 +93,9 @@ export class StandInView extends JavaObject {
     return this.parent?.window();
   }
 }
+
+/** The TextView that NativeScript makes for a Label. */
+export class StandInTextView extends reportingClass(StandInView, "android.widget.TextView") {}
 
 /** What a window does for the views in it. */
 export interface StandInWindowLike {
@@ -121,6 +125,9 @@ export class StandInViewGroup extends StandInView {
   }
   override window(): StandInWindowLike | undefined {
     return this.ownWindow ?? super.window();
+  }
+  override getAccessibilityClassName(): string {
+    return "android.view.ViewGroup";
   }
 }
 
@@ -645,6 +652,7 @@ Object.assign(globalThis, {
         OnClickListener: implementation,
         OnTouchListener: implementation,
         OnKeyListener: implementation,
+        ...accessibilityConstants,
       }),
       MotionEvent: { ACTION_DOWN: 0 },
       KeyEvent: { ACTION_DOWN: 0 },
@@ -661,7 +669,7 @@ Object.assign(globalThis, {
       ),
     },
     widget: {
-      ImageView: StandInWidget,
+      ImageView: reportingClass(StandInWidget, "android.widget.ImageView"),
       FrameLayout: class FrameLayout extends StandInViewGroup {
         static override readonly LayoutParams = class {
           constructor(
@@ -712,6 +720,7 @@ Object.assign(globalThis, {
           },
           // The next layout pass dispatches the window's insets from its root; the stand-in runs it at once.
           requestApplyInsets: (view: StandInView) => view.window()?.dispatchInsets(),
+          setAccessibilityHeading,
         },
       },
     },
@@ -720,8 +729,9 @@ Object.assign(globalThis, {
     google: {
       android: {
         material: {
-          button: { MaterialButton: StandInWidget },
-          progressindicator: { CircularProgressIndicator: StandInWidget },
+          // MaterialButton reports itself as a Button; the circular indicator is a ProgressBar.
+          button: { MaterialButton: reportingClass(StandInWidget, "android.widget.Button") },
+          progressindicator: { CircularProgressIndicator: reportingClass(StandInWidget, "android.widget.ProgressBar") },
         },
       },
     },

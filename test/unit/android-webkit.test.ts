@@ -307,7 +307,7 @@ describe("the owner going away", () => {
 
     owner = undefined;
     c.onPageStarted(as(view), "https://example.test/", as(null));
-    c.onReceivedError(as(view), as(webResourceRequest("https://example.test/")), as({ getDescription: () => "x" }));
+    c.onReceivedError(as(view), as(webResourceRequest("https://example.test/")), as(webResourceError("net::ERR_CONNECTION_REFUSED")));
     expect(c.shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/next")))).toBe(true);
     downloads.onDownloadStart("https://example.test/f.zip", "", "", "", 0);
     host.pumpFrames();

@@ -1,5 +1,6 @@
 import { Color, ContentView, GridLayout, Label, StackLayout, type View } from "@nativescript/core";
 import { childrenOf, type Element, type SurfaceSource } from "../toolkit.js";
+import { describeForAccessibility } from "./accessibility.js";
 import { keepClearOfSystemAreas } from "./insets.js";
 import { NativeViewHolder } from "./native-view-holder.js";
 
@@ -49,6 +50,7 @@ export class Renderer {
     const reuse = previous?.element.kind === element.kind ? previous : undefined;
     const view = reuse?.view ?? this.create(element);
     this.update(view, element);
+    describeForAccessibility(view, "semantics" in element ? element.semantics : undefined);
     const children = this.reconcileChildren(childrenOf(element), reuse?.children ?? []);
     if (element.kind === "center") {
       for (const child of children) {

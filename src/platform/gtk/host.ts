@@ -11,11 +11,17 @@ import type {
 } from "../toolkit.js";
 import { connectBackActions } from "./back-actions.js";
 import { WebKitEngineView } from "./engine-view.js";
+import { showFocusWhileTyping } from "./focus-visible.js";
 import { Renderer } from "./renderer.js";
 import { Theme, preferLightBeforeInit } from "./theme.js";
 import { detach, fill } from "./widgets.js";
 
 export const applicationId = "online.quorvel.QuorvelOnline";
+/**
+ * The program's name, which GTK 4.8 also hands to AT-SPI as the application's
+ * name (screen readers say it); under GJS it would otherwise be "gjs".
+ */
+export const programName = "quorvel-online";
 export const defaultWindowSize = Object.freeze({ width: 412, height: 915 });
 
 /** Runs just before GTK's layout and paint of a frame, so a build and its drawing share the frame. */
@@ -70,6 +76,7 @@ export class GtkHost implements Host {
   ensureInitialized(): void {
     if (this.app) return;
     preferLightBeforeInit();
+    GLib.set_prgname(programName);
     Gtk.init();
     this.theme = new Theme();
     this.theme.install();
@@ -101,6 +108,13 @@ export class GtkHost implements Host {
     this.lastTree = tree;
     const widget = this.requireRenderer().render(tree);
     if (this.window && !this.fullScreenContent && this.window.get_child() !== widget) this.window.set_child(widget);
+    this.moveFocus();
+  }
+
+  /** Gives the keyboard to the widget that has just appeared and asks for it (Retry, or the web view). */
+  private moveFocus(): void {
+    if (!this.window || this.fullScreenContent) return;
+    this.requireRenderer().takeFocusTarget()?.grab_focus();
   }
 
   /** Only the web content, on the whole screen. */
@@ -189,8 +203,10 @@ export class GtkHost implements Host {
     });
     this.window = window;
     connectBackActions(window, () => this.backReceiver?.());
+    showFocusWhileTyping(window);
     const root = this.renderer?.widget;
     if (root) window.set_child(root);
+    this.moveFocus();
     window.present();
   }
 
