@@ -16,9 +16,20 @@ import {
   type SchemeOutcome,
 } from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
-import type { ExternalOpenResult, FullScreenContent, PageStack, SurfaceSource } from "./toolkit.js";
+import type { FullScreenContent, PageStack } from "./full-screen.js";
 
 export type { FailureKind };
+
+/** What a web view surface element shows: anything that owns an engine view. */
+export interface SurfaceSource {
+  readonly engineView: EngineView;
+  /** Called by the toolkit every time the surface is composed. */
+  surfaceComposed(pages: PageStack): void;
+}
+
+/** What became of handing an address to the system: "noHandler" when nothing on the system takes it. */
+export type ExternalOpenResult = "opened" | "noHandler";
+
 export type MaybePromise<T> = T | Promise<T>;
 export type Headers = Readonly<Record<string, string>>;
 
