@@ -164,18 +164,13 @@ function findings(linkAddedMs: number, launchAddedMs: number): string {
   return `## Where the app's time goes
 
 - Followed link: the app adds ${linkAddedMs.toFixed(1)} ms in this run; separate runs of 5 on this machine
-  (software rendering under Xvfb) have given between about 10 and 22 ms, so the target of an added
-  cost under 5 ms is missed. Timestamps inside the app show what it is made of. (1) WebKitGTK 2.50
-  does not say which frame a navigation targets, so for a navigation the user makes the app asks
-  the page (\`src/platform/gtk/frame-probe.ts\`) before taking it over, so that a link inside an
-  embedded frame is never loaded over the whole page. One \`evaluate_javascript\` round trip costs
-  about 5 ms on this engine even for the script \`1\`, in its own world or the page's. (2) The
-  take-over itself (the engine's navigation ignored, then loaded again by the controller) costs
-  about 4 ms. Two fixes were tried and measured, and not kept: probing at the pointer press, so
-  the answer is in before the engine asks (the evaluation then runs ahead of the press in the web
-  process and delays the whole click: about 35 ms against 30 ms), and stopping the indicator's
-  animation (no change beyond the spread). Android gets the frame from the engine
-  (\`isForMainFrame()\`) and pays no probe.
+  (software rendering under Xvfb) have given between about 10 and 22 ms while the app still asked
+  the page for the frame at each decision (one \`evaluate_javascript\` round trip, about 5 ms on this
+  engine). WebKitGTK 2.50 does not say which frame a navigation targets; now every frame reports
+  the navigations its links and forms start, by a script message that arrives before the engine
+  asks (\`src/platform/gtk/frame-reports.ts\`), so the decision waits for nothing. What is left is
+  the take-over itself (the engine's navigation ignored, then loaded again by the controller),
+  about 4 ms. Android gets the frame from the engine (\`isForMainFrame()\`).
 - Launch: the app adds ${launchAddedMs.toFixed(1)} ms (bundle, style sheet and widget tree before the first
   load); the spread between runs here is of the same order.
 - Memory: the shell adds about 1-2 MiB to a process tree of about 550 MiB (summed per-process peaks,
