@@ -18,8 +18,10 @@ import WebKit from "gi://WebKit?version=6.0";
  * a script's navigation (`location = …`, `top.location = …`, `parent.location`,
  * an iframe's `src`, `form.submit()`): 2.50 has no Navigation API, and a page's
  * `Location` cannot be wrapped (its members are unforgeable); a frame whose
- * document the script does not run in (an `about:blank` frame a page writes
- * into); a click whose default a page prevents after the report was sent.
+ * document the script does not run in (a sandboxed frame without scripts,
+ * checked on 2.50; an `about:blank` frame a page writes into); a click whose
+ * default a page prevents after the report was sent. An `about:srcdoc` frame
+ * does report.
  */
 const reporter = `(() => {
   const handler = window.webkit.messageHandlers[${JSON.stringify("quorvel-frames")}];
