@@ -279,9 +279,9 @@ export class WebKitEngineView implements EngineView {
       return true;
     }
     if (action.is_redirect() && schemeOutcome(url) !== "load") {
-      // A redirect to what the view does not load follows the scheme table. The action names no frame; only the main
-      // frame has a load that has not shown its document yet (an embedded frame's redirect comes
-      // while the main frame shows its page).
+      // A redirect to what the view does not load follows the scheme table. The action names no
+      // frame; only the main frame has a load that has not shown its document yet (an embedded
+      // frame's redirect comes while the main frame shows its page).
       if (listener.navigation({ url, isMainFrame: this.provisional !== undefined, redirect: true }) === "engine") return false;
       decision.ignore();
       return true;
@@ -315,8 +315,7 @@ export class WebKitEngineView implements EngineView {
   private decideResponse(listener: EngineListener, decision: WebKit.ResponsePolicyDecision): boolean {
     const disposition = decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
     if (decision.is_mime_type_supported() && !/^\s*attachment/i.test(disposition)) {
-      // Where the navigation could not tell its frame (a script's, with no gesture), the response
-      // can: a document the main frame may not show (blob:, data:) is dropped here.
+      // Where no frame could tell the navigation's frame (a script's), the response can: a document the main frame may not show (blob:, data:) is dropped here.
       const uri = decision.get_request().get_uri();
       if (decision.is_main_frame_main_resource() && listener.mainFrameDocument(uri) === "drop") {
         decision.ignore();
