@@ -315,7 +315,8 @@ export class WebKitEngineView implements EngineView {
   private decideResponse(listener: EngineListener, decision: WebKit.ResponsePolicyDecision): boolean {
     const disposition = decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
     if (decision.is_mime_type_supported() && !/^\s*attachment/i.test(disposition)) {
-      // Where no frame could tell the navigation's frame (a script's), the response can: a document the main frame may not show (blob:, data:) is dropped here.
+      // Where no frame could tell the navigation's frame (a script's), the response can: a
+      // document the main frame may not show (blob:, data:) is dropped here.
       const uri = decision.get_request().get_uri();
       if (decision.is_main_frame_main_resource() && listener.mainFrameDocument(uri) === "drop") {
         decision.ignore();
