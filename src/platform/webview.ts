@@ -125,7 +125,11 @@ export interface EngineView {
   applyCreationDefaults(defaults: CreationDefaults): void;
   /** Connects the engine's events and requests; the fixed answers of `engineAnswers` apply from here on. */
   setListener(listener: EngineListener): void;
-  /** Turns on the navigation override and the answers installed with it. */
+  /**
+   * Installs what the engine needs before the override is on (Android's
+   * download listener). Whether it is on is the controller's: from here on
+   * its listener answers that each navigation is taken over.
+   */
   enableNavigationOverride(): void;
   setJavaScriptEnabled(enabled: boolean): MaybePromise<void>;
   setBackgroundColor(argb: number): MaybePromise<void>;
