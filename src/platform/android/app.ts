@@ -2,6 +2,7 @@
  * The Android entry: NativeScript asks for the window's content when the
  * activity is created, and the app is started then, on that activity.
  */
+import { markStartup } from "./startup-trace.js";
 import { Application, type ApplicationEventData } from "@nativescript/core";
 import { main } from "../../main.js";
 import { Toolkit } from "../toolkit.js";
@@ -36,6 +37,7 @@ Application.run({
     const activity = Application.android.startActivity;
     const host = new AndroidHost(activity);
     current = host;
+    markStartup("entry run");
     main(host);
     return host.rootView;
   },

@@ -4,6 +4,7 @@ import { javaHeaders } from "./answer.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
 import { applyCreationDefaults } from "./settings.js";
+import { markStartup } from "./startup-trace.js";
 import { QuorvelWebChromeClient } from "./web-chrome-client.js";
 import { QuorvelWebViewClient } from "./web-view-client.js";
 
@@ -18,7 +19,9 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   /** The native clients reach this only weakly: the platform keeps them as long as it likes. */
   private readonly weakSelf = new WeakRef<CallbackOwner>(this);
 
-  constructor(readonly surface: android.webkit.WebView) {}
+  constructor(readonly surface: android.webkit.WebView) {
+    markStartup("web view created");
+  }
 
   applyCreationDefaults(defaults: CreationDefaults): void {
     applyCreationDefaults(this.surface.getSettings(), defaults);
@@ -46,6 +49,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   loadUrl(url: string, headers: Headers): void {
+    markStartup("load issued", url);
     this.surface.loadUrl(url, javaHeaders(headers));
   }
 
