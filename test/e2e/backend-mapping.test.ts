@@ -2,10 +2,12 @@
 // on the real engine: which frame a user's navigation targets (WebKitGTK does
 // not say, the backend finds out), what the override leaves to the engine, and
 // the creation defaults as a page sees them.
+import { mkdir, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, waitFor, type App, type Display } from "./harness.js";
 
 interface Hit {
   readonly method: string;
@@ -175,8 +177,19 @@ describe("the creation defaults, as a page sees them", () => {
   });
 });
 
-test("with a dark system theme requested, pages are told the app is light", async () => {
-  const app = await launch({ display, launcher, env: { GTK_THEME: "Adwaita:dark" } });
+/** A desktop whose GTK settings ask every application for its dark variant. */
+async function preferDarkSettings(): Promise<Record<string, string>> {
+  const config = await tempDir("quorvel-e2e-config-");
+  await mkdir(join(config, "gtk-4.0"));
+  await writeFile(join(config, "gtk-4.0", "settings.ini"), "[Settings]\ngtk-application-prefer-dark-theme=true\n");
+  return { XDG_CONFIG_HOME: config };
+}
+
+test.each([
+  { how: "GTK_THEME", env: () => Promise.resolve({ GTK_THEME: "Adwaita:dark" }) },
+  { how: "the prefer-dark setting", env: preferDarkSettings },
+])("with a dark system theme requested by $how, pages are told the app is light", async ({ env }) => {
+  const app = await launch({ display, launcher, env: await env() });
   await app.waitForPage(base);
   // WebKitGTK takes its answer from the GTK theme; a page's own dark styles would otherwise turn it dark.
   expect(await app.evaluate("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(false);
