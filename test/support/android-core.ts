@@ -1,49 +1,272 @@
 /**
- * Stand-ins of the few @nativescript/core classes the Android host uses, for a
- * test's `vi.mock("@nativescript/core")`: views are plain objects that keep
- * their properties and children, so a test can read what the host built.
+ * Stand-ins of the @nativescript/core classes the Android backend uses, for a
+ * test's `vi.mock("@nativescript/core")`. Views live as NativeScript's do
+ * (@nativescript/core ui/core/view-base/index.js): a native view is made when
+ * the view is set up on a context and dropped when it is torn down, which
+ * happens whenever a layout removes it; `loaded` fires when the view joins a
+ * loaded tree.
  */
-import type { Call } from "./android-webkit.js";
+import { StandInView, StandInViewGroup, type Call } from "./android-webkit.js";
 
 export class Color {
   constructor(readonly argb: number) {}
 }
 
-type Listener = () => void;
+type Listener = (args: { eventName: string; object: unknown }) => void;
+
+let nextDomId = 1;
 
 export class View {
   [property: string]: unknown;
   readonly style: Record<string, unknown> = {};
+  readonly _domId = nextDomId++;
+  parent: View | undefined;
   nativeViewProtected: unknown = undefined;
-  _context: unknown = "activity";
+  _context: unknown = undefined;
+  isLoaded = false;
+  /** Native views this view has had, in order. */
+  readonly natives: unknown[] = [];
+  private visibilityValue = "visible";
+  private isRoot = false;
   private readonly listeners = new Map<string, Listener[]>();
+
   on(event: string, listener: Listener): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
+  notify(args: { eventName: string; object: unknown }): void {
+    for (const listener of this.listeners.get(args.eventName) ?? []) listener(args);
+  }
+
+  /** NativeScript's visibility property: "collapse" is View.GONE on the native view, now or when it is made. */
+  get visibility(): string {
+    return this.visibilityValue;
+  }
+  set visibility(value: string) {
+    this.visibilityValue = value;
+    this.applyVisibility();
+  }
+
   createNativeView(): unknown {
-    return undefined;
+    return new StandInView();
+  }
+  disposeNativeView(): void {}
+  eachChild(_callback: (child: View) => void): void {}
+
+  _setupAsRootView(context: unknown): void {
+    this.isRoot = true;
+    this._setupUI(context);
+    this.isRoot = false;
+  }
+
+  /** view-base _setupUI: a native view for the context, added to the parent's, then the children's. */
+  _setupUI(context: unknown, atIndex?: number): void {
+    if (this._context === context) return;
+    if (this._context) this._tearDownUI();
+    this._context = context;
+    const native = this.nativeViewProtected ?? this.createNativeView();
+    this.nativeViewProtected = native;
+    this.natives.push(native);
+    this.applyVisibility();
+    if (!this.isRoot && this.parent) this.parent.addNativeChild(this, atIndex);
+    this.eachChild((child) => child._setupUI(context));
+  }
+
+  /** view-base _tearDownUI: children first, then out of the parent's native view, and the native view dropped. */
+  _tearDownUI(): void {
+    if (!this._context) return;
+    this.eachChild((child) => child._tearDownUI());
+    this.parent?.removeNativeChild(this);
+    this.disposeNativeView();
+    this.nativeViewProtected = undefined;
+    this._context = undefined;
+  }
+
+  /** view-base onLoaded: the children load first, then `loaded` fires. */
+  callLoaded(): void {
+    if (this.isLoaded) return;
+    this.isLoaded = true;
+    this.eachChild((child) => child.callLoaded());
+    this.notify({ eventName: "loaded", object: this });
+  }
+  callUnloaded(): void {
+    if (!this.isLoaded) return;
+    this.eachChild((child) => child.callUnloaded());
+    this.isLoaded = false;
+    this.notify({ eventName: "unloaded", object: this });
+  }
+
+  /** view-base _addView: one parent only; set up on the parent's context and loaded with it. */
+  _addView(view: View, atIndex?: number): void {
+    if (view.parent) throw new Error(`View already has a parent. View: ${view.constructor.name}`);
+    view.parent = this;
+    if (this._context) view._setupUI(this._context, atIndex);
+    if (this.isLoaded) view.callLoaded();
+  }
+  /** view-base _removeView / _removeViewCore: unloaded and torn down. */
+  _removeView(view: View): void {
+    if (view.parent !== this) throw new Error("View not added to this instance.");
+    view.callUnloaded();
+    if (view._context) view._tearDownUI();
+    view.parent = undefined;
+  }
+
+  addNativeChild(child: View, atIndex?: number): void {
+    const native = this.nativeViewProtected;
+    if (native instanceof StandInViewGroup && child.nativeViewProtected) {
+      native.addView(child.nativeViewProtected as StandInView, atIndex ?? -1);
+    }
+  }
+  removeNativeChild(child: View): void {
+    const native = this.nativeViewProtected;
+    if (native instanceof StandInViewGroup && child.nativeViewProtected) {
+      native.removeView(child.nativeViewProtected as StandInView);
+    }
+  }
+
+  private applyVisibility(): void {
+    const native = this.nativeViewProtected;
+    if (!(native instanceof StandInView)) return;
+    const value = this.visibilityValue;
+    native.setVisibility(value === "collapse" ? StandInView.GONE : value === "hidden" ? StandInView.INVISIBLE : StandInView.VISIBLE);
   }
 }
 
-export class ContentView extends View {}
+export class ContentView extends View {
+  override createNativeView(): unknown {
+    return new StandInViewGroup();
+  }
+}
 export class Label extends View {}
 
-class Layout extends View {
-  children: View[] = [];
+/** layout-base-common: children in order; each one added or removed is set up or torn down. */
+class LayoutBase extends View {
+  private readonly subViews: View[] = [];
+  get children(): readonly View[] {
+    return this.subViews;
+  }
+  getChildrenCount(): number {
+    return this.subViews.length;
+  }
+  getChildAt(index: number): View | undefined {
+    return this.subViews[index];
+  }
+  getChildIndex(child: View): number {
+    return this.subViews.indexOf(child);
+  }
   addChild(child: View): void {
-    this.children.push(child);
+    this.subViews.push(child);
+    this._addView(child);
+  }
+  insertChild(child: View, atIndex: number): boolean {
+    if (atIndex < 0) return false;
+    this.subViews.splice(atIndex, 0, child);
+    this._addView(child, atIndex);
+    return true;
+  }
+  removeChild(child: View): void {
+    this._removeView(child);
+    const index = this.subViews.indexOf(child);
+    if (index > -1) this.subViews.splice(index, 1);
   }
   removeChildren(): void {
-    this.children = [];
+    while (this.subViews.length !== 0) this.removeChild(this.subViews[this.subViews.length - 1] as View);
+  }
+  override eachChild(callback: (child: View) => void): void {
+    for (const child of [...this.subViews]) callback(child);
+  }
+  override createNativeView(): unknown {
+    return new StandInViewGroup();
   }
 }
-export class GridLayout extends Layout {}
-export class StackLayout extends Layout {}
+export class GridLayout extends LayoutBase {}
+export class StackLayout extends LayoutBase {}
 
+/** Each activity's edge-to-edge set-up, in order. */
 export const edgeToEdgeCalls: Call[] = [];
+
+interface EdgeToEdgeOptions {
+  handleDarkMode?: (bar: "status" | "navigation", resources: StandInResources) => boolean;
+}
+interface StandInResources {
+  getConfiguration(): { uiMode: number };
+}
+interface EdgeToEdgeActivity {
+  getResources(): StandInResources;
+  getWindow(): { insetsController: { setAppearanceLightStatusBars(l: boolean): void; setAppearanceLightNavigationBars(l: boolean): void } };
+}
+
+/** Night mode in Configuration.uiMode. */
+export const UI_MODE_NIGHT_YES = 0x20;
+const UI_MODE_NIGHT_MASK = 0x30;
 
 export const Utils = {
   android: {
-    enableEdgeToEdge: (...args: unknown[]) => edgeToEdgeCalls.push(["enableEdgeToEdge", ...args]),
+    /**
+     * org.nativescript.widgets.Utils.enableEdgeToEdge, through androidx
+     * EdgeToEdge.enable with SystemBarStyle.auto: a bar said to be dark gets
+     * light icons; without a handler, a bar is dark when the system is.
+     */
+    enableEdgeToEdge: (activity: EdgeToEdgeActivity, options?: EdgeToEdgeOptions) => {
+      edgeToEdgeCalls.push(["enableEdgeToEdge", activity, options]);
+      const resources = activity.getResources();
+      const systemDark = (resources.getConfiguration().uiMode & UI_MODE_NIGHT_MASK) === UI_MODE_NIGHT_YES;
+      const isDark = (bar: "status" | "navigation") => options?.handleDarkMode?.(bar, resources) ?? systemDark;
+      const bars = activity.getWindow().insetsController;
+      bars.setAppearanceLightStatusBars(!isDark("status"));
+      bars.setAppearanceLightNavigationBars(!isDark("navigation"));
+    },
   },
 };
+
+// ---------------------------------------------------------------------------
+// The application: its events and its main entry (application/application.android.js).
+
+type AppListener = (args: Record<string, unknown>) => void;
+
+class Events {
+  private readonly listeners = new Map<string, AppListener[]>();
+  on(event: string, listener: AppListener): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  notify(args: { eventName: string } & Record<string, unknown>): void {
+    for (const listener of this.listeners.get(args.eventName) ?? []) listener(args);
+  }
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+class AndroidApplication extends Events {
+  readonly activityCreatedEvent = "activityCreated";
+  readonly activityDestroyedEvent = "activityDestroyed";
+  readonly activityStartedEvent = "activityStarted";
+  readonly activityPausedEvent = "activityPaused";
+  readonly activityResumedEvent = "activityResumed";
+  readonly activityStoppedEvent = "activityStopped";
+  readonly saveActivityStateEvent = "saveActivityState";
+  startActivity: unknown;
+  foregroundActivity: unknown;
+}
+
+class ApplicationStandIn extends Events {
+  readonly uncaughtErrorEvent = "uncaughtError";
+  readonly discardedErrorEvent = "discardedError";
+  readonly android = new AndroidApplication();
+  /** What Application.run was given: the entry NativeScript asks for the root view. */
+  mainEntry: { create(): View } | undefined;
+  run(entry: { create(): View }): void {
+    this.mainEntry = entry;
+  }
+}
+
+export const Application = new ApplicationStandIn();
+
+/** A new process: no listeners, no entry, no activities. */
+export function resetApplication(): void {
+  Application.clear();
+  Application.android.clear();
+  Application.mainEntry = undefined;
+  Application.android.startActivity = undefined;
+  Application.android.foregroundActivity = undefined;
+  edgeToEdgeCalls.length = 0;
+}

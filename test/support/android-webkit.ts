@@ -30,6 +30,202 @@ export function recorder<T extends object = Record<string, never>>(
 /** The platform's classes are reached through base classes that record what their subclasses leave to them. */
 class JavaObject {}
 
+/** A Java throwable: not a JavaScript error; its `toString()` is the class name and the message. */
+export class StandInThrowable extends JavaObject {
+  static readonly className: string = "java.lang.Throwable";
+  constructor(private readonly message: string) {
+    super();
+  }
+  getMessage(): string {
+    return this.message;
+  }
+  override toString(): string {
+    return `${(this.constructor as typeof StandInThrowable).className}: ${this.message}`;
+  }
+}
+export class StandInActivityNotFoundException extends StandInThrowable {
+  static override readonly className = "android.content.ActivityNotFoundException";
+}
+export class StandInSecurityException extends StandInThrowable {
+  static override readonly className = "java.lang.SecurityException";
+}
+
+/**
+ * A Java exception thrown by a Java method called from JavaScript, as the
+ * runtime hands it over: a plain `Error` whose message is the throwable's
+ * `toString()`, with the throwable itself as `nativeException`.
+ * (NativeScript runtime: NativeScriptException::GetJavaExceptionFromEnv, and
+ * com.tns.NativeScriptException.getMessage.)
+ */
+export function javaException(throwable: StandInThrowable): Error {
+  return Object.assign(new Error(throwable.toString()), {
+    nativeException: throwable,
+    stackTrace: `Error: ${throwable.toString()}`,
+  });
+}
+
+/** A platform view that can be put in a view group. */
+export class StandInView extends JavaObject {
+  static readonly VISIBLE = 0;
+  static readonly INVISIBLE = 4;
+  static readonly GONE = 8;
+  parent: StandInViewGroup | undefined;
+  /** How often the view was taken out of a parent. */
+  removals = 0;
+  visibility = StandInView.VISIBLE;
+  insetsListener: { onApplyWindowInsets(view: unknown, insets: StandInWindowInsets): unknown } | undefined;
+  readonly calls: Call[] = [];
+  getParent(): unknown {
+    return this.parent ?? null;
+  }
+  setBackgroundColor(color: number): void {
+    this.calls.push(["setBackgroundColor", color]);
+  }
+  setVisibility(visibility: number): void {
+    this.visibility = visibility;
+  }
+  getVisibility(): number {
+    return this.visibility;
+  }
+  /** The window this view is shown in, through its parents. */
+  window(): StandInWindowLike | undefined {
+    return this.parent?.window();
+  }
+}
+
+/** What a window does for the views in it. */
+export interface StandInWindowLike {
+  dispatchInsets(): void;
+}
+
+/** A view group that keeps its children, such as the window's decor view. */
+export class StandInViewGroup extends StandInView {
+  static readonly LayoutParams: unknown = { MATCH_PARENT: -1 };
+  readonly children: StandInView[] = [];
+  /** Set on the root of a window's views. */
+  ownWindow: StandInWindowLike | undefined;
+  /** The overloads addView(view), addView(view, index), addView(view, params), addView(view, index, params). */
+  addView(view: StandInView, indexOrParams?: unknown): void {
+    // ViewGroup.addViewInner: "The specified child already has a parent. You must call removeView() on the child's parent first."
+    if (view.parent) throw javaException(new StandInIllegalStateException("The specified child already has a parent."));
+    const index = typeof indexOrParams === "number" && indexOrParams >= 0 ? indexOrParams : this.children.length;
+    view.parent = this;
+    this.children.splice(index, 0, view);
+  }
+  removeView(view: StandInView): void {
+    const index = this.children.indexOf(view);
+    if (index < 0) return;
+    this.children.splice(index, 1);
+    view.parent = undefined;
+    view.removals++;
+  }
+  override window(): StandInWindowLike | undefined {
+    return this.ownWindow ?? super.window();
+  }
+}
+
+export class StandInIllegalStateException extends StandInThrowable {
+  static override readonly className = "java.lang.IllegalStateException";
+}
+
+/** Sides of one kind of inset, in pixels. */
+export interface Sides {
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+/** androidx.core.view.WindowInsetsCompat.Type: one bit per kind (the reference page's constants). */
+const insetTypes = {
+  statusBars: 1,
+  navigationBars: 2,
+  captionBar: 4,
+  ime: 8,
+  systemGestures: 16,
+  mandatorySystemGestures: 32,
+  tappableElement: 64,
+  displayCutout: 128,
+} as const;
+export type InsetKind = keyof typeof insetTypes;
+
+/** The window's insets by kind. */
+export class StandInWindowInsets {
+  static readonly CONSUMED = new StandInWindowInsets({});
+  constructor(readonly kinds: Partial<Record<InsetKind, Sides>>) {}
+  /** WindowInsetsCompat.getInsets(typeMask): "the union of the insets of the given types", the larger value on each side. */
+  getInsets(mask: number): Required<Sides> {
+    const out = { left: 0, top: 0, right: 0, bottom: 0 };
+    for (const [kind, bit] of Object.entries(insetTypes)) {
+      const sides = this.kinds[kind as InsetKind];
+      if (!(mask & bit) || !sides) continue;
+      out.left = Math.max(out.left, sides.left ?? 0);
+      out.top = Math.max(out.top, sides.top ?? 0);
+      out.right = Math.max(out.right, sides.right ?? 0);
+      out.bottom = Math.max(out.bottom, sides.bottom ?? 0);
+    }
+    return out;
+  }
+  isConsumed(): boolean {
+    return this === StandInWindowInsets.CONSUMED;
+  }
+}
+
+/**
+ * View.dispatchApplyWindowInsets and ViewGroup.dispatchApplyWindowInsets: a
+ * view's listener takes the place of its own handling; insets it consumes do
+ * not reach its children.
+ */
+export function dispatchApplyWindowInsets(view: StandInView, insets: StandInWindowInsets): void {
+  const result = view.insetsListener ? view.insetsListener.onApplyWindowInsets(view, insets) : insets;
+  if (result instanceof StandInWindowInsets && result.isConsumed()) return;
+  if (view instanceof StandInViewGroup) for (const child of [...view.children]) dispatchApplyWindowInsets(child, insets);
+}
+
+/** A window's bars as WindowInsetsControllerCompat leaves them. */
+export class StandInInsetsController {
+  static readonly BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+  readonly calls: Call[] = [];
+  appearanceLightStatusBars = false;
+  appearanceLightNavigationBars = false;
+  /** The kinds of bars hidden now, as a WindowInsetsCompat.Type mask. */
+  hidden = 0;
+  behavior = 1;
+  setAppearanceLightStatusBars(light: boolean): void {
+    this.calls.push(["setAppearanceLightStatusBars", light]);
+    this.appearanceLightStatusBars = light;
+  }
+  setAppearanceLightNavigationBars(light: boolean): void {
+    this.calls.push(["setAppearanceLightNavigationBars", light]);
+    this.appearanceLightNavigationBars = light;
+  }
+  hide(types: number): void {
+    this.calls.push(["hide", types]);
+    this.hidden |= types;
+  }
+  show(types: number): void {
+    this.calls.push(["show", types]);
+    this.hidden &= ~types;
+  }
+  setSystemBarsBehavior(behavior: number): void {
+    this.calls.push(["setSystemBarsBehavior", behavior]);
+    this.behavior = behavior;
+  }
+}
+
+/** android.content.MutableContextWrapper: a context that forwards to a base that can be changed. */
+export class StandInMutableContextWrapper extends JavaObject {
+  constructor(private base: unknown) {
+    super();
+  }
+  getBaseContext(): unknown {
+    return this.base;
+  }
+  setBaseContext(base: unknown): void {
+    this.base = base;
+  }
+}
+
 class StandInHashMap<K, V> extends Map<K, V> {
   put(key: K, value: V): void {
     this.set(key, value);
@@ -42,17 +238,22 @@ class StandInHashMap<K, V> extends Map<K, V> {
   }
 }
 
-export class StandInWebView {
+export class StandInWebView extends StandInView {
   static readonly staticCalls: Call[] = [];
   static readonly created: StandInWebView[] = [];
-  readonly calls: Call[] = [];
+  /** Why the platform ended the app's process, if it did. */
+  static processEnded: string | undefined;
   readonly settings = recorder();
   webViewClient: unknown;
   webChromeClient: unknown;
   downloadListener: unknown;
+  /** Earlier entries in the history. */
   history = 0;
+  /** The address of the page shown, once one was. */
+  committed: string | undefined;
 
   constructor(readonly context: unknown = "context") {
+    super();
     StandInWebView.created.push(this);
   }
 
@@ -78,11 +279,12 @@ export class StandInWebView {
     this.calls.push(["setDownloadListener"]);
     this.downloadListener = listener;
   }
-  setBackgroundColor(color: number): void {
+  override setBackgroundColor(color: number): void {
     this.calls.push(["setBackgroundColor", color]);
   }
   loadUrl(url: string, headers: StandInHashMap<string, string>): void {
     this.calls.push(["loadUrl", url, Object.fromEntries(headers)]);
+    this.navigating = { url, started: false };
   }
   canGoBack(): boolean {
     this.calls.push(["canGoBack"]);
@@ -98,28 +300,132 @@ export class StandInWebView {
   destroy(): void {
     this.calls.push(["destroy"]);
   }
+  onPause(): void {
+    this.calls.push(["onPause"]);
+  }
+  onResume(): void {
+    this.calls.push(["onResume"]);
+  }
+  /** Pauses the timers of every web view in the process, this one's or not. */
+  pauseTimers(): void {
+    this.calls.push(["pauseTimers"]);
+  }
+  resumeTimers(): void {
+    this.calls.push(["resumeTimers"]);
+  }
   loads(): unknown[][] {
     return this.calls.filter((c) => c[0] === "loadUrl").map((c) => c.slice(1));
+  }
+
+  /**
+   * The server's answer to the last load, with the client's callbacks in the
+   * platform's order (WebViewClient reference: onPageStarted once per
+   * main-frame load, onReceivedError for the failed main frame, then
+   * onPageFinished). A shown page becomes a new history entry.
+   */
+  respond(answer: "page" | "failure"): void {
+    const url = this.start();
+    const client = this.webViewClient as StandInWebViewClient;
+    if (answer === "failure") {
+      client.onReceivedError(this, webResourceRequest(url), { getDescription: () => "net::ERR_CONNECTION_REFUSED" });
+    } else {
+      if (this.committed !== undefined) this.history++;
+      this.committed = url;
+    }
+    client.onPageFinished(this, url);
+  }
+
+  /**
+   * The server answers the last load with a redirect. The client is asked
+   * first (WebResourceRequest#isRedirect: a request "as a result of a
+   * server-side redirect"); taken over, the load goes no further. Otherwise
+   * the view follows it and the page at the target is shown.
+   */
+  redirect(target: string): void {
+    const client = this.webViewClient as StandInWebViewClient;
+    if (client.shouldOverrideUrlLoading(this, webResourceRequest(target, true, {}, { isRedirect: true }))) return;
+    this.navigating = { url: target, started: this.navigating?.started ?? false };
+    this.respond("page");
+  }
+
+  /**
+   * The server answers the last load with a file the view cannot show: the
+   * download listener is told, and the view stays on the page it shows
+   * (DownloadListener reference); no page callbacks follow.
+   */
+  download(mimeType = "application/pdf"): void {
+    const url = this.navigating?.url;
+    const listener = this.downloadListener as { onDownloadStart(...args: unknown[]): void } | undefined;
+    listener?.onDownloadStart(url, "Mozilla/5.0", "attachment", mimeType, 1024);
+  }
+
+  /** The load under way has started: onPageStarted, once for that load. */
+  start(): string {
+    const navigating = this.navigating;
+    if (!navigating) throw new Error("no load is under way");
+    if (!navigating.started) {
+      navigating.started = true;
+      (this.webViewClient as StandInWebViewClient).onPageStarted(this, navigating.url, null);
+    }
+    return navigating.url;
+  }
+  /** The main-frame load under way, and whether the client has heard it start. */
+  private navigating: { url: string; started: boolean } | undefined;
+
+  /**
+   * The renderer process went away. WebViewClient#onRenderProcessGone: unless
+   * the client returns true, "the application will crash if the render process
+   * crashed, or be killed if the render process was killed by the system".
+   */
+  renderProcessGone(didCrash: boolean): void {
+    const client = (this.webViewClient ?? new StandInWebViewClient()) as StandInWebViewClient;
+    const handled = client.onRenderProcessGone(this, { didCrash: () => didCrash, rendererPriorityAtExit: () => 0 });
+    if (!handled) StandInWebView.processEnded = didCrash ? "renderer crashed" : "renderer killed";
+  }
+}
+
+/** The platform's WebViewClient: the defaults a subclass leaves to it. */
+class StandInWebViewClient extends JavaObject {
+  /** The default: the view loads the address itself. */
+  shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
+    return false;
+  }
+  onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
+  onPageFinished(_view: unknown, _url: string): void {}
+  onReceivedError(_view: unknown, _request: unknown, _error: unknown): void {}
+  /** WebViewClient#onRenderProcessGone: the default answers false, which ends the app. */
+  onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
+    return false;
   }
 }
 
 /** What the platform passes for one request: its address, frame and headers. */
-export function webResourceRequest(url: string, isForMainFrame = true, headers: Record<string, string> = {}): unknown {
+export function webResourceRequest(
+  url: string,
+  isForMainFrame = true,
+  headers: Record<string, string> = {},
+  { isRedirect = false } = {},
+): unknown {
   const map = new StandInHashMap<string, string>(Object.entries(headers));
   return {
     getUrl: () => ({ toString: () => url }),
     isForMainFrame: () => isForMainFrame,
     getRequestHeaders: () => map,
+    isRedirect: () => isRedirect,
+    getMethod: () => "GET",
   };
 }
 
-class OnBackPressedCallback {
+export class OnBackPressedCallback {
   enabled: boolean;
   constructor(enabled: boolean) {
     this.enabled = enabled;
   }
   setEnabled(enabled: boolean): void {
     this.enabled = enabled;
+  }
+  isEnabled(): boolean {
+    return this.enabled;
   }
 }
 
@@ -150,41 +456,13 @@ export class StandInIntent {
   }
 }
 
-export class StandInActivityNotFoundException extends Error {}
-
-/** An activity that records the intents it is asked to start, or fails as told. */
-export class StandInActivity {
+/** An activity that records the intents it is asked to start, or fails as told, with a Java exception. */
+export class StandInActivity extends JavaObject {
   readonly started: StandInIntent[] = [];
-  failure: Error | undefined;
+  failure: StandInThrowable | undefined;
   startActivity(intent: StandInIntent): void {
-    if (this.failure) throw this.failure;
+    if (this.failure) throw javaException(this.failure);
     this.started.push(intent);
-  }
-}
-
-/** A view group that keeps its children, such as the window's decor view. */
-export class StandInViewGroup {
-  static readonly LayoutParams: unknown = { MATCH_PARENT: -1 };
-  readonly children: unknown[] = [];
-  addView(view: { parent?: unknown }): void {
-    view.parent = this;
-    this.children.push(view);
-  }
-  removeView(view: { parent?: unknown }): void {
-    view.parent = undefined;
-    this.children.splice(this.children.indexOf(view), 1);
-  }
-}
-
-/** A platform view that can be put in a view group. */
-export class StandInView {
-  parent: unknown;
-  readonly calls: Call[] = [];
-  getParent(): unknown {
-    return this.parent;
-  }
-  setBackgroundColor(color: number): void {
-    this.calls.push(["setBackgroundColor", color]);
   }
 }
 
@@ -206,7 +484,8 @@ export const choreographer = {
   },
 };
 
-export const insetsController = recorder();
+/** CookieManager: the one store of the process. */
+export const cookieManager = recorder();
 
 /** Widgets made in code: each remembers its calls; buttons keep their click listener. */
 class StandInWidget extends StandInView {
@@ -225,6 +504,12 @@ class StandInWidget extends StandInView {
   }
   setIndicatorColor(colors: number[]): void {
     this.calls.push(["setIndicatorColor", [...colors]]);
+  }
+  setImageResource(id: number): void {
+    this.calls.push(["setImageResource", id]);
+  }
+  setColorFilter(color: number): void {
+    this.calls.push(["setColorFilter", color]);
   }
 }
 
@@ -280,6 +565,7 @@ Object.assign(globalThis, {
       ),
     },
     widget: {
+      ImageView: StandInWidget,
       FrameLayout: class FrameLayout extends StandInViewGroup {
         static override readonly LayoutParams = class {
           constructor(
@@ -289,18 +575,46 @@ Object.assign(globalThis, {
         };
       },
     },
-    content: { Intent: StandInIntent, ActivityNotFoundException: StandInActivityNotFoundException },
+    content: {
+      Intent: StandInIntent,
+      ActivityNotFoundException: StandInActivityNotFoundException,
+      MutableContextWrapper: StandInMutableContextWrapper,
+      res: { Configuration: { UI_MODE_NIGHT_MASK: 0x30, UI_MODE_NIGHT_YES: 0x20 } },
+    },
     net: { Uri: { parse: (url: string) => ({ url }) } },
     webkit: {
       WebView: StandInWebView,
-      WebViewClient: class WebViewClient extends JavaObject {},
+      CookieManager: { getInstance: () => cookieManager.object },
+      WebViewClient: StandInWebViewClient,
       WebChromeClient: class WebChromeClient extends JavaObject {},
       DownloadListener: class DownloadListener extends JavaObject {},
     },
   },
   androidx: {
     activity: { OnBackPressedCallback },
-    core: { view: { WindowCompat: { getInsetsController: () => insetsController.object } } },
+    core: {
+      view: {
+        WindowCompat: {
+          getInsetsController: (window: { insetsController: StandInInsetsController }) => window.insetsController,
+        },
+        WindowInsetsControllerCompat: StandInInsetsController,
+        WindowInsetsCompat: {
+          CONSUMED: StandInWindowInsets.CONSUMED,
+          Type: Object.fromEntries<() => number>([
+            ...Object.entries(insetTypes).map(([name, bit]): [string, () => number] => [name, () => bit]),
+            ["systemBars", () => insetTypes.statusBars | insetTypes.navigationBars | insetTypes.captionBar],
+          ]),
+        },
+        OnApplyWindowInsetsListener: implementation,
+        ViewCompat: {
+          setOnApplyWindowInsetsListener: (view: StandInView, listener: StandInView["insetsListener"]) => {
+            view.insetsListener = listener;
+          },
+          // The next layout pass dispatches the window's insets from its root; the stand-in runs it at once.
+          requestApplyInsets: (view: StandInView) => view.window()?.dispatchInsets(),
+        },
+      },
+    },
   },
   com: {
     google: {

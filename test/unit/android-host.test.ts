@@ -2,139 +2,230 @@
 import {
   as,
   choreographer,
-  insetsController,
+  cookieManager,
   recorder,
-  StandInActivity,
+  StandInMutableContextWrapper,
   StandInView,
   StandInViewGroup,
   StandInWebView,
-  standInContext,
+  webResourceRequest,
 } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { main } from "../../src/main.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
-import type { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
+import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
-import type { NativeViewHolder } from "../../src/platform/android/native-view-holder.js";
-import { edgeToEdgeCalls, type View } from "../support/android-core.js";
+import { Application, resetApplication, type View } from "../support/android-core.js";
+import { NIGHT, StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
-/** An AppCompatActivity as far as the host reaches it. */
-class Activity extends StandInActivity {
-  readonly decor = new StandInViewGroup();
-  readonly backCallbacks: QuorvelBackCallback[] = [];
-  finished = 0;
-  title = "";
-  getOnBackPressedDispatcher() {
-    return { addCallback: (_owner: unknown, callback: QuorvelBackCallback) => this.backCallbacks.push(callback) };
-  }
-  getWindow() {
-    return { getDecorView: () => this.decor };
-  }
-  setTitle(title: string): void {
-    this.title = title;
-  }
-  finish(): void {
-    this.finished++;
-  }
-  /** The system back action, as the dispatcher delivers it: to the callback added last. */
-  back(): void {
-    this.backCallbacks.at(-1)?.handleOnBackPressed();
-  }
-}
-
-function start() {
-  const activity = new Activity();
-  const host = new AndroidHost(as(activity));
-  main(host);
+/** A phone with the app installed: a new process, launched from the launcher. */
+function launch({ uiMode = 0x10 } = {}) {
+  const device = new StandInDevice();
+  device.uiMode = uiMode;
+  runOnNativeScript();
+  device.launch();
   const view = StandInWebView.created[0];
   if (!view) throw new Error("no web view");
-  return { activity, host, view };
-}
-
-/** The layers of the browser screen: root > page > safe area > stack. */
-function layers(host: AndroidHost): View[] {
-  const root = host.rootView as unknown as { children: { children: { children: { children: View[] }[] }[] }[] };
-  return root.children[0]?.children[0]?.children[0]?.children ?? [];
+  return { device, view };
 }
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+/** The native views the user can see in the activity's window, depth first. */
+function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
+  const out: StandInView[] = [];
+  const visit = (view: StandInView) => {
+    if (view.getVisibility() !== StandInView.VISIBLE) return;
+    out.push(view);
+    if (view instanceof StandInViewGroup) view.children.forEach(visit);
+  };
+  visit(activity.window.decor);
+  return out;
+}
+
+type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
+const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
+const isIndicator = (v: StandInView) => v.calls.some((c) => c[0] === "setIndeterminate");
+
+/** What the window shows, in the words of the page-load states. */
+function shown(activity: StandInAppCompatActivity, view: StandInWebView): string {
+  const natives = visibleNatives(activity);
+  const surface = natives.includes(view);
+  const indicator = natives.some(isIndicator);
+  const panel = natives.some(isButton);
+  if (surface && indicator && !panel) return "loading";
+  if (surface && !indicator && !panel) return "shown";
+  if (!surface && !indicator && panel) return "failed";
+  return `other: ${JSON.stringify({ surface, indicator, panel })}`;
+}
+
+function pressRetry(activity: StandInAppCompatActivity): void {
+  const button = visibleNatives(activity).find(isButton);
+  if (!button) throw new Error("no Retry button is shown");
+  button.clickListener.onClick(button);
+}
+
+/** The user follows a link on the page: the web view asks first, as for any main-frame navigation. */
+function followLink(view: StandInWebView, url: string): void {
+  (view.webViewClient as QuorvelWebViewClient).shouldOverrideUrlLoading(as(view), as(webResourceRequest(url)));
+}
+
+/** The activity behind a context: through a theme wrapper or a mutable wrapper. */
+function activityOf(context: unknown): unknown {
+  if (context instanceof StandInMutableContextWrapper) return activityOf(context.getBaseContext());
+  if (context && typeof context === "object" && "theme" in context && "context" in context) return activityOf(context.context);
+  return context;
+}
+
+/** The safe-area layout: root > page > safe area. */
+function safeArea(device: StandInDevice): View {
+  const root = device.rootView() as unknown as { children: { children: View[] }[] };
+  const area = root.children[0]?.children[0];
+  if (!area) throw new Error("no safe area");
+  return area;
+}
+
 beforeEach(() => {
+  resetApplication();
   StandInWebView.created.length = 0;
+  StandInWebView.staticCalls.length = 0;
+  StandInWebView.processEnded = undefined;
   choreographer.callbacks.length = 0;
-  edgeToEdgeCalls.length = 0;
-  insetsController.calls.length = 0;
+  cookieManager.calls.length = 0;
 });
 
-describe("the Android host", () => {
-  it("starts the app: title, status bar style, the web view with the indicator over it", () => {
-    const { activity, host, view } = start();
-    expect(activity.title).toBe("QUORVEL ONLINE");
-    expect(insetsController.calls).toEqual([["setAppearanceLightStatusBars", true]]);
-    const [, options] = edgeToEdgeCalls[0]?.slice(1) as [unknown, { statusBarLightColor: { argb: number }; statusBarDarkColor: { argb: number }; handleDarkMode: (bar: string, r: unknown) => boolean }];
-    expect([options.statusBarLightColor.argb, options.statusBarDarkColor.argb]).toEqual([0, 0]);
-    // Dark icons on the status bar even when the system is in dark mode.
-    const darkSystem = { getConfiguration: () => ({ uiMode: 0x20 }) };
-    expect(options.handleDarkMode("status", darkSystem)).toBe(false);
-    const shown = layers(host);
-    expect(shown).toHaveLength(2);
-    expect((shown[0] as unknown as NativeViewHolder<never>).nativeFor(as(null))).toBe(view);
+describe("the Android app on its activity", () => {
+  it("starts with the title, a transparent status bar and the web view under the indicator", () => {
+    const { device, view } = launch();
+    expect(device.activity.title).toBe("QUORVEL ONLINE");
+    expect(shown(device.activity, view)).toBe("loading");
+    expect(view.loads()).toEqual([[homeUrl, {}]]);
   });
 
-  it("walks back through the history from the activity's back dispatch, then finishes the activity", async () => {
-    const { activity, view } = start();
-    view.history = 1;
-    activity.back();
-    await settle();
-    expect(activity.finished).toBe(0);
-    activity.back();
+  it.each([
+    { system: "light", uiMode: 0x10 },
+    { system: "dark", uiMode: NIGHT },
+  ])("keeps dark icons on both system bars in $system system mode", ({ uiMode }) => {
+    const { device } = launch({ uiMode });
+    const bars = device.activity.window.insetsController;
+    expect([bars.appearanceLightStatusBars, bars.appearanceLightNavigationBars]).toEqual([true, true]);
+  });
+
+  it("keeps the same WebView in the same parent from Loading to Shown to Failed and back to Loading", () => {
+    const { device, view } = launch();
+    const parent = view.getParent();
+    expect(parent).not.toBeNull();
+    view.respond("page");
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("shown");
+    followLink(view, "https://quorvel.online/next");
+    view.respond("failure");
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("failed");
+    // Composed again while failed: a page finished on its own frame.
+    (view.webViewClient as QuorvelWebViewClient).onPageFinished(as(view), "https://quorvel.online/next");
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("failed");
+    pressRetry(device.activity);
+    expect(view.loads().at(-1)).toEqual([homeUrl, {}]);
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("loading");
+    view.respond("page");
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("shown");
+    expect(view.getParent()).toBe(parent);
+    expect(view.removals).toBe(0);
+  });
+
+  it("keeps the content clear of the bars and the cut-out, and of the keyboard while it is up", () => {
+    const { device } = launch();
+    const window = device.activity.window;
+    const bars = { statusBars: { top: 80 }, navigationBars: { bottom: 48 }, displayCutout: { top: 96, left: 20 } };
+    const padding = () => {
+      const { paddingLeft, paddingTop, paddingRight, paddingBottom } = safeArea(device).style as Record<string, { value: number }>;
+      return [paddingLeft?.value, paddingTop?.value, paddingRight?.value, paddingBottom?.value];
+    };
+    window.setInsets(bars);
+    expect(padding()).toEqual([20, 96, 0, 48]);
+    // The keyboard's inset counts from the bottom of the screen, navigation bar included.
+    window.setInsets({ ...bars, ime: { bottom: 912 } });
+    expect(padding()).toEqual([20, 96, 0, 912]);
+    window.setInsets(bars);
+    expect(padding()).toEqual([20, 96, 0, 48]);
+  });
+
+  it("walks back through the history from the activity's back dispatch, then puts the task in the back", async () => {
+    const { device, view } = launch();
+    view.respond("page");
+    followLink(view, "https://quorvel.online/next");
+    view.respond("page");
+    device.back();
     await settle();
     expect(view.calls.filter((c) => c[0] === "goBack")).toHaveLength(1);
-    expect(activity.finished).toBe(1);
+    expect(device.activity.movedTaskToBack).toBe(0);
+    device.back();
+    await settle();
+    expect(device.activity.movedTaskToBack).toBe(1);
+    expect(device.activity.isFinishing()).toBe(false);
   });
 
-  it("shows full-screen content over the window; back closes it, tells the web view, and leaves nothing else", async () => {
-    const { activity, view } = start();
+  it("comes back from the launcher after leaving with the same web view, page and history", async () => {
+    const { device, view } = launch();
+    view.respond("page");
+    followLink(view, "https://quorvel.online/next");
+    view.respond("page");
+    view.history = 0;
+    device.back();
+    await settle();
+    expect(device.inFront).toBeUndefined();
+    device.bringToFront();
+    expect(device.activities).toHaveLength(1);
+    expect(StandInWebView.created).toEqual([view]);
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("shown");
+    followLink(view, "https://quorvel.online/again");
+    view.respond("failure");
+    choreographer.pump();
+    expect(shown(device.activity, view)).toBe("failed");
+  });
+
+  it("pauses the web view with the activity and resumes it with the activity", () => {
+    const { device, view } = launch();
+    const lifecycle = () =>
+      view.calls.map((c) => c[0]).filter((name) => ["onPause", "onResume", "pauseTimers", "resumeTimers"].includes(name));
+    const before = lifecycle().length;
+    device.sendToBack();
+    expect(lifecycle().slice(before)).toEqual(["onPause", "pauseTimers"]);
+    expect(cookieManager.calls).toContainEqual(["flush"]);
+    device.bringToFront();
+    expect(lifecycle().slice(before)).toEqual(["onPause", "pauseTimers", "resumeTimers", "onResume"]);
+  });
+
+  it("shows full-screen content over the window with the bars hidden; back closes it and gives them back", async () => {
+    const { device, view } = launch();
+    const window = device.activity.window;
     const video = new StandInView();
     const callback = recorder();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
-    expect(activity.decor.children).toEqual([video]);
-    activity.back();
+    expect(window.decor.children).toContain(video);
+    expect(window.insetsController.hidden & 0b11).toBe(0b11);
+    device.back();
     await settle();
-    expect(activity.decor.children).toEqual([]);
+    expect(window.decor.children).not.toContain(video);
+    expect(window.insetsController.hidden).toBe(0);
     expect(callback.calls).toEqual([["onCustomViewHidden"]]);
     expect(view.calls.filter((c) => c[0] === "canGoBack")).toEqual([]);
-    expect(activity.finished).toBe(0);
-  });
-
-  it("on a failed load shows the panel on the next frame, and Retry brings back the same web view", () => {
-    const { host, view } = start();
-    const client = view.webViewClient as QuorvelWebViewClient;
-    const surface = layers(host)[0];
-    client.onReceivedError(as(view), as({ getUrl: () => homeUrl, isForMainFrame: () => true }), as({ getDescription: () => "x" }));
-    expect(choreographer.pump()).toBe(1);
-    expect(layers(host)).toHaveLength(1);
-    expect(layers(host)).not.toContain(surface);
-
-    const panel = layers(host)[0] as unknown as { children: { children: { children: View[] }[] }[] };
-    const column = panel.children[0]?.children[0]?.children ?? [];
-    const button = column.at(-1) as unknown as NativeViewHolder<android.view.View>;
-    const native = button.nativeFor(as(standInContext)) as unknown as { calls: unknown[]; clickListener: { onClick(v: unknown): void } };
-    expect(native.calls).toContainEqual(["setText", "Retry"]);
-    native.clickListener.onClick(native);
-    expect(view.loads().at(-1)).toEqual([homeUrl, {}]);
-    choreographer.pump();
-    expect(layers(host)[0]).toBe(surface);
+    expect(device.activity.movedTaskToBack).toBe(0);
   });
 
   it("reports an error thrown in a frame and keeps running", () => {
-    const { host } = start();
+    const { device } = launch();
+    const host = new AndroidHost(as(device.activity));
     const errors: unknown[] = [];
     host.reportError = (error) => errors.push(error);
     host.scheduleFrame(() => {
@@ -142,5 +233,100 @@ describe("the Android host", () => {
     });
     expect(() => choreographer.pump()).not.toThrow();
     expect(errors).toEqual([new Error("boom")]);
+  });
+
+  it("logs an error the runtime reports as uncaught, and keeps running", () => {
+    launch();
+    const logged: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => logged.push(args.join(" "));
+    try {
+      Application.notify({ eventName: Application.uncaughtErrorEvent, error: new Error("boom") });
+    } finally {
+      console.error = original;
+    }
+    expect(String(logged[0])).toContain("boom");
+  });
+});
+
+describe("a new activity for the same app", () => {
+  it.each([
+    { how: "the old root view restored", keepRootView: true },
+    { how: "the main entry asked again", keepRootView: false },
+  ])("after a recreation with $how, one screen and one web view carry on in the new activity", async ({ keepRootView }) => {
+    const { device, view } = launch({ uiMode: NIGHT });
+    view.respond("page");
+    followLink(view, "https://quorvel.online/next");
+    view.start();
+    choreographer.pump();
+    const old = device.activity;
+
+    // Recreated while the next page loads, the indicator over the web view.
+    const activity = device.recreate({ keepRootView });
+    expect(activity).not.toBe(old);
+    expect(StandInWebView.created).toEqual([view]);
+    expect(activity.title).toBe("QUORVEL ONLINE");
+    const bars = activity.window.insetsController;
+    expect([bars.appearanceLightStatusBars, bars.appearanceLightNavigationBars]).toEqual([true, true]);
+    expect(shown(activity, view)).toBe("loading");
+    // Every widget shown, and the web view's pop-ups (a select list, a date picker), live on the new activity.
+    const contexts = visibleNatives(activity).flatMap((v) => ("context" in v ? [activityOf(v.context)] : []));
+    expect(contexts).toHaveLength(2);
+    expect(new Set(contexts)).toEqual(new Set([activity]));
+
+    // Page events still reach the screen, and Retry works.
+    view.respond("page");
+    choreographer.pump();
+    expect(shown(activity, view)).toBe("shown");
+    followLink(view, "https://quorvel.online/far");
+    view.respond("failure");
+    choreographer.pump();
+    expect(shown(activity, view)).toBe("failed");
+    pressRetry(activity);
+    choreographer.pump();
+    expect(shown(activity, view)).toBe("loading");
+    view.respond("page");
+    choreographer.pump();
+    expect(shown(activity, view)).toBe("shown");
+
+    // The insets of the new window reach the new layout.
+    activity.window.setInsets({ statusBars: { top: 80 }, ime: { bottom: 700 } });
+    expect((safeArea(device).style.paddingBottom as { value: number }).value).toBe(700);
+
+    // Back walks the history first, through the new activity's dispatcher.
+    device.back();
+    await settle();
+    expect(view.calls.filter((c) => c[0] === "goBack")).toHaveLength(1);
+    expect(activity.movedTaskToBack).toBe(0);
+  });
+
+  it("keeps full-screen content across a recreation, in the new window with its bars hidden", async () => {
+    const { device, view } = launch();
+    const video = new StandInView();
+    const callback = recorder();
+    (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
+    const activity = device.recreate();
+    expect(activity.window.decor.children).toContain(video);
+    expect(activity.window.insetsController.hidden & 0b11).toBe(0b11);
+    device.back();
+    await settle();
+    expect(activity.window.decor.children).not.toContain(video);
+    expect(activity.window.insetsController.hidden).toBe(0);
+    expect(callback.calls).toEqual([["onCustomViewHidden"]]);
+  });
+
+  it("drops the screen only when the activity finishes: later events change nothing and raise nothing", () => {
+    const { device, view } = launch();
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      device.finish(device.activity);
+      view.respond("failure");
+      expect(choreographer.pump()).toBe(0);
+    } finally {
+      console.error = original;
+    }
+    expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import {
   StandInActivity,
   StandInActivityNotFoundException,
   StandInIntent,
+  StandInSecurityException,
 } from "../support/android-webkit.js";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -27,15 +28,16 @@ describe("opening an address in another app", () => {
     ]);
   });
 
+  // The Java exception reaches the app as the runtime delivers it: an Error carrying it as nativeException.
   it.each([
-    { failure: new StandInActivityNotFoundException("no handler"), outcome: "resolves" },
-    { failure: new Error("the system refused"), outcome: "rejects" },
-  ])("$outcome when starting fails with $failure.message", async ({ failure, outcome }) => {
+    { name: "ActivityNotFoundException", failure: new StandInActivityNotFoundException("No Activity found to handle Intent"), outcome: "resolves" },
+    { name: "SecurityException", failure: new StandInSecurityException("Permission Denial"), outcome: "rejects" },
+  ])("$outcome when starting fails with $name", async ({ failure, outcome }) => {
     const activity = new StandInActivity();
     activity.failure = failure;
     const opened = openExternally(as(activity), "tel:+100");
     if (outcome === "resolves") await expect(opened).resolves.toBeUndefined();
-    else await expect(opened).rejects.toBe(failure);
+    else await expect(opened).rejects.toMatchObject({ message: String(failure), nativeException: failure });
   });
 });
 
@@ -50,5 +52,29 @@ describe("the failure icon", () => {
     const drawablePaths = [...drawable.matchAll(/android:pathData="([^"]+)"/g)].map((m) => m[1]);
     expect(drawablePaths).toEqual(svgPaths);
     expect(drawable).toContain('android:viewportWidth="24"');
+  });
+});
+
+describe("the activity's configuration changes", () => {
+  const manifest = readFileSync(join(root, "App_Resources/Android/src/main/AndroidManifest.xml"), "utf8");
+  const handled = (/android:configChanges="([^"]+)"/.exec(manifest)?.[1] ?? "").split("|");
+
+  // Each change a phone makes while the app runs; one the activity does not handle recreates it.
+  it.each([
+    { change: "orientation", when: "the phone is turned" },
+    { change: "screenSize", when: "the phone is turned, or the app enters multi-window" },
+    { change: "smallestScreenSize", when: "a foldable is opened or closed" },
+    { change: "screenLayout", when: "the window is resized in multi-window" },
+    { change: "density", when: "the display size is changed" },
+    { change: "uiMode", when: "dark mode is switched" },
+    { change: "locale", when: "the language is changed" },
+    { change: "layoutDirection", when: "the language changes writing direction" },
+    { change: "fontScale", when: "the font size is changed" },
+    { change: "fontWeightAdjustment", when: "bold text is switched (Android 12)" },
+    { change: "assetsPaths", when: "a new wallpaper changes the dynamic colours (Android 12)" },
+    { change: "keyboard", when: "a hardware keyboard is attached" },
+    { change: "keyboardHidden", when: "a hardware keyboard is opened or closed" },
+  ])("$change: $when", ({ change }) => {
+    expect(handled).toContain(change);
   });
 });

@@ -94,6 +94,41 @@ describe("page events", () => {
   });
 });
 
+describe("a load as the web view calls back", () => {
+  const home = homeUrl;
+  const link = "https://example.test/report";
+  it.each([
+    { what: "a page", script: (v: StandInWebView) => v.respond("page"), loads: [home], shown: "shown" },
+    { what: "a failure", script: (v: StandInWebView) => v.respond("failure"), loads: [home], shown: "failed" },
+    {
+      what: "a redirect, taken over and loaded by the app",
+      script: (v: StandInWebView) => {
+        v.redirect("https://example.test/login");
+        v.respond("page");
+      },
+      loads: [home, "https://example.test/login"],
+      shown: "shown",
+    },
+    {
+      what: "a link whose answer is a download, loaded once more and then dropped",
+      script: (v: StandInWebView) => {
+        v.respond("page");
+        client(v).shouldOverrideUrlLoading(as<WebView>(v), as(webResourceRequest(link)));
+        v.download();
+        v.download();
+      },
+      loads: [home, link, link],
+      shown: "shown",
+    },
+  ])("the home address answered with $what", ({ script, loads, shown }) => {
+    const { host, view } = startOnAndroidEngine();
+    script(view);
+    host.pumpFrames();
+    expect(view.loads().map(([url]) => url)).toEqual(loads);
+    expect(host.shown()).toBe(shown);
+  });
+});
+
 describe("the navigation override", () => {
   it("takes over a main-frame navigation and loads it with the request's headers", () => {
     const { view } = startOnAndroidEngine();

@@ -13,7 +13,9 @@ export function openExternally(context: android.content.Context, url: string): P
   try {
     context.startActivity(intent);
   } catch (error) {
-    if (!(error instanceof android.content.ActivityNotFoundException)) return Promise.reject(error as Error);
+    // The runtime hands a Java exception over as an Error that carries it as `nativeException`.
+    const thrown = (error as { nativeException?: unknown } | null)?.nativeException;
+    if (!(thrown instanceof android.content.ActivityNotFoundException)) return Promise.reject(error as Error);
   }
   return Promise.resolve();
 }

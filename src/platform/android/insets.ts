@@ -1,8 +1,9 @@
 import type { View } from "@nativescript/core";
 
 /**
- * Keeps a view's content clear of the status bar, the navigation bar and
- * display cut-outs on all four sides, as padding that follows the insets.
+ * Keeps a view's content clear of the status bar, the navigation bar, display
+ * cut-outs and the on-screen keyboard on all four sides, as padding that
+ * follows the insets.
  * https://developer.android.com/develop/ui/views/layout/edge-to-edge
  */
 export function keepClearOfSystemAreas(view: View): void {
@@ -15,7 +16,9 @@ export function keepClearOfSystemAreas(view: View): void {
       native,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets(_v, insets) {
-          const areas = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          // Edge to edge, adjustResize moves nothing: the keyboard arrives as an inset like
+          // the bars, and the larger of the two on each side keeps the focused field in view.
+          const areas = insets.getInsets(Type.systemBars() | Type.displayCutout() | Type.ime());
           view.style.paddingLeft = { value: areas.left, unit: "px" };
           view.style.paddingTop = { value: areas.top, unit: "px" };
           view.style.paddingRight = { value: areas.right, unit: "px" };

@@ -1,20 +1,35 @@
 import { View } from "@nativescript/core";
 
 /**
- * A NativeScript view around one Android view made once and kept: when its
- * layer leaves the screen the Android view is detached, never destroyed, and
- * the same one comes back with the layer.
+ * A NativeScript view around one Android view made in code. The Android view
+ * is made for the context NativeScript sets the holder up on and kept while
+ * that context lasts, so a layer that leaves and comes back brings the same
+ * one; a new activity gets new widgets on its own context. A kept view (the
+ * web view) is made once and outlives every activity.
  */
 export class NativeViewHolder<V extends android.view.View> extends View {
   private made: V | undefined;
+  private madeFor: unknown;
 
-  constructor(private readonly make: (context: android.content.Context) => V) {
+  constructor(
+    private readonly make: (context: android.content.Context) => V,
+    /** Whether `make` always gives the same view, whatever the context. */
+    readonly isKept = false,
+  ) {
     super();
   }
 
-  /** The Android view, made on first use with the holder's context. */
+  /** A holder for a view made elsewhere, which lives as long as its owner wants. */
+  static keeping<V extends android.view.View>(view: V): NativeViewHolder<V> {
+    return new NativeViewHolder(() => view, true);
+  }
+
+  /** The Android view for this context, made on first use. */
   nativeFor(context: android.content.Context): V {
-    this.made ??= this.make(context);
+    if (!this.made || this.madeFor !== context) {
+      this.made = this.make(context);
+      this.madeFor = context;
+    }
     return this.made;
   }
 

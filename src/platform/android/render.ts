@@ -17,8 +17,13 @@ export function resourceId(context: android.content.Context, type: string, name:
 
 /**
  * Turns the toolkit's element trees into NativeScript views, keeping every
- * view whose element kept its kind and place, so a new composition only
- * changes what changed. Web view surfaces keep one holder per engine view.
+ * view whose element kept its kind, so a new composition only changes what
+ * changed. A layout adds and removes only the children that came or went:
+ * NativeScript tears down the native view of every child it removes, and the
+ * web view must never be taken out of its window for a page event (it would
+ * lose focus and the keyboard, stop a fling, and tell the page it was hidden).
+ * When the web view's layer leaves, its view stays where it is, hidden, and
+ * shows again, with whatever it holds, when the layer comes back.
  */
 export class Renderer {
   private shown: Shown | undefined;
@@ -43,7 +48,7 @@ export class Renderer {
     const reuse = previous?.element.kind === element.kind ? previous : undefined;
     const view = reuse?.view ?? this.create(element);
     this.update(view, element);
-    const children = childrenOf(element).map((child, i) => this.reconcile(child, reuse?.children[i]));
+    const children = this.reconcileChildren(childrenOf(element), reuse?.children ?? []);
     if (element.kind === "center") {
       for (const child of children) {
         child.view.horizontalAlignment = "center";
@@ -54,14 +59,33 @@ export class Renderer {
       for (const child of children) child.view.horizontalAlignment = "center";
     }
     if (view instanceof GridLayout || view instanceof StackLayout) {
-      const current = reuse?.children.map((c) => c.view) ?? [];
-      const wanted = children.map((c) => c.view);
-      if (current.length !== wanted.length || current.some((v, i) => v !== wanted[i])) {
-        view.removeChildren();
-        for (const child of wanted) view.addChild(child);
+      const composed = children.map((c) => c.view);
+      const wanted = [...composed];
+      // A web view that is here and no longer composed stays in its place, hidden.
+      for (let index = 0; index < view.getChildrenCount(); index++) {
+        const child = view.getChildAt(index);
+        if (isKeptSurface(child) && !wanted.includes(child)) wanted.splice(Math.min(index, wanted.length), 0, child);
+      }
+      syncChildren(view, wanted);
+      for (const child of wanted) {
+        if (isKeptSurface(child)) child.visibility = composed.includes(child) ? "visible" : "collapse";
       }
     }
     return { element, view, children };
+  }
+
+  /**
+   * Children matched by kind, in order, rather than by place: the layers of a
+   * stack come and go, and a layer keeps its view when one below it leaves.
+   * A web view surface always gets the one holder of its engine view (`surfaceOf`).
+   */
+  private reconcileChildren(elements: readonly Element[], previous: readonly Shown[]): Shown[] {
+    const unused = [...previous];
+    return elements.map((child) => {
+      const index = unused.findIndex((p) => p.element.kind === kindOf(child));
+      const match = index >= 0 ? unused.splice(index, 1)[0] : undefined;
+      return this.reconcile(child, match);
+    });
   }
 
   private create(element: Element): View {
@@ -172,9 +196,34 @@ export class Renderer {
     const webView = source.engineView.surface as android.view.View;
     let holder = this.surfaces.get(webView);
     if (!holder) {
-      holder = new NativeViewHolder(() => webView);
+      holder = NativeViewHolder.keeping(webView);
       this.surfaces.set(webView, holder);
     }
     return holder;
   }
+}
+
+function isKeptSurface(view: View | undefined): view is NativeViewHolder<android.view.View> {
+  return view instanceof NativeViewHolder && view.isKept;
+}
+
+/** The element kind a child stands for: the back interceptor stands for its child. */
+function kindOf(element: Element): Element["kind"] {
+  return element.kind === "backInterceptor" ? kindOf(element.child) : element.kind;
+}
+
+/**
+ * Makes a layout's children `wanted`, in order, by removing the ones that
+ * went and inserting the ones that came; the others are not touched.
+ */
+function syncChildren(layout: GridLayout | StackLayout, wanted: readonly View[]): void {
+  for (let i = layout.getChildrenCount() - 1; i >= 0; i--) {
+    const child = layout.getChildAt(i);
+    if (child && !wanted.includes(child)) layout.removeChild(child);
+  }
+  wanted.forEach((child, index) => {
+    if (layout.getChildAt(index) === child) return;
+    if (child.parent === layout) layout.removeChild(child);
+    layout.insertChild(child, index);
+  });
 }

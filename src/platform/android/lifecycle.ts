@@ -1,0 +1,74 @@
+/**
+ * The app on NativeScript's Android application. NativeScript asks for the
+ * window's content when the activity is created, and the app is started then.
+ * The screen, its controller and the web view live as long as the process: a
+ * new instance of the activity (after a configuration change the manifest
+ * does not cover, or in multi-window) gets the same app, and only an activity
+ * that is finishing takes the screen out of the tree.
+ */
+import { Application, type ApplicationEventData } from "@nativescript/core";
+import { main } from "../../main.js";
+import { Toolkit } from "../toolkit.js";
+import { AndroidHost } from "./host.js";
+import { markStartup } from "./startup-trace.js";
+
+type Activity = androidx.appcompat.app.AppCompatActivity;
+
+export function runOnNativeScript(): void {
+  let current: AndroidHost | undefined;
+  const app = Application.android;
+
+  const report = (error: unknown): void => {
+    if (current) current.reportError(error);
+    else console.error("Quorvel Online: unhandled error:", error);
+  };
+  const isCurrent = (activity: unknown): boolean => current !== undefined && activity === current.activity;
+
+  // The runtime reports an uncaught error here and keeps the app running.
+  Application.on(Application.uncaughtErrorEvent, (args: ApplicationEventData & { error?: unknown }) => report(args.error));
+  Application.on(Application.discardedErrorEvent, (args: ApplicationEventData & { error?: unknown }) => report(args.error));
+
+  // A new instance of the app's activity, created after the old one was destroyed without
+  // finishing. NativeScript gives it the old root view again and does not ask `create` for it.
+  app.on(app.activityCreatedEvent, (args) => {
+    const activity = args.activity as Activity & { isNativeScriptActivity?: boolean };
+    if (current?.activity.isDestroyed() && activity.isNativeScriptActivity) current.attach(activity);
+  });
+
+  app.on(app.activityPausedEvent, (args) => {
+    if (isCurrent(args.activity)) current?.paused();
+  });
+  app.on(app.activityResumedEvent, (args) => {
+    if (isCurrent(args.activity)) current?.resumed();
+  });
+
+  // A login made just before the app is put away must survive the process being ended.
+  app.on(app.activityStoppedEvent, () => {
+    android.webkit.CookieManager.getInstance().flush();
+  });
+
+  // Only a finishing activity ends the app: events its web view still sends find the screen gone.
+  app.on(app.activityDestroyedEvent, (args) => {
+    const activity = args.activity;
+    if (current && isCurrent(activity) && activity.isFinishing()) {
+      Toolkit.ensureInitialized(current).unmount();
+      current = undefined;
+    }
+  });
+
+  Application.run({
+    create: () => {
+      const activity = app.startActivity;
+      // NativeScript asks again when it found no root view to give a new activity: the same app goes on.
+      if (current) {
+        current.attach(activity);
+        return current.rootView;
+      }
+      const host = new AndroidHost(activity);
+      current = host;
+      markStartup("entry run");
+      main(host);
+      return host.rootView;
+    },
+  });
+}

@@ -1,0 +1,328 @@
+/**
+ * An Android activity with its lifecycle, window and back dispatch, and a
+ * device that runs NativeScript's activity through it: launch, recreation
+ * after a configuration change, being sent to the back and brought forward,
+ * finishing. Each rule names where it comes from.
+ */
+import { Application, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
+import {
+  dispatchApplyWindowInsets,
+  OnBackPressedCallback,
+  StandInActivity,
+  StandInInsetsController,
+  StandInViewGroup,
+  StandInWindowInsets,
+  type InsetKind,
+  type Sides,
+  type StandInView,
+} from "./android-webkit.js";
+
+type Lifecycle = "initialized" | "created" | "started" | "resumed" | "destroyed";
+
+interface BackCallback {
+  isEnabled(): boolean;
+  handleOnBackPressed(): void;
+}
+
+/**
+ * androidx OnBackPressedDispatcher. addCallback(owner, callback): the callback
+ * is active only while the owner is at least STARTED, leaves on ON_STOP, and
+ * is removed for good on ON_DESTROY; the most recently added enabled callback
+ * gets the back press, and with none the activity's own fallback runs.
+ */
+export class StandInBackDispatcher {
+  private readonly registered: { owner: StandInAppCompatActivity; callback: BackCallback }[] = [];
+  private readonly active: BackCallback[] = [];
+
+  constructor(private readonly fallback: () => void) {}
+
+  addCallback(owner: StandInAppCompatActivity, callback: BackCallback): void {
+    if (owner.lifecycle === "destroyed") return;
+    this.registered.push({ owner, callback });
+    if (owner.lifecycle === "started" || owner.lifecycle === "resumed") this.active.push(callback);
+  }
+
+  lifecycleEvent(owner: StandInAppCompatActivity, event: "start" | "stop" | "destroy"): void {
+    for (const entry of [...this.registered]) {
+      if (entry.owner !== owner) continue;
+      const index = this.active.indexOf(entry.callback);
+      if (event === "start" && index < 0) this.active.push(entry.callback);
+      if (event !== "start" && index >= 0) this.active.splice(index, 1);
+      if (event === "destroy") this.registered.splice(this.registered.indexOf(entry), 1);
+    }
+  }
+
+  onBackPressed(): void {
+    for (let i = this.active.length - 1; i >= 0; i--) {
+      const callback = this.active[i] as BackCallback;
+      if (callback.isEnabled()) {
+        callback.handleOnBackPressed();
+        return;
+      }
+    }
+    this.fallback();
+  }
+}
+
+/** A window: its decor view (content below, anything added later above), its bars and its insets. */
+export class StandInWindow {
+  readonly decor = new StandInViewGroup();
+  /** android.R.id.content, where setContentView puts the activity's view. */
+  readonly content = new StandInViewGroup();
+  readonly insetsController = new StandInInsetsController();
+  insets = new StandInWindowInsets({});
+
+  constructor() {
+    this.decor.ownWindow = { dispatchInsets: () => this.dispatchInsets() };
+    this.decor.addView(this.content);
+  }
+  getDecorView(): StandInViewGroup {
+    return this.decor;
+  }
+  setContentView(view: StandInView): void {
+    for (const child of [...this.content.children]) this.content.removeView(child);
+    this.content.addView(view);
+  }
+  /** New insets from the system (bars, cut-out, the keyboard): dispatched from the decor view down. */
+  setInsets(kinds: Partial<Record<InsetKind, Sides>>): void {
+    this.insets = new StandInWindowInsets(kinds);
+    this.dispatchInsets();
+  }
+  dispatchInsets(): void {
+    dispatchApplyWindowInsets(this.decor, this.insets);
+  }
+}
+
+/** androidx AppCompatActivity as far as the backend and NativeScript reach it. */
+export class StandInAppCompatActivity extends StandInActivity {
+  lifecycle: Lifecycle = "initialized";
+  finishing = false;
+  readonly isNativeScriptActivity = true;
+  readonly window = new StandInWindow();
+  readonly dispatcher: StandInBackDispatcher;
+  title = "";
+  movedTaskToBack = 0;
+  uiMode = 0x10;
+
+  constructor(private readonly device: StandInDevice) {
+    super();
+    // Activity#onBackPressed: since Android 12 a task's root activity is moved to the back, not finished.
+    this.dispatcher = new StandInBackDispatcher(() => this.device.sendToBack());
+  }
+  isFinishing(): boolean {
+    return this.finishing;
+  }
+  isDestroyed(): boolean {
+    return this.lifecycle === "destroyed";
+  }
+  finish(): void {
+    this.device.finish(this);
+  }
+  moveTaskToBack(_nonRoot: boolean): boolean {
+    this.movedTaskToBack++;
+    this.device.sendToBack();
+    return true;
+  }
+  getOnBackPressedDispatcher(): StandInBackDispatcher {
+    return this.dispatcher;
+  }
+  getWindow(): StandInWindow {
+    return this.window;
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  setContentView(view: StandInView): void {
+    this.window.setContentView(view);
+  }
+  getResources() {
+    return { getConfiguration: () => ({ uiMode: this.uiMode }), getIdentifier: () => 0 };
+  }
+  getPackageName(): string {
+    return "online.quorvel.app";
+  }
+}
+
+/** What onSaveInstanceState keeps: NativeScript's root view id (ui/frame/index.android.js, ROOT_VIEW_ID_EXTRA). */
+interface SavedState {
+  readonly rootViewId: number;
+}
+
+/**
+ * One app process on a phone, running com.tns.NativeScriptActivity: the
+ * ActivityCallbacksImplementation of @nativescript/core ui/frame/index.android.js
+ * and the lifecycle callbacks of application/application.android.js, in the
+ * order the platform calls them.
+ */
+export class StandInDevice {
+  readonly activities: StandInAppCompatActivity[] = [];
+  /** The activity in front, if any. */
+  inFront: StandInAppCompatActivity | undefined;
+  /** activityRootViewsMap: root views by id, for a recreated activity to find its predecessor's. */
+  private readonly rootViews = new Map<number, View>();
+  private readonly rootOf = new Map<StandInAppCompatActivity, View>();
+  private moduleLoaded = false;
+  /** The system's night mode for activities created from now on. */
+  uiMode = 0x10;
+
+  get activity(): StandInAppCompatActivity {
+    const activity = this.activities.at(-1);
+    if (!activity) throw new Error("no activity was created");
+    return activity;
+  }
+
+  rootView(activity = this.activity): View | undefined {
+    return this.rootOf.get(activity);
+  }
+
+  /** The launcher starts the app: a new activity, created, started and resumed. */
+  launch(): StandInAppCompatActivity {
+    const activity = this.create(undefined);
+    this.start(activity);
+    this.resume(activity);
+    return activity;
+  }
+
+  /**
+   * A configuration change the activity does not handle (or multi-window):
+   * ActivityThread relaunches it as onPause, onStop, onSaveInstanceState,
+   * onDestroy (not finishing), then a new instance's onCreate(saved), onStart, onResume.
+   * `keepRootView: false` is the case where NativeScript finds no root view to restore
+   * and asks the main entry again.
+   */
+  recreate({ keepRootView = true } = {}): StandInAppCompatActivity {
+    const old = this.activity;
+    this.pause(old);
+    this.stop(old);
+    const saved = this.save(old);
+    this.destroy(old);
+    const activity = this.create(keepRootView ? saved : undefined);
+    this.start(activity);
+    this.resume(activity);
+    return activity;
+  }
+
+  /** moveTaskToBack, or Home: the activity is paused and stopped, and stays. */
+  sendToBack(): void {
+    const activity = this.inFront;
+    if (!activity) return;
+    this.pause(activity);
+    this.stop(activity);
+  }
+
+  /** The launcher icon again with the task in the back: onRestart, onStart, onResume of the same activity. */
+  bringToFront(): void {
+    const activity = this.activity;
+    if (activity.lifecycle === "destroyed") {
+      this.launch();
+      return;
+    }
+    this.start(activity);
+    this.resume(activity);
+  }
+
+  /** Activity#finish: paused, stopped and destroyed, finishing. */
+  finish(activity: StandInAppCompatActivity): void {
+    activity.finishing = true;
+    if (activity.lifecycle === "resumed") this.pause(activity);
+    if (activity.lifecycle === "started") this.stop(activity);
+    this.destroy(activity);
+  }
+
+  /** The system back action on the activity in front. */
+  back(): void {
+    this.inFront?.dispatcher.onBackPressed();
+  }
+
+  private create(saved: SavedState | undefined): StandInAppCompatActivity {
+    const activity = new StandInAppCompatActivity(this);
+    activity.uiMode = this.uiMode;
+    this.activities.push(activity);
+    // NativeScriptActivity.onCreate: setActivityCallbacks adds NativeScript's own back callback, before super.onCreate.
+    activity.dispatcher.addCallback(activity, this.nativeScriptBackCallback(activity));
+    // super.onCreate dispatches ActivityLifecycleCallbacks.onActivityCreated.
+    activity.lifecycle = "created";
+    Utils.android.enableEdgeToEdge(activity);
+    Application.android.startActivity ??= activity;
+    Application.android.notify({ eventName: Application.android.activityCreatedEvent, activity });
+    // setActivityContent: the restored root view, or the main entry's.
+    const isRestart = saved !== undefined && this.moduleLoaded;
+    let root = isRestart ? this.rootViews.get(saved.rootViewId) : undefined;
+    if (!root) {
+      const entry = Application.mainEntry;
+      if (!entry) throw new Error("Main entry is missing. App cannot be started.");
+      root = entry.create();
+    }
+    this.rootViews.set(root._domId, root);
+    root._setupAsRootView(activity);
+    activity.setContentView(root.nativeViewProtected as StandInView);
+    this.rootOf.set(activity, root);
+    this.moduleLoaded = true;
+    return activity;
+  }
+
+  private start(activity: StandInAppCompatActivity): void {
+    activity.lifecycle = "started";
+    Application.android.notify({ eventName: Application.android.activityStartedEvent, activity });
+    // NativeScript's onStart loads the root view after super.onStart.
+    this.rootOf.get(activity)?.callLoaded();
+    // Lifecycle: ON_START is dispatched after onStart returns.
+    activity.dispatcher.lifecycleEvent(activity, "start");
+  }
+
+  private resume(activity: StandInAppCompatActivity): void {
+    activity.lifecycle = "resumed";
+    this.inFront = activity;
+    Application.android.foregroundActivity = activity;
+    Application.android.notify({ eventName: Application.android.activityResumedEvent, activity });
+  }
+
+  private pause(activity: StandInAppCompatActivity): void {
+    activity.lifecycle = "started";
+    if (this.inFront === activity) this.inFront = undefined;
+    Application.android.notify({ eventName: Application.android.activityPausedEvent, activity });
+  }
+
+  private stop(activity: StandInAppCompatActivity): void {
+    // Lifecycle: ON_STOP is dispatched before onStop.
+    activity.dispatcher.lifecycleEvent(activity, "stop");
+    activity.lifecycle = "created";
+    Application.android.notify({ eventName: Application.android.activityStoppedEvent, activity });
+    this.rootOf.get(activity)?.callUnloaded();
+  }
+
+  private save(activity: StandInAppCompatActivity): SavedState {
+    const root = this.rootOf.get(activity);
+    Application.android.notify({ eventName: Application.android.saveActivityStateEvent, activity });
+    return { rootViewId: root?._domId ?? -1 };
+  }
+
+  private destroy(activity: StandInAppCompatActivity): void {
+    // Lifecycle: ON_DESTROY is dispatched before onDestroy.
+    activity.dispatcher.lifecycleEvent(activity, "destroy");
+    // NativeScript's onDestroy tears the root view down, then super.onDestroy dispatches onActivityDestroyed.
+    this.rootOf.get(activity)?._tearDownUI();
+    this.rootOf.delete(activity);
+    activity.lifecycle = "destroyed";
+    if (Application.android.foregroundActivity === activity) Application.android.foregroundActivity = undefined;
+    if (Application.android.startActivity === activity) Application.android.startActivity = undefined;
+    Application.android.notify({ eventName: Application.android.activityDestroyedEvent, activity });
+  }
+
+  /**
+   * NativeScript's OnBackPressedCallback (ui/frame/index.android.js): a root
+   * view that is not a Frame hands the press on to the activity's own handling.
+   */
+  private nativeScriptBackCallback(activity: StandInAppCompatActivity): BackCallback {
+    const callback = new OnBackPressedCallback(true);
+    return Object.assign(callback, {
+      handleOnBackPressed: () => {
+        callback.setEnabled(false);
+        activity.dispatcher.onBackPressed();
+        callback.setEnabled(true);
+      },
+    });
+  }
+}
+
+export const NIGHT = UI_MODE_NIGHT_YES;
