@@ -11,11 +11,11 @@ import { as, StandInWebView, webResourceRequest } from "../support/android-webki
 import { clock } from "../support/android-clock.js";
 import { describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { main } from "../../src/main.js";
-import type { Host } from "../../src/platform/toolkit.js";
-import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
+import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
-import { HeadlessHost } from "../support/headless-host.js";
+import { StandInDevice } from "../support/android-activity.js";
+
+vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
 type WebView = android.webkit.WebView;
 
@@ -24,12 +24,12 @@ describe("the start-up trace of a debug build", () => {
     // Marked when the module loaded, on the stand-in clock's first reading.
     expect(logged.splice(0)).toEqual(["Quorvel Online start-up: runtime ready at 120 ms since process start, elapsedRealtime 90120 ms"]);
     clock.now = 90_400;
-    const host = new HeadlessHost();
-    const view = new StandInWebView();
-    const engine = new AndroidEngineView(as<WebView>(view));
-    clock.now = 90_415;
-    (host as Host).createEngineView = () => engine;
-    main(host);
+    // A new process launched from the launcher: the activity asks for its content at once.
+    const device = new StandInDevice();
+    runOnNativeScript();
+    device.launch();
+    const view = StandInWebView.created[0];
+    if (!view) throw new Error("no web view");
     const client = view.webViewClient as QuorvelWebViewClient;
     clock.now = 90_700;
     client.onPageStarted(as<WebView>(view), homeUrl, as(null));
@@ -41,9 +41,10 @@ describe("the start-up trace of a debug build", () => {
     client.onPageStarted(as<WebView>(view), `${homeUrl}next`, as(null));
     client.onPageFinished(as<WebView>(view), `${homeUrl}next`);
     expect(logged).toEqual([
-      "Quorvel Online start-up: web view created at 400 ms since process start (+280 ms), elapsedRealtime 90400 ms",
-      `Quorvel Online start-up: load issued at 415 ms since process start (+15 ms), elapsedRealtime 90415 ms, ${homeUrl}`,
-      `Quorvel Online start-up: page started at 700 ms since process start (+285 ms), elapsedRealtime 90700 ms, ${homeUrl}`,
+      "Quorvel Online start-up: entry run at 400 ms since process start (+280 ms), elapsedRealtime 90400 ms",
+      "Quorvel Online start-up: web view created at 400 ms since process start (+0 ms), elapsedRealtime 90400 ms",
+      `Quorvel Online start-up: load issued at 400 ms since process start (+0 ms), elapsedRealtime 90400 ms, ${homeUrl}`,
+      `Quorvel Online start-up: page started at 700 ms since process start (+300 ms), elapsedRealtime 90700 ms, ${homeUrl}`,
       `Quorvel Online start-up: page finished at 1250 ms since process start (+550 ms), elapsedRealtime 91250 ms, ${homeUrl}`,
     ]);
   });
