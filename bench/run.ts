@@ -178,7 +178,40 @@ async function main(): Promise<void> {
     partsTable("Followed link", linkParts, samples),
   ].join("\n\n");
   console.log(parts);
-  await writeReport(table, parts, await machine(), soakReport, android?.markdown);
+  await writeReport(table, `${parts}\n\n${findings(samples)}`, await machine(), soakReport, android?.markdown);
+}
+
+/** What this run's parts say; the facts that are not this run's were measured apart, as written. */
+function findings(samples: Record<Program["name"], Sample[]>): string {
+  const of = (name: Program["name"], part: (t: Timeline) => number | undefined) =>
+    median(samples[name].map((s) => part(s.timeline)).filter((v): v is number => v !== undefined));
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const byLabel = (parts: Part[], start: string) => {
+    const part = parts.find((p) => p.label.startsWith(start));
+    if (!part) throw new Error(`no part "${start}"`);
+    return part.of;
+  };
+  const at = (point: string) => (t: Timeline) => sinceStart(t, point);
+  const launchAdded = of("app", at("page shown")) - of("bare", at("page shown"));
+  const linkAdded = median(samples.app.map((s) => s.linkMs)) - median(samples.bare.map((s) => s.linkMs));
+  const asked = byLabel(linkParts, "click sent");
+  const decision = byLabel(linkParts, "the decision");
+  const takeOver = byLabel(linkParts, "take-over");
+  const engine = byLabel(linkParts, "the engine's own");
+  const shell = (l: string) => of("app", byLabel(shellParts, l));
+  return `- Launch: the app's home page is shown ${ms(launchAdded)} after the bare engine's in this run. Its script
+  starts ${ms(of("app", at("script running")) - of("bare", at("script running")))} later (GJS reading and parsing a 63 KB bundle against the bare engine's few lines, and the noise of process start); its
+  style step takes ${ms(shell("of which the style sheet"))}, nearly all of it GTK loading its theme at the first style access (the
+  app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
+  widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
+  measured apart; now written only when it is on); the first widget tree takes ${ms(shell("the first widget tree"))}. Presenting the window
+  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
+  programs the page's load starts only after it, although the app issues its load before the main loop runs.
+- Followed link: the app adds ${ms(linkAdded)}. The engine asks ${ms(of("app", asked) - of("bare", asked))} later than the bare engine's after the
+  click; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
+  ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
+  page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.
+- Memory: summed per-process peaks, so shared libraries count once per process, alike for both.`;
 }
 
 /** Each part's median for both programs and the app's extra time; "—" where a program has no such part. */
@@ -194,8 +227,8 @@ function partsTable(title: string, parts: Part[], samples: Record<Program["name"
       const a = show(samples.app.map((s) => part.of(s.timeline)));
       const b = show(samples.bare.map((s) => part.of(s.timeline)));
       const cell = (s: ReturnType<typeof show>) => (s ? `${s.median.toFixed(1)} ms (${s.q1.toFixed(1)}–${s.q3.toFixed(1)})` : "—");
-      const extra = (a?.median ?? 0) - (b?.median ?? 0);
-      return `| ${part.label} | ${cell(a)} | ${cell(b)} | ${a || b ? `${extra >= 0 ? "+" : ""}${extra.toFixed(1)} ms` : "—"} |`;
+      const extra = a && b ? a.median - b.median : undefined;
+      return `| ${part.label} | ${cell(a)} | ${cell(b)} | ${extra === undefined ? "—" : `${extra >= 0 ? "+" : ""}${extra.toFixed(1)} ms`} |`;
     }),
   ].join("\n");
 }
