@@ -200,7 +200,7 @@ function findings(samples: Record<Program["name"], Sample[]>): string {
   const engine = byLabel(linkParts, "the engine's own");
   const shell = (l: string) => of("app", byLabel(shellParts, l));
   return `- Launch: the app's home page is shown ${ms(launchAdded)} after the bare engine's in this run. Its script
-  starts ${ms(of("app", at("script running")) - of("bare", at("script running")))} later (GJS reading and parsing a 63 KB bundle against the bare engine's few lines, and the noise of process start); its
+  starts ${ms(of("app", at("script running")) - of("bare", at("script running")))} later (GJS reading and parsing the app's bundle against the bare engine's few lines, within the noise of a process start); its
   style step takes ${ms(shell("of which the style sheet"))}, nearly all of it GTK loading its theme at the first style access (the
   app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
   widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
