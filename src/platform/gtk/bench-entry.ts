@@ -15,6 +15,8 @@ mark("modules evaluated");
 
 function timed<T extends object, K extends keyof T>(target: T, key: K, point: string, once = false): void {
   const original = target[key] as unknown as (...args: unknown[]) => unknown;
+  // The hooks name the host's own methods: one renamed must stop the bench, not a launch.
+  if (typeof original !== "function") throw new Error(`the bench build has no ${String(key)} to time`);
   let done = false;
   (target as Record<K, unknown>)[key] = function (this: unknown, ...args: unknown[]) {
     if (once && done) return original.apply(this, args);
