@@ -186,6 +186,7 @@ function findings(samples: Record<Program["name"], Sample[]>): string {
   const of = (name: Program["name"], part: (t: Timeline) => number | undefined) =>
     median(samples[name].map((s) => part(s.timeline)).filter((v): v is number => v !== undefined));
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const later = (v: number) => `${ms(Math.abs(v))} ${v < 0 ? "earlier" : "later"}`;
   const byLabel = (parts: Part[], start: string) => {
     const part = parts.find((p) => p.label.startsWith(start));
     if (!part) throw new Error(`no part "${start}"`);
@@ -199,15 +200,15 @@ function findings(samples: Record<Program["name"], Sample[]>): string {
   const takeOver = byLabel(linkParts, "take-over");
   const engine = byLabel(linkParts, "the engine's own");
   const shell = (l: string) => of("app", byLabel(shellParts, l));
-  return `- Launch: the app's home page is shown ${ms(launchAdded)} after the bare engine's in this run. Its script
-  starts ${ms(of("app", at("script running")) - of("bare", at("script running")))} later (GJS reading and parsing the app's bundle against the bare engine's few lines, within the noise of a process start); its
+  return `- Launch: the app's home page is shown ${later(launchAdded)} than the bare engine's in this run (medians). Its script
+  starts ${later(of("app", at("script running")) - of("bare", at("script running")))} (GJS reading and parsing the app's bundle against the bare engine's few lines, within the noise of a process start); its
   style step takes ${ms(shell("of which the style sheet"))}, nearly all of it GTK loading its theme at the first style access (the
   app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
   widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
   measured apart; now written only when it is on); the first widget tree takes ${ms(shell("the first widget tree"))}. Presenting the window
   takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
   programs the page's load starts only after it, although the app issues its load before the main loop runs.
-- Followed link: the app adds ${ms(linkAdded)}. The engine asks ${ms(of("app", asked) - of("bare", asked))} later than the bare engine's after the
+- Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
   click; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
   ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
   page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.
