@@ -20,25 +20,48 @@ import type { PageLoadState } from "./page-state.js";
 /** What the browser screen shows in each page-load state. */
 export function composeScreen(state: PageLoadState, controller: SurfaceSource, onRetry: () => void): Element {
   const layers: Element[] = [];
-  if (state !== "failed") layers.push(webViewSurface(controller));
-  if (state === "loading") layers.push(center(progressIndicator(colors.primary)));
+  // The keyboard goes back to the page whenever the page comes back.
+  if (state !== "failed") layers.push(webViewSurface(controller, { autofocus: true }));
+  if (state === "loading") layers.push(center(progressIndicator(colors.primary, { role: "progressBar", busy: true })));
   if (state === "failed") layers.push(center(connectionFailurePanel(onRetry)));
   return page({ background: colors.white, body: safeArea(stack(layers)) });
 }
 
+/**
+ * The panel is read out when it appears, without cutting into what the reader
+ * is saying; the icon only repeats the title for the eye. Retry takes the
+ * keyboard focus, so Return or Space retries at once.
+ */
 export function connectionFailurePanel(onRetry: () => void): Element {
   return padding(
     failurePanel.padding,
     column([
-      icon({ name: failurePanel.iconName, style: "rounded", size: failurePanel.iconSize, color: colors.grey500 }),
+      icon({
+        name: failurePanel.iconName,
+        style: "rounded",
+        size: failurePanel.iconSize,
+        color: colors.grey500,
+        semantics: { role: "decorative" },
+      }),
       gap(failurePanel.gapAfterIcon),
-      text({ text: texts.failureTitle, fontSize: failurePanel.titleFontSize, fontWeight: failurePanel.titleFontWeight }),
+      text({
+        text: texts.failureTitle,
+        fontSize: failurePanel.titleFontSize,
+        fontWeight: failurePanel.titleFontWeight,
+        semantics: { role: "heading" },
+      }),
       gap(failurePanel.gapAfterTitle),
       // Always the home address, whatever address failed: Retry loads that one.
-      text({ text: texts.failureMessage, color: colors.grey500, textAlign: "center" }),
+      text({ text: texts.failureMessage, color: colors.grey500, textAlign: "center", semantics: { role: "text" } }),
       gap(failurePanel.gapAfterMessage),
-      raisedButton({ label: texts.retry, onPressed: onRetry }),
+      raisedButton({
+        label: texts.retry,
+        onPressed: onRetry,
+        semantics: { role: "button", name: texts.retry },
+        autofocus: true,
+      }),
     ]),
+    { role: "liveRegion", politeness: "polite" },
   );
 }
 

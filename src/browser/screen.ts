@@ -36,6 +36,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
       createEngineView: () => host.createEngineView(),
       openExternally: (url) => host.openExternally(url),
       unawaited,
+      clearTextPermitted: host.clearTextPermitted,
     });
     unawaited(controller.setJavaScriptMode("unrestricted"));
     unawaited(controller.setBackgroundColor(colors.white));

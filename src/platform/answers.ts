@@ -35,6 +35,11 @@ export const engineAnswers = Object.freeze({
   formResubmission: "doNotResend",
   httpErrorStatus: "ignore",
   visitedHistoryUpdate: "ignore",
+  // what the engine may do by itself
+  /** A download the engine starts on its own (a page's `<a download>`, its menu): nothing is ever saved. */
+  engineDownload: "cancel",
+  /** A page's `print()`: as Android's web view does, nothing. */
+  printRequest: "ignore",
 } as const);
 
 export type SchemeOutcome = "load" | "openExternally" | "drop";

@@ -9,6 +9,23 @@ import type { EngineView } from "./webview.js";
 /** Colours travel as 32-bit ARGB numbers, e.g. 0xFF0F766E. */
 export type Argb = number;
 
+/**
+ * What an element means to assistive technology (screen readers, switch and
+ * keyboard access). The core decides it; each backend maps it onto its
+ * platform's accessibility interface. Nothing of it is drawn.
+ */
+export type Semantics =
+  /** Drawn for the eye alone: not in the accessibility tree at all. */
+  | { readonly role: "decorative" }
+  | { readonly role: "heading" }
+  /** Plain text, read as it is. */
+  | { readonly role: "text" }
+  | { readonly role: "button"; readonly name: string }
+  /** Busy: work under way with no measure of how far it has got. */
+  | { readonly role: "progressBar"; readonly busy: boolean }
+  /** A region read out when it appears, once the reader has finished what it is saying. */
+  | { readonly role: "liveRegion"; readonly politeness: "polite" };
+
 export interface PageElement {
   readonly kind: "page";
   readonly background: Argb;
@@ -33,6 +50,7 @@ export interface PaddingElement {
   readonly kind: "padding";
   readonly all: number;
   readonly child: Element;
+  readonly semantics?: Semantics;
 }
 export interface ColumnElement {
   readonly kind: "column";
@@ -50,6 +68,7 @@ export interface IconElement {
   readonly style: "rounded";
   readonly size: number;
   readonly color: Argb;
+  readonly semantics?: Semantics;
 }
 export interface TextElement {
   readonly kind: "text";
@@ -59,20 +78,27 @@ export interface TextElement {
   /** Absent: the theme's default text colour. */
   readonly color?: Argb;
   readonly textAlign?: "center";
+  readonly semantics?: Semantics;
 }
 export interface RaisedButtonElement {
   readonly kind: "raisedButton";
   readonly label: string;
   readonly onPressed: () => void;
+  readonly semantics?: Semantics;
+  /** Takes the keyboard focus when it appears, so Return or Space presses it at once. */
+  readonly autofocus?: boolean;
 }
 export interface ProgressIndicatorElement {
   readonly kind: "progressIndicator";
   readonly indeterminate: true;
   readonly color: Argb;
+  readonly semantics?: Semantics;
 }
 export interface WebViewSurfaceElement {
   readonly kind: "webViewSurface";
   readonly controller: SurfaceSource;
+  /** Takes the keyboard focus when it appears, so keys reach the page. */
+  readonly autofocus?: boolean;
 }
 export interface BackInterceptorElement {
   readonly kind: "backInterceptor";
@@ -114,7 +140,8 @@ export const safeArea = (child: Element): SafeAreaElement => Object.freeze({ kin
 export const stack = (children: readonly Element[]): StackElement =>
   Object.freeze({ kind: "stack", children: Object.freeze([...children]) });
 export const center = (child: Element): CenterElement => Object.freeze({ kind: "center", child });
-export const padding = (all: number, child: Element): PaddingElement => Object.freeze({ kind: "padding", all, child });
+export const padding = (all: number, child: Element, semantics?: Semantics): PaddingElement =>
+  Object.freeze({ kind: "padding", all, child, ...(semantics === undefined ? {} : { semantics }) });
 export const column = (children: readonly Element[]): ColumnElement =>
   Object.freeze({
     kind: "column",
@@ -126,10 +153,10 @@ export const gap = (size: number): GapElement => Object.freeze({ kind: "gap", si
 export const icon = make<IconElement>("icon");
 export const text = make<TextElement>("text");
 export const raisedButton = make<RaisedButtonElement>("raisedButton");
-export const progressIndicator = (color: Argb): ProgressIndicatorElement =>
-  Object.freeze({ kind: "progressIndicator", indeterminate: true, color });
-export const webViewSurface = (controller: SurfaceSource): WebViewSurfaceElement =>
-  Object.freeze({ kind: "webViewSurface", controller });
+export const progressIndicator = (color: Argb, semantics?: Semantics): ProgressIndicatorElement =>
+  Object.freeze({ kind: "progressIndicator", indeterminate: true, color, ...(semantics === undefined ? {} : { semantics }) });
+export const webViewSurface = (controller: SurfaceSource, options: { autofocus?: boolean } = {}): WebViewSurfaceElement =>
+  Object.freeze({ kind: "webViewSurface", controller, ...options });
 export const backInterceptor = make<BackInterceptorElement>("backInterceptor");
 
 /** Children of an element, in order, for walking a tree. */
@@ -248,6 +275,9 @@ export interface FullScreenContent {
   exit(): void;
 }
 
+/** What became of handing an address to the system: "noHandler" when nothing on the system takes it. */
+export type ExternalOpenResult = "opened" | "noHandler";
+
 export interface Host {
   /** Makes the platform binding ready, so platform calls are legal before the first frame. Idempotent. */
   ensureInitialized(): void;
@@ -261,8 +291,10 @@ export interface Host {
   closeFullScreenPage(): void;
   /** Closes the top-level screen and returns the user to what was before the app. */
   leaveApp(): void;
-  /** Hands an address to the system's own handler for it. */
-  openExternally(url: string): Promise<void>;
+  /** Hands an address to the system's own handler for it; rejects on any failure other than there being none. */
+  openExternally(url: string): Promise<ExternalOpenResult>;
+  /** Whether the platform lets the web view send plain http. */
+  readonly clearTextPermitted: boolean;
   /** The toolkit's sink for unhandled asynchronous errors; reports and keeps running. */
   reportError(error: unknown): void;
   /** Registers the toolkit's receiver for the system back action. */

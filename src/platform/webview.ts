@@ -6,10 +6,13 @@
 import {
   creationDefaults,
   newWindowOutcome,
+  schemeOf,
   schemeOutcome,
   type CreationDefaults,
+  type SchemeOutcome,
 } from "./answers.js";
-import type { FullScreenContent, PageStack, SurfaceSource } from "./toolkit.js";
+import { intentFallbackUrl } from "./intent-address.js";
+import type { ExternalOpenResult, FullScreenContent, PageStack, SurfaceSource } from "./toolkit.js";
 
 export type MaybePromise<T> = T | Promise<T>;
 export type Headers = Readonly<Record<string, string>>;
@@ -31,6 +34,8 @@ export interface WebResourceError {
   readonly url: string;
   readonly isForMainFrame: boolean;
   readonly description: string;
+  /** The program itself stopped the load (a policy decision of its own, or a load of its own replacing it). */
+  readonly stoppedByProgram?: boolean;
 }
 
 export interface NavigationHandlers {
@@ -49,6 +54,10 @@ export interface NavigationTarget {
   readonly isMainFrame: boolean;
   /** The request's headers; absent where the platform supplies none. */
   readonly headers?: Headers;
+  /** The engine says the user's action started it. */
+  readonly userGesture?: boolean;
+  /** A server's redirect of a load under way: it carries the gesture of the load it continues. */
+  readonly redirect?: boolean;
 }
 
 /** The controller's side of an engine view: events in, answers out. */
@@ -63,6 +72,15 @@ export interface EngineListener {
   navigation(target: NavigationTarget): void;
   /** A response the view cannot show. The backend saves nothing. */
   download(url: string): void;
+  /**
+   * A document the engine is about to show in the main frame after navigating
+   * there by itself (the backend could not tell the frame earlier): whether it may.
+   */
+  mainFrameDocument(url: string): "show" | "drop";
+  /** The user pressed, touched or typed in the view: a gesture begins. */
+  userInput(): void;
+  /** The engine's renderer ended (crash, out of memory, killed); the view shows nothing until the next load. */
+  rendererGone(): void;
   /** A page asked for a new window. The backend opens none. */
   newWindow(url: string, userGesture: boolean): void;
   /** Returns false when nothing can show the content: the backend then ends it at once. */
@@ -71,8 +89,10 @@ export interface EngineListener {
 }
 
 export interface EngineView {
-  /** The native view that shows the page; the renderer places it. */
+  /** The native view that shows the page; the renderer places it. It changes when a dead renderer is replaced. */
   readonly surface: unknown;
+  /** After the renderer is gone: makes the view able to load again, with the same settings and answers. */
+  replaceDeadRenderer(): void;
   /** Applies the creation defaults; settings the engine has no meaning for are recorded by the backend. */
   applyCreationDefaults(defaults: CreationDefaults): void;
   /** Connects the engine's events and requests; the fixed answers of `engineAnswers` apply from here on. */
@@ -91,8 +111,18 @@ export interface EngineView {
 
 export interface ControllerEnvironment {
   createEngineView(): EngineView;
-  openExternally(url: string): Promise<void>;
+  openExternally(url: string): Promise<ExternalOpenResult>;
   unawaited(request: Promise<unknown>): void;
+  /** Whether the platform lets the view send plain http. */
+  readonly clearTextPermitted: boolean;
+}
+
+/** A main-frame navigation the controller decides on. */
+interface Navigation {
+  readonly url: string;
+  readonly headers: Headers;
+  readonly userGesture: boolean;
+  readonly becauseOfDownload?: boolean;
 }
 
 export interface LoadRequestParams {
@@ -107,8 +137,13 @@ export class WebViewController implements SurfaceSource {
   readonly engineView: EngineView;
   private handlers: NavigationHandlers | undefined;
   private pages: PageStack | undefined;
-  /** The address last loaded because it answered with a download; a download from it again is dropped. */
-  private downloadLoad: string | undefined;
+  /** A load of the controller's own because of a download is under way: a download now is dropped. */
+  private downloadLoadUnderWay = false;
+  /** Whether the controller's last load was for a navigation the user made, for its redirects. */
+  private loadGesture = false;
+  /** Counts the user's inputs; a gesture opens the system's handler at most once. */
+  private inputs = 0;
+  private inputSpentOnOpener = -1;
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.engineView = env.createEngineView();
@@ -138,8 +173,9 @@ export class WebViewController implements SurfaceSource {
 
   loadRequest(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
     return this.request(() => {
-      // Any load of ours ends a download chain.
-      this.downloadLoad = undefined;
+      // Any load of ours ends a download chain, and what follows it has no gesture of the user's.
+      this.downloadLoadUnderWay = false;
+      this.loadGesture = false;
       if (!hasScheme.test(url)) throw new ArgumentError(`Missing scheme in address: ${url}`);
       return this.engineView.loadUrl(url, params.headers);
     });
@@ -171,43 +207,97 @@ export class WebViewController implements SurfaceSource {
     return operation();
   }
 
-  private load(url: string, headers: Headers, becauseOfDownload: boolean): void {
-    this.env.unawaited(this.loadRequest(url, { method: "GET", headers }));
-    if (becauseOfDownload) this.downloadLoad = url;
+  private load(navigation: Navigation): void {
+    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: navigation.headers }));
+    this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
+    this.loadGesture = navigation.userGesture;
+  }
+
+  /** The scheme table, and plain http where the platform sends none goes to the system (its browser). */
+  private outcomeOf(url: string): SchemeOutcome {
+    const outcome = schemeOutcome(url);
+    if (outcome === "load" && schemeOf(url) === "http" && !this.env.clearTextPermitted) return "openExternally";
+    return outcome;
   }
 
   /** A main-frame navigation taken over from the engine. */
-  private navigate(url: string, headers: Headers, becauseOfDownload = false): void {
+  private navigate(navigation: Navigation): void {
     const handlers = this.handlers;
     if (!handlers) return;
-    switch (schemeOutcome(url)) {
+    switch (this.outcomeOf(navigation.url)) {
       case "openExternally":
-        // No handler on the system for it is not the app's failure to show.
-        this.env.openExternally(url).catch(() => undefined);
+        this.openExternally(navigation);
         return;
       case "drop":
         return;
       case "load":
-        if (handlers.onNavigationRequest({ url, isMainFrame: true }) === "navigate") {
-          this.load(url, headers, becauseOfDownload);
-        }
+        if (handlers.onNavigationRequest({ url: navigation.url, isMainFrame: true }) === "navigate") this.load(navigation);
     }
+  }
+
+  /**
+   * Another program is started only for the user: a navigation without a gesture
+   * is dropped, and one gesture starts at most one.
+   */
+  private openExternally(navigation: Navigation): void {
+    if (!navigation.userGesture || this.inputSpentOnOpener === this.inputs) return;
+    this.inputSpentOnOpener = this.inputs;
+    const opened = this.env.openExternally(navigation.url).then((result) => {
+      if (result !== "noHandler") return;
+      // Nothing handles it: a page's own web address for that case loads in the view instead.
+      const fallback = intentFallbackUrl(navigation.url);
+      if (fallback !== undefined && this.outcomeOf(fallback) === "load") {
+        if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
+          this.load({ url: fallback, headers: {}, userGesture: navigation.userGesture });
+        }
+      }
+    });
+    // No handler is nobody's failure; any other failure of the system's opener is reported.
+    this.env.unawaited(opened);
+  }
+
+  private rendererGone(): void {
+    const handlers = this.handlers;
+    // Full-screen content of the dead view goes with it.
+    while (this.pages?.popFullScreenPage()) {
+      // until only the browser screen is left
+    }
+    this.engineView.replaceDeadRenderer();
+    handlers?.onWebResourceError({ url: "", isForMainFrame: true, description: "The web view's renderer is gone" });
+  }
+
+  /**
+   * A main-frame load that ended without a page. Not a connection failure: a load
+   * the program stopped, or one that went (by a redirect) to an address the app
+   * does not load in the view, which counts as dropped.
+   */
+  private loadFailed(error: WebResourceError): void {
+    if (error.isForMainFrame && (error.stoppedByProgram === true || this.outcomeOf(error.url) !== "load")) return;
+    this.handlers?.onWebResourceError(error);
   }
 
   private listener(): EngineListener {
     return {
       pageStarted: (url) => this.handlers?.onPageStarted(url),
       pageFinished: (url) => this.handlers?.onPageFinished(url),
-      loadFailed: (error) => this.handlers?.onWebResourceError(error),
+      loadFailed: (error) => this.loadFailed(error),
       navigation: (target) => {
-        if (target.isMainFrame) this.navigate(target.url, target.headers ?? {});
+        if (!target.isMainFrame) return;
+        const userGesture = target.redirect === true ? this.loadGesture : target.userGesture === true;
+        this.navigate({ url: target.url, headers: target.headers ?? {}, userGesture });
       },
       download: (url) => {
-        if (!this.handlers || url === this.downloadLoad) return;
-        this.navigate(url, {}, true);
+        // At most one download-driven load follows a navigation, whatever the address.
+        if (!this.handlers || this.downloadLoadUnderWay) return;
+        this.navigate({ url, headers: {}, userGesture: false, becauseOfDownload: true });
       },
+      mainFrameDocument: (url) => (this.outcomeOf(url) === "load" ? "show" : "drop"),
+      userInput: () => {
+        this.inputs++;
+      },
+      rendererGone: () => this.rendererGone(),
       newWindow: (url, userGesture) => {
-        if (newWindowOutcome(userGesture) === "loadInSameView") this.navigate(url, {});
+        if (newWindowOutcome(userGesture) === "loadInSameView") this.navigate({ url, headers: {}, userGesture });
       },
       enterFullScreen: (content) => {
         if (!this.pages) return false;

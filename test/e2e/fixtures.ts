@@ -35,6 +35,8 @@ export function html(title: string, body: string, script = ""): string {
 <script>
   // Which element the last real click landed on, so a test can tell a click that did nothing from one that missed.
   addEventListener("click", (event) => { document.documentElement.dataset.lastClick = event.target.id; }, true);
+  // And the last key the page was given, so a test can tell whether the keyboard is on the page.
+  addEventListener("keydown", (event) => { document.documentElement.dataset.lastKey = event.key; }, true);
 </script>${script === "" ? "" : `<script>${script}</script>`}</body></html>`;
 }
 
@@ -74,10 +76,122 @@ export interface FixtureOptions {
   readonly tlsUrl?: string;
 }
 
+/** A marker inside what hostile pages try to save, to find any copy of it on disk. */
+export const hostileMarker = "QUORVEL-E2E-HOSTILE-41d8e2";
+
+const redirect =
+  (to: (req: IncomingMessage) => string): Route =>
+  (req, res) => {
+    res.writeHead(302, { location: to(req), "cache-control": "no-store" });
+    res.end();
+  };
+
+/** Pages that attack the app, each the smallest that shows one fault. */
+function hostileRoutes(): Record<string, Route> {
+  let loopToken = 0;
+  const servedTokens = new Set<string>();
+  return {
+    // Saves files with no user action: a blob and a same-origin address, each behind <a download>.
+    "/hostile/save": page(
+      "Saves files by itself",
+      "",
+      outcome(`
+        setTimeout(() => {
+          const save = (href, name) => {
+            const a = document.createElement("a");
+            a.href = href; a.download = name; document.body.append(a); a.click();
+          };
+          save(URL.createObjectURL(new Blob(["${hostileMarker} blob"])), "evil-blob.bin");
+          // Apart, so the engine does not fold the two into one.
+          setTimeout(() => { save("/hostile/payload.txt", "evil-http.bin"); done("clicked"); }, 300);
+        }, 400);
+      `),
+    ),
+    "/hostile/payload.txt": (_req, res) => {
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.end(`${hostileMarker} http\n`);
+    },
+    // Starts external programs with no user action: frames and a fast timer.
+    "/hostile/launch": page(
+      "Starts programs by itself",
+      '<button id="burst" type="button">Write to us</button>',
+      outcome(`
+        for (let i = 0; i < 20; i++) {
+          const frame = document.createElement("iframe");
+          frame.src = "mailto:frame" + i + "@example.com";
+          document.body.append(frame);
+        }
+        let n = 0;
+        const timer = setInterval(() => { location.href = "mailto:timer" + (n++) + "@example.com"; }, 1);
+        setTimeout(() => { clearInterval(timer); done("quiet"); }, 600);
+        // One press, and a burst of launches riding on it.
+        document.getElementById("burst").addEventListener("click", () => {
+          for (let i = 0; i < 10; i++) location.href = "mailto:burst" + i + "@example.com";
+          let m = 0;
+          const again = setInterval(() => { location.href = "mailto:later" + (m++) + "@example.com"; if (m > 50) clearInterval(again); }, 5);
+        });
+      `),
+    ),
+    "/hostile/redirect": redirect((req) => new URL(req.url ?? "/", "http://127.0.0.1").searchParams.get("to") ?? "/"),
+    "/hostile/redirects": page(
+      "Redirects elsewhere",
+      [
+        ["to-mail", "mailto:redirected@example.com"],
+        ["to-data", "data:text/html,<h1>data</h1>"],
+        ["to-javascript", "javascript:alert(1)"],
+        ["to-about", "about:config"],
+        ["to-file", "file:///etc/hostname"],
+      ]
+        .map(([id, to]) => `<a id="${id}" href="/hostile/redirect?to=${encodeURIComponent(to ?? "")}">${id}</a>`)
+        .join("\n"),
+    ),
+    // Navigates itself, with no user action, a moment after it is shown.
+    "/hostile/script-navigation": (req, res) => {
+      const to = new URL(req.url ?? "/", "http://127.0.0.1").searchParams.get("to");
+      const target =
+        to === "blob"
+          ? 'URL.createObjectURL(new Blob(["<h1 id=heading>blob document</h1>"], { type: "text/html" }))'
+          : JSON.stringify("about:config");
+      page("Navigates by script", "", outcome(`setTimeout(() => { done("navigating"); location.href = ${target}; }, 200);`))(req, res);
+    },
+    "/hostile/file-frame": page(
+      "A frame that redirects to a file",
+      '<iframe id="inner" src="/hostile/redirect?to=file%3A%2F%2F%2Fetc%2Fpasswd"></iframe>',
+    ),
+    // Each repeat of a download redirects to a new download elsewhere: A -> B1 -> B1 -> A -> B2 ...
+    "/hostile/loop": page("A download loop", '<a id="loop" href="/hostile/loop/a">Get the file</a>'),
+    "/hostile/loop/a": redirect(() => `/hostile/loop/b?token=${++loopToken}`),
+    "/hostile/loop/b": (req, res) => {
+      const token = new URL(req.url ?? "/", "http://127.0.0.1").searchParams.get("token") ?? "";
+      if (servedTokens.has(token)) return redirect(() => "/hostile/loop/a")(req, res);
+      servedTokens.add(token);
+      res.writeHead(200, { "content-type": "application/octet-stream", "content-disposition": 'attachment; filename="loop.bin"' });
+      res.end(hostileMarker);
+    },
+    "/hostile/print": page(
+      "Prints again and again",
+      "",
+      outcome(`
+        let printed = 0;
+        setInterval(() => { print(); printed++; done(printed); }, 100);
+      `),
+    ),
+    // An app's intent with this site's own page as the fallback.
+    "/hostile/intent": (req, res) => {
+      const fallback = encodeURIComponent(`http://${req.headers.host ?? ""}/one`);
+      page(
+        "Opens an app",
+        `<a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${fallback};end">Scan</a>`,
+      )(req, res);
+    },
+  };
+}
+
 function routes(options: FixtureOptions): Record<string, Route> {
   const link = (id: string, href: string, label: string, extra = "") =>
     `<a id="${id}" href="${href}"${extra}>${label}</a>`;
   return {
+    ...hostileRoutes(),
     "/": page(
       "Fixture home",
       [

@@ -37,6 +37,8 @@ export interface DriverState {
   readonly title: string;
   readonly errors: readonly string[];
   readonly opened: readonly string[];
+  /** Every download the engine started, and how it ended. */
+  readonly downloads: readonly { readonly uri: string; readonly outcome: string }[];
 }
 export interface Widget {
   readonly kind: "webView" | "progressIndicator" | "icon" | "text" | "button";

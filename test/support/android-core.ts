@@ -6,7 +6,7 @@
  * happens whenever a layout removes it; `loaded` fires when the view joins a
  * loaded tree.
  */
-import { StandInView, StandInViewGroup, type Call } from "./android-webkit.js";
+import { StandInTextView, StandInView, StandInViewGroup, type Call } from "./android-webkit.js";
 
 export class Color {
   constructor(readonly argb: number) {}
@@ -136,7 +136,12 @@ export class ContentView extends View {
     return new StandInViewGroup();
   }
 }
-export class Label extends View {}
+/** Label.createNativeView: org.nativescript.widgets.StyleableTextView, a TextView. */
+export class Label extends View {
+  override createNativeView(): unknown {
+    return new StandInTextView();
+  }
+}
 
 /** layout-base-common: children in order; each one added or removed is set up or torn down. */
 class LayoutBase extends View {

@@ -3,6 +3,7 @@
  * installed as the globals the NativeScript runtime would provide. Importing
  * this module first lets Node load the backend's native-class files.
  */
+import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
 
 /** One recorded call: the method's name and its arguments. */
 export type Call = readonly [name: string, ...args: unknown[]];
@@ -65,7 +66,7 @@ export function javaException(throwable: StandInThrowable): Error {
 }
 
 /** A platform view that can be put in a view group. */
-export class StandInView extends JavaObject {
+export class StandInView extends withAccessibility(JavaObject) {
   static readonly VISIBLE = 0;
   static readonly INVISIBLE = 4;
   static readonly GONE = 8;
@@ -92,6 +93,9 @@ export class StandInView extends JavaObject {
     return this.parent?.window();
   }
 }
+
+/** The TextView that NativeScript makes for a Label. */
+export class StandInTextView extends reportingClass(StandInView, "android.widget.TextView") {}
 
 /** What a window does for the views in it. */
 export interface StandInWindowLike {
@@ -121,6 +125,9 @@ export class StandInViewGroup extends StandInView {
   }
   override window(): StandInWindowLike | undefined {
     return this.ownWindow ?? super.window();
+  }
+  override getAccessibilityClassName(): string {
+    return "android.view.ViewGroup";
   }
 }
 
@@ -247,6 +254,8 @@ export class StandInWebView extends StandInView {
   webViewClient: unknown;
   webChromeClient: unknown;
   downloadListener: unknown;
+  touchListener: { onTouch(view: unknown, event: unknown): boolean } | undefined;
+  keyListener: { onKey(view: unknown, code: number, event: unknown): boolean } | undefined;
   /** Earlier entries in the history. */
   history = 0;
   /** The address of the page shown, once one was. */
@@ -266,6 +275,17 @@ export class StandInWebView extends StandInView {
   }
   getContext(): unknown {
     return this.context;
+  }
+  setOnTouchListener(listener: StandInWebView["touchListener"]): void {
+    this.touchListener = listener;
+  }
+  setOnKeyListener(listener: StandInWebView["keyListener"]): void {
+    this.keyListener = listener;
+  }
+  /** The user's finger on the view: a view's touch listener hears each event before the view itself (View.dispatchTouchEvent). */
+  touch(): boolean {
+    const down = { getActionMasked: () => 0, getAction: () => 0 };
+    return this.touchListener?.onTouch(this, down) ?? false;
   }
   setWebViewClient(client: unknown): void {
     this.calls.push(["setWebViewClient"]);
@@ -399,18 +419,19 @@ class StandInWebViewClient extends JavaObject {
   }
 }
 
-/** What the platform passes for one request: its address, frame and headers. */
+/** What the platform passes for one request: its address, frame, headers, gesture and whether it is a redirect. */
 export function webResourceRequest(
   url: string,
   isForMainFrame = true,
   headers: Record<string, string> = {},
-  { isRedirect = false } = {},
+  { hasGesture = false, isRedirect = false } = {},
 ): unknown {
   const map = new StandInHashMap<string, string>(Object.entries(headers));
   return {
     getUrl: () => ({ toString: () => url }),
     isForMainFrame: () => isForMainFrame,
     getRequestHeaders: () => map,
+    hasGesture: () => hasGesture,
     isRedirect: () => isRedirect,
     getMethod: () => "GET",
   };
@@ -429,19 +450,62 @@ export class OnBackPressedCallback {
   }
 }
 
+export class StandInURISyntaxException extends StandInThrowable {
+  static override readonly className = "java.net.URISyntaxException";
+}
+
 /** An intent as built: its action, address, categories, flags and target component. */
 export class StandInIntent {
   static readonly ACTION_VIEW = "android.intent.action.VIEW";
   static readonly CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
   static readonly FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+  static readonly URI_INTENT_SCHEME = 1;
   readonly categories: string[] = [];
   flags = 0;
   component: unknown = "unset";
   selector: unknown = "unset";
+  packageName: string | undefined;
   constructor(
-    readonly action: string,
-    readonly data: { url: string },
+    public action: string,
+    public data: { url: string } | undefined,
   ) {}
+
+  /**
+   * Intent.parseUri with URI_INTENT_SCHEME, as frameworks/base/core/java/android/content/Intent.java
+   * reads it: the part from the last "#" must start "#Intent;" (otherwise the whole address is a
+   * VIEW of it), entries up to "end" set the action, categories, package, component, the data's
+   * scheme and, after "SEL", the selector; a missing "end" is a URISyntaxException.
+   */
+  static parseUri(uri: string, flags: number): StandInIntent {
+    if (flags !== StandInIntent.URI_INTENT_SCHEME) throw new Error("only URI_INTENT_SCHEME is modelled");
+    const hash = uri.lastIndexOf("#");
+    if (hash < 0 || !uri.startsWith("#Intent;", hash)) return new StandInIntent(StandInIntent.ACTION_VIEW, { url: uri });
+    const parts = uri.slice(hash + "#Intent;".length).split(";");
+    if (!parts.includes("end")) throw javaException(new StandInURISyntaxException(`Missing end: ${uri}`));
+    const intent = new StandInIntent(StandInIntent.ACTION_VIEW, undefined);
+    intent.component = null;
+    intent.selector = null;
+    let target = intent;
+    let scheme: string | undefined;
+    for (const part of parts) {
+      if (part === "end") break;
+      if (part === "SEL") {
+        target = new StandInIntent(StandInIntent.ACTION_VIEW, undefined);
+        intent.selector = target;
+        continue;
+      }
+      const [key, value = ""] = part.split("=", 2);
+      const decoded = decodeURIComponent(value);
+      if (key === "action") target.action = decoded;
+      else if (key === "category") target.categories.push(decoded);
+      else if (key === "package") target.packageName = decoded;
+      else if (key === "component") target.component = { flattened: decoded };
+      else if (key === "scheme") scheme = decoded;
+    }
+    const rest = uri.slice("intent:".length, hash);
+    if (rest !== "") intent.data = { url: scheme === undefined ? `intent:${rest}` : `${scheme}:${rest}` };
+    return intent;
+  }
   addCategory(category: string): void {
     this.categories.push(category);
   }
@@ -465,6 +529,9 @@ export class StandInActivity extends JavaObject {
     this.started.push(intent);
   }
 }
+
+/** What the platform's network security policy answers. */
+export const networkPolicy = { clearTextPermitted: false };
 
 /** Runnables posted to the UI thread's looper, run when the test says. */
 export const looper = {
@@ -550,8 +617,21 @@ Object.assign(globalThis, {
         }
       },
     },
+    security: {
+      // Answers from the app's network security configuration, which turns clear text off
+      // (App_Resources/Android/src/main/res/xml/network_security_config.xml; the platform's
+      // NetworkSecurityPolicy reads it: frameworks/base/core/java/android/security/NetworkSecurityPolicy.java).
+      NetworkSecurityPolicy: { getInstance: () => ({ isCleartextTrafficPermitted: () => networkPolicy.clearTextPermitted }) },
+    },
     view: {
-      View: Object.assign(StandInView, { OnClickListener: implementation }),
+      View: Object.assign(StandInView, {
+        OnClickListener: implementation,
+        OnTouchListener: implementation,
+        OnKeyListener: implementation,
+        ...accessibilityConstants,
+      }),
+      MotionEvent: { ACTION_DOWN: 0 },
+      KeyEvent: { ACTION_DOWN: 0 },
       ViewGroup: StandInViewGroup,
       ContextThemeWrapper: class {
         constructor(
@@ -565,7 +645,7 @@ Object.assign(globalThis, {
       ),
     },
     widget: {
-      ImageView: StandInWidget,
+      ImageView: reportingClass(StandInWidget, "android.widget.ImageView"),
       FrameLayout: class FrameLayout extends StandInViewGroup {
         static override readonly LayoutParams = class {
           constructor(
@@ -612,6 +692,7 @@ Object.assign(globalThis, {
           },
           // The next layout pass dispatches the window's insets from its root; the stand-in runs it at once.
           requestApplyInsets: (view: StandInView) => view.window()?.dispatchInsets(),
+          setAccessibilityHeading,
         },
       },
     },
@@ -620,8 +701,9 @@ Object.assign(globalThis, {
     google: {
       android: {
         material: {
-          button: { MaterialButton: StandInWidget },
-          progressindicator: { CircularProgressIndicator: StandInWidget },
+          // MaterialButton reports itself as a Button; the circular indicator is a ProgressBar.
+          button: { MaterialButton: reportingClass(StandInWidget, "android.widget.Button") },
+          progressindicator: { CircularProgressIndicator: reportingClass(StandInWidget, "android.widget.ProgressBar") },
         },
       },
     },

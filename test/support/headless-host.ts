@@ -3,6 +3,7 @@ import {
   Toolkit,
   walk,
   type AppRootConfig,
+  type ExternalOpenResult,
   type Element,
   type FullScreenContent,
   type Host,
@@ -22,7 +23,9 @@ export class HeadlessHost implements Host {
   renders: Element[] = [];
   leaveRequests = 0;
   initialized = 0;
-  openExternallyFails = false;
+  /** What handing an address to the system gives: a result, or a failure. */
+  openExternallyAnswer: ExternalOpenResult | Error = "opened";
+  clearTextPermitted = true;
   private frames: (() => void)[] = [];
   private backReceiver: (() => void) | undefined;
 
@@ -55,9 +58,10 @@ export class HeadlessHost implements Host {
   leaveApp(): void {
     this.leaveRequests++;
   }
-  openExternally(url: string): Promise<void> {
+  openExternally(url: string): Promise<ExternalOpenResult> {
     this.opened.push(url);
-    return this.openExternallyFails ? Promise.reject(new Error(`no handler for ${url}`)) : Promise.resolve();
+    const answer = this.openExternallyAnswer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
   reportError(error: unknown): void {
     this.errors.push(error);

@@ -1,6 +1,6 @@
 import type { CreationDefaults } from "../../src/platform/answers.js";
 import type { FullScreenContent } from "../../src/platform/toolkit.js";
-import type { EngineListener, EngineView, Headers, NavigationTarget } from "../../src/platform/webview.js";
+import type { EngineListener, EngineView, Headers, NavigationTarget, WebResourceError } from "../../src/platform/webview.js";
 
 export type EngineRequest =
   | { op: "applyCreationDefaults"; defaults: CreationDefaults }
@@ -12,7 +12,8 @@ export type EngineRequest =
   | { op: "setWebContentsDebuggingEnabled"; enabled: boolean }
   | { op: "setMediaPlaybackRequiresUserGesture"; required: boolean }
   | { op: "canGoBack" }
-  | { op: "goBack" };
+  | { op: "goBack" }
+  | { op: "replaceDeadRenderer" };
 
 type Op = EngineRequest["op"];
 
@@ -80,6 +81,9 @@ export class ScriptedEngineView implements EngineView {
   goBack(): void {
     this.record({ op: "goBack" });
   }
+  replaceDeadRenderer(): void {
+    this.record({ op: "replaceDeadRenderer" });
+  }
 
   // The engine's side -------------------------------------------------------
 
@@ -103,6 +107,20 @@ export class ScriptedEngineView implements EngineView {
   }
   download(url: string): void {
     this.events.download(url);
+  }
+  /** The user's press, touch or key in the view. */
+  userInput(): void {
+    this.events.userInput();
+  }
+  rendererGone(): void {
+    this.events.rendererGone();
+  }
+  mainFrameDocument(url: string): "show" | "drop" {
+    return this.events.mainFrameDocument(url);
+  }
+  /** A main-frame failure with the facts a backend gives. */
+  failed(error: Partial<WebResourceError> & { url: string }): void {
+    this.events.loadFailed({ isForMainFrame: true, description: "failed", ...error });
   }
   newWindow(url: string, userGesture: boolean): void {
     this.events.newWindow(url, userGesture);

@@ -36,8 +36,32 @@ describe("opening an address in another app", () => {
     const activity = new StandInActivity();
     activity.failure = failure;
     const opened = openExternally(as(activity), "tel:+100");
-    if (outcome === "resolves") await expect(opened).resolves.toBeUndefined();
+    if (outcome === "resolves") await expect(opened).resolves.toBe("noHandler");
     else await expect(opened).rejects.toMatchObject({ message: String(failure), nativeException: failure });
+  });
+
+  it("reads an intent: address as the intent it describes, then lets only browsable activities answer, with no component or selector the page chose", async () => {
+    const activity = new StandInActivity();
+    const url =
+      "intent://scan/#Intent;scheme=zxing;package=com.example.scanner;component=com.example.scanner/.Private;SEL;action=android.intent.action.MAIN;end";
+    await expect(openExternally(as(activity), url)).resolves.toBe("opened");
+    expect(activity.started).toEqual([
+      expect.objectContaining({
+        action: StandInIntent.ACTION_VIEW,
+        data: { url: "zxing://scan/" },
+        packageName: "com.example.scanner",
+        categories: [StandInIntent.CATEGORY_BROWSABLE],
+        component: null,
+        selector: null,
+        flags: StandInIntent.FLAG_ACTIVITY_NEW_TASK,
+      }),
+    ]);
+  });
+
+  it("an intent: address Android cannot read is one nothing handles", async () => {
+    const activity = new StandInActivity();
+    await expect(openExternally(as(activity), "intent://scan/#Intent;scheme=zxing")).resolves.toBe("noHandler");
+    expect(activity.started).toEqual([]);
   });
 });
 

@@ -53,6 +53,23 @@ describe("web view set-up on android.webkit", () => {
     ]);
   });
 
+  it("a replacement for a view whose renderer is gone gets the same settings, clients and colour", () => {
+    const { view, engine } = startOnAndroidEngine();
+    engine.replaceDeadRenderer();
+    const fresh = StandInWebView.created.at(-1);
+    expect(fresh).not.toBe(view);
+    expect(fresh?.context).toBe(view.context);
+    expect(fresh?.settings.calls).toEqual(view.settings.calls);
+    expect(fresh?.calls).toEqual(view.calls.filter((c) => c[0] !== "loadUrl" && c[0] !== "destroy"));
+    expect([fresh?.webViewClient, fresh?.webChromeClient, fresh?.downloadListener, fresh?.touchListener]).toEqual([
+      view.webViewClient,
+      view.webChromeClient,
+      view.downloadListener,
+      view.touchListener,
+    ]);
+    expect(engine.surface).toBe(fresh);
+  });
+
   it("sets the clients before the first load, white as a signed colour, debugging off process-wide", () => {
     const { view } = startOnAndroidEngine();
     expect(view.calls).toEqual([
@@ -139,11 +156,16 @@ describe("the navigation override", () => {
 
   it.each([
     { what: "an embedded frame", request: webResourceRequest("https://ads.example.test/", false), opened: [] },
-    { what: "a mail address", request: webResourceRequest("mailto:someone@example.test"), opened: ["mailto:someone@example.test"] },
+    {
+      what: "a mail address the user tapped",
+      request: webResourceRequest("mailto:someone@example.test", true, {}, { hasGesture: true }),
+      opened: ["mailto:someone@example.test"],
+    },
     { what: "a local file", request: webResourceRequest("file:///sdcard/secret"), opened: [] },
   ])("takes over $what without loading it in the view", ({ request, opened }) => {
     const { host, view } = startOnAndroidEngine();
     const before = view.loads().length;
+    expect(view.touch()).toBe(false);
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
     expect(view.loads().length).toBe(before);
     expect(host.opened).toEqual(opened);

@@ -38,8 +38,9 @@ describe("full-screen content", () => {
     const engine = new ScriptedEngineView();
     WebViewController.create({
       createEngineView: () => engine,
-      openExternally: () => Promise.resolve(),
+      openExternally: () => Promise.resolve("opened" as const),
       unawaited: () => undefined,
+      clearTextPermitted: true,
     });
     const { taken } = engine.enterFullScreen();
     expect(taken).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Element } from "../../src/platform/toolkit.js";
+import { walk, type Element } from "../../src/platform/toolkit.js";
 import { startApp, type HeadlessHost } from "../support/headless-host.js";
 
 /** The tree without handlers and controllers, so it can be compared as data. */
@@ -15,14 +15,14 @@ function shape(element: Element): unknown {
     case "center":
       return { kind, child: shape(element.child) };
     case "padding":
-      return { kind, all: element.all, child: shape(element.child) };
+      return { kind, all: element.all, semantics: element.semantics, child: shape(element.child) };
     case "stack":
     case "column":
       return { ...element, children: element.children.map(shape) };
     case "raisedButton":
-      return { kind, label: element.label };
+      return { kind, label: element.label, semantics: element.semantics, autofocus: element.autofocus };
     case "webViewSurface":
-      return { kind };
+      return { kind, autofocus: element.autofocus };
     default:
       return element;
   }
@@ -33,24 +33,47 @@ const frame = (layers: unknown[]) => ({
   canPop: false,
   child: { kind: "page", background: 0xffffffff, body: { kind: "safeArea", minimum: 0, child: { kind: "stack", children: layers } } },
 });
-const indicator = { kind: "center", child: { kind: "progressIndicator", indeterminate: true, color: 0xff0f766e } };
+const webView = { kind: "webViewSurface", autofocus: true };
+const indicator = {
+  kind: "center",
+  child: {
+    kind: "progressIndicator",
+    indeterminate: true,
+    color: 0xff0f766e,
+    semantics: { role: "progressBar", busy: true },
+  },
+};
 const panel = {
   kind: "center",
   child: {
     kind: "padding",
     all: 24,
+    semantics: { role: "liveRegion", politeness: "polite" },
     child: {
       kind: "column",
       mainAxisAlignment: "center",
       crossAxisAlignment: "center",
       children: [
-        { kind: "icon", name: "wifi_off", style: "rounded", size: 64, color: 0xff9e9e9e },
+        {
+          kind: "icon",
+          name: "wifi_off",
+          style: "rounded",
+          size: 64,
+          color: 0xff9e9e9e,
+          semantics: { role: "decorative" },
+        },
         { kind: "gap", size: 16 },
-        { kind: "text", text: "Connection Failed", fontSize: 18, fontWeight: 700 },
+        { kind: "text", text: "Connection Failed", fontSize: 18, fontWeight: 700, semantics: { role: "heading" } },
         { kind: "gap", size: 8 },
-        { kind: "text", text: "Unable to load https://quorvel.online/", color: 0xff9e9e9e, textAlign: "center" },
+        {
+          kind: "text",
+          text: "Unable to load https://quorvel.online/",
+          color: 0xff9e9e9e,
+          textAlign: "center",
+          semantics: { role: "text" },
+        },
         { kind: "gap", size: 20 },
-        { kind: "raisedButton", label: "Retry" },
+        { kind: "raisedButton", label: "Retry", semantics: { role: "button", name: "Retry" }, autofocus: true },
       ],
     },
   },
@@ -68,11 +91,27 @@ function inState(state: "loading" | "shown" | "failed"): HeadlessHost {
 
 describe("composition", () => {
   test.each([
-    ["loading", frame([{ kind: "webViewSurface" }, indicator])],
-    ["shown", frame([{ kind: "webViewSurface" }])],
+    ["loading", frame([webView, indicator])],
+    ["shown", frame([webView])],
     ["failed", frame([panel])],
   ] as const)("in state %s", (state, expected) => {
     expect(shape(inState(state).tree)).toEqual(expected);
+  });
+
+  test.each(["loading", "shown", "failed"] as const)(
+    "in state %s everything drawn says what it means, and one element takes the keyboard",
+    (state) => {
+      const tree = inState(state).tree;
+      const drawn = [...walk(tree)].filter((e) => ["icon", "text", "raisedButton", "progressIndicator"].includes(e.kind));
+      for (const element of drawn) expect(element, element.kind).toHaveProperty("semantics.role");
+      const focused = [...walk(tree)].filter((e) => "autofocus" in e && e.autofocus === true);
+      expect(focused.map((e) => e.kind)).toEqual([state === "failed" ? "raisedButton" : "webViewSurface"]);
+    },
+  );
+
+  test("a button's name is the label it shows", () => {
+    const [button] = inState("failed").find("raisedButton");
+    expect(button?.semantics).toEqual({ role: "button", name: button?.label });
   });
 
   test("the title takes the theme's default text colour", () => {

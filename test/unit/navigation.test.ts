@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { schemeOutcome } from "../../src/platform/answers.js";
-import { startApp } from "../support/headless-host.js";
+import { main } from "../../src/main.js";
+import { HeadlessHost, startApp } from "../support/headless-host.js";
 
 function shownApp() {
   const host = startApp();
@@ -53,7 +54,8 @@ describe("navigation override", () => {
     expect(schemeOutcome(url)).toBe(outcome);
     const host = shownApp();
     const loadsBefore = host.engine.loads().length;
-    host.engine.navigation({ url, isMainFrame: true });
+    host.engine.userInput();
+    host.engine.navigation({ url, isMainFrame: true, userGesture: true });
     host.pumpFrames();
     expect(host.engine.loads().slice(loadsBefore)).toEqual(outcome === "load" ? [url] : []);
     expect(host.opened).toEqual(outcome === "openExternally" ? [url] : []);
@@ -63,12 +65,61 @@ describe("navigation override", () => {
 
   test("an address the system has no handler for is ignored: no error, no panel", async () => {
     const host = shownApp();
-    host.openExternallyFails = true;
-    host.engine.navigation({ url: "mailto:help@quorvel.online", isMainFrame: true });
+    host.openExternallyAnswer = "noHandler";
+    host.engine.userInput();
+    host.engine.navigation({ url: "mailto:help@quorvel.online", isMainFrame: true, userGesture: true });
     await host.settle();
     host.pumpFrames();
+    expect(host.opened).toEqual(["mailto:help@quorvel.online"]);
     expect(host.errors).toEqual([]);
     expect(host.shown()).toBe("shown");
+  });
+
+  test("any other failure of the system's opener is reported, and the page stays", async () => {
+    const host = shownApp();
+    const failure = new Error("the desktop's launcher crashed");
+    host.openExternallyAnswer = failure;
+    host.engine.userInput();
+    host.engine.navigation({ url: "mailto:help@quorvel.online", isMainFrame: true, userGesture: true });
+    await host.settle();
+    host.pumpFrames();
+    expect(host.errors).toEqual([failure]);
+    expect(host.shown()).toBe("shown");
+  });
+
+  test("a page's redirect to an address the view does not load leaves the page and the state as they were", () => {
+    const host = shownApp();
+    host.engine.navigation({ url: "https://quorvel.online/go", isMainFrame: true, userGesture: true });
+    host.engine.pageStarted();
+    // WebKit reports a redirect it refuses (javascript:, data:) as a failed main-frame load.
+    for (const url of ["javascript:alert(1)", "data:text/html,hi", "about:config", "file:///etc/passwd"]) host.engine.failed({ url });
+    host.engine.pageFinished();
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+  });
+
+  test.each([
+    { what: "a load the program stopped itself", error: { url: "https://quorvel.online/x", stoppedByProgram: true }, shown: "shown" },
+    { what: "a refused connection", error: { url: "https://quorvel.online/x" }, shown: "failed" },
+    { what: "a port the engine refuses", error: { url: "http://127.0.0.1:9/", description: "refused by the engine" }, shown: "failed" },
+  ])("a main-frame failure: $what -> $shown", ({ error, shown }) => {
+    const host = shownApp();
+    host.engine.pageStarted();
+    host.engine.failed(error);
+    host.engine.pageFinished();
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
+  });
+
+  test.each([
+    ["https://quorvel.online/page", "show"],
+    ["about:blank", "show"],
+    ["blob:https://quorvel.online/5b1e", "drop"],
+    ["data:text/html,<h1>hi</h1>", "drop"],
+    ["about:config", "drop"],
+  ] as const)("a document the engine navigated to by itself, %s, in the main frame: %s", (url, answer) => {
+    const host = shownApp();
+    expect(host.engine.mainFrameDocument(url)).toBe(answer);
   });
 
   test("a window the user asked for loads in the same view; one a script opened alone does not", () => {
@@ -76,6 +127,109 @@ describe("navigation override", () => {
     host.engine.newWindow("https://quorvel.online/popup", true);
     host.engine.newWindow("https://ads.example/", false);
     expect(host.engine.loads().slice(1)).toEqual(["https://quorvel.online/popup"]);
+  });
+});
+
+describe("starting another program takes the user", () => {
+  const mail = "mailto:help@quorvel.online";
+
+  test.each([
+    { what: "a main-frame navigation the user made", target: { url: mail, isMainFrame: true, userGesture: true }, opened: [mail] },
+    { what: "a script's navigation with no gesture", target: { url: mail, isMainFrame: true, userGesture: false }, opened: [] },
+    { what: "an embedded frame's, even with a gesture", target: { url: mail, isMainFrame: false, userGesture: true }, opened: [] },
+  ])("$what: $opened", ({ target, opened }) => {
+    const host = shownApp();
+    host.engine.userInput();
+    host.engine.navigation(target);
+    expect(host.opened).toEqual(opened);
+  });
+
+  test("one gesture opens at most one, however many navigations carry it; the next gesture opens one more", () => {
+    const host = shownApp();
+    host.engine.userInput();
+    for (let i = 0; i < 50; i++) host.engine.navigation({ url: `${mail}?n=${i}`, isMainFrame: true, userGesture: true });
+    host.engine.newWindow("tel:+15550100", true);
+    expect(host.opened).toEqual([`${mail}?n=0`]);
+    host.engine.userInput();
+    host.engine.navigation({ url: "tel:+15550100", isMainFrame: true, userGesture: true });
+    expect(host.opened).toEqual([`${mail}?n=0`, "tel:+15550100"]);
+  });
+
+  test("a redirect carries the gesture of the load it continues, and only that", () => {
+    const host = shownApp();
+    host.engine.userInput();
+    host.engine.navigation({ url: "https://quorvel.online/to-mail", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: mail, isMainFrame: true, redirect: true });
+    expect(host.opened).toEqual([mail]);
+
+    // A load the page started without the user: its redirect opens nothing.
+    const quiet = shownApp();
+    quiet.engine.userInput();
+    quiet.engine.navigation({ url: "https://quorvel.online/to-mail", isMainFrame: true, userGesture: false });
+    quiet.engine.navigation({ url: mail, isMainFrame: true, redirect: true, userGesture: true });
+    expect(quiet.opened).toEqual([]);
+  });
+
+  test("a redirect of the app's own load (home, Retry) opens nothing", () => {
+    const host = shownApp();
+    host.engine.userInput();
+    host.engine.navigation({ url: mail, isMainFrame: true, redirect: true });
+    expect(host.opened).toEqual([]);
+  });
+});
+
+describe("plain http where the platform sends none", () => {
+  function noClearText() {
+    const host = new HeadlessHost();
+    host.clearTextPermitted = false;
+    main(host);
+    host.engine.pageStarted();
+    host.engine.pageFinished();
+    host.pumpFrames();
+    return host;
+  }
+
+  test("a main-frame http navigation the user made goes to the system (its browser); one without a gesture is dropped", () => {
+    const host = noClearText();
+    host.engine.userInput();
+    host.engine.navigation({ url: "http://example.test/a", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "http://example.test/b", isMainFrame: true, userGesture: false });
+    host.engine.download("http://example.test/c.zip");
+    host.pumpFrames();
+    expect(host.opened).toEqual(["http://example.test/a"]);
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
+    expect(host.shown()).toBe("shown");
+  });
+
+  test("https still loads in the view, and where clear text is allowed http does too", () => {
+    const host = noClearText();
+    host.engine.navigation({ url: "https://example.test/", isMainFrame: true, userGesture: true });
+    const open = shownApp();
+    open.engine.navigation({ url: "http://example.test/", isMainFrame: true });
+    expect([host.engine.loads().at(-1), open.engine.loads().at(-1)]).toEqual(["https://example.test/", "http://example.test/"]);
+  });
+});
+
+describe("an intent: address nothing handles", () => {
+  const fallback = "https://example.test/scan?from=intent";
+  const intent = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+  test("loads its web fallback in the view through the navigation request handler", async () => {
+    const host = shownApp();
+    host.openExternallyAnswer = "noHandler";
+    host.engine.userInput();
+    host.engine.navigation({ url: intent, isMainFrame: true, userGesture: true });
+    await host.settle();
+    expect(host.opened).toEqual([intent]);
+    expect(host.engine.loads().at(-1)).toBe(fallback);
+  });
+
+  test("an intent something handles loads nothing", async () => {
+    const host = shownApp();
+    host.engine.userInput();
+    host.engine.navigation({ url: intent, isMainFrame: true, userGesture: true });
+    await host.settle();
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
   });
 });
 
@@ -100,6 +254,14 @@ describe("downloads", () => {
     host.engine.navigation({ url: "https://quorvel.online/other", isMainFrame: true });
     host.engine.download(url);
     expect(host.engine.loads().slice(1)).toEqual([url, "https://quorvel.online/other", url]);
+  });
+
+  test("a download that arrives while a download-driven load is under way is dropped, whatever its address", () => {
+    const host = shownApp();
+    host.engine.navigation({ url: "https://quorvel.online/a", isMainFrame: true, userGesture: true });
+    // A -> B -> A ...: each repeat request answers with a download somewhere else.
+    for (let i = 0; i < 20; i++) host.engine.download(i % 2 === 0 ? "https://quorvel.online/a" : `https://quorvel.online/b?token=${i}`);
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/", "https://quorvel.online/a", "https://quorvel.online/a"]);
   });
 
   test("a download to a scheme the view cannot load follows the scheme table", () => {

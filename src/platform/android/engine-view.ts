@@ -8,6 +8,8 @@ import { markStartup } from "./startup-trace.js";
 import { QuorvelWebChromeClient } from "./web-chrome-client.js";
 import { QuorvelWebViewClient } from "./web-view-client.js";
 
+type WebView = android.webkit.WebView;
+
 /**
  * One `android.webkit.WebView`, translated to and from the seam. Every request
  * is a direct call on the UI thread, so each completes before it returns.
@@ -18,39 +20,83 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   navigationOverride = false;
   /** The native clients reach this only weakly: the platform keeps them as long as it likes. */
   private readonly weakSelf = new WeakRef<CallbackOwner>(this);
+  /** Every setting and client given to the view, in order, so a replacement gets the same. */
+  private readonly configuration: ((view: WebView) => void)[] = [];
+  private readonly context: android.content.Context;
+  private webView: WebView;
 
-  constructor(readonly surface: android.webkit.WebView) {
+  constructor(webView: WebView) {
     markStartup("web view created");
+    this.webView = webView;
+    this.context = webView.getContext();
+  }
+
+  get surface(): WebView {
+    return this.webView;
   }
 
   applyCreationDefaults(defaults: CreationDefaults): void {
-    applyCreationDefaults(this.surface.getSettings(), defaults);
+    this.configure((view) => applyCreationDefaults(view.getSettings(), defaults));
   }
 
   setListener(listener: EngineListener): void {
     this.listener = listener;
-    this.surface.setWebChromeClient(new QuorvelWebChromeClient(this.weakSelf));
+    const chromeClient = new QuorvelWebChromeClient(this.weakSelf);
     // Without a client of its own the view hands every link to the system's browser.
-    this.surface.setWebViewClient(new QuorvelWebViewClient(this.weakSelf));
+    const viewClient = new QuorvelWebViewClient(this.weakSelf);
+    // The user's own touches and keys, which the engine's gesture flag cannot tell apart.
+    const touches = new android.view.View.OnTouchListener({
+      onTouch: (_view: android.view.View, event: android.view.MotionEvent) => {
+        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.listener?.userInput();
+        return false;
+      },
+    });
+    const keys = new android.view.View.OnKeyListener({
+      onKey: (_view: android.view.View, _code: number, event: android.view.KeyEvent) => {
+        if (event.getAction() === android.view.KeyEvent.ACTION_DOWN) this.listener?.userInput();
+        return false;
+      },
+    });
+    this.configure((view) => {
+      view.setWebChromeClient(chromeClient);
+      view.setWebViewClient(viewClient);
+      view.setOnTouchListener(touches);
+      view.setOnKeyListener(keys);
+    });
   }
 
   enableNavigationOverride(): void {
     this.navigationOverride = true;
-    this.surface.setDownloadListener(new QuorvelDownloadListener(this.weakSelf));
+    const downloads = new QuorvelDownloadListener(this.weakSelf);
+    this.configure((view) => view.setDownloadListener(downloads));
+  }
+
+  /**
+   * A view whose renderer is gone must not be used again: it leaves its parent
+   * and is destroyed, and a new one with the same settings and clients takes its place.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+   */
+  replaceDeadRenderer(): void {
+    const dead = this.webView;
+    const parent = dead.getParent();
+    if (parent instanceof android.view.ViewGroup) parent.removeView(dead);
+    dead.destroy();
+    this.webView = new android.webkit.WebView(this.context);
+    for (const step of this.configuration) step(this.webView);
   }
 
   setJavaScriptEnabled(enabled: boolean): void {
-    this.surface.getSettings().setJavaScriptEnabled(enabled);
+    this.configure((view) => view.getSettings().setJavaScriptEnabled(enabled));
   }
 
   /** Android colours are signed 32-bit integers. */
   setBackgroundColor(argb: number): void {
-    this.surface.setBackgroundColor(argb | 0);
+    this.configure((view) => view.setBackgroundColor(argb | 0));
   }
 
   loadUrl(url: string, headers: Headers): void {
     markStartup("load issued", url);
-    this.surface.loadUrl(url, javaHeaders(headers));
+    this.webView.loadUrl(url, javaHeaders(headers));
   }
 
   /** Process-wide: a static of `WebView`. */
@@ -59,14 +105,19 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   setMediaPlaybackRequiresUserGesture(required: boolean): void {
-    this.surface.getSettings().setMediaPlaybackRequiresUserGesture(required);
+    this.configure((view) => view.getSettings().setMediaPlaybackRequiresUserGesture(required));
   }
 
   canGoBack(): boolean {
-    return this.surface.canGoBack();
+    return this.webView.canGoBack();
   }
 
   goBack(): void {
-    this.surface.goBack();
+    this.webView.goBack();
+  }
+
+  private configure(step: (view: WebView) => void): void {
+    this.configuration.push(step);
+    step(this.webView);
   }
 }

@@ -1,5 +1,12 @@
 import { Color, GridLayout } from "@nativescript/core";
-import type { AppRootConfig, Element, FullScreenContent, Host, SystemOverlayStyle } from "../toolkit.js";
+import type {
+  AppRootConfig,
+  Element,
+  ExternalOpenResult,
+  FullScreenContent,
+  Host,
+  SystemOverlayStyle,
+} from "../toolkit.js";
 import { QuorvelBackCallback } from "./back-callback.js";
 import { AndroidEngineView } from "./engine-view.js";
 import { openExternally } from "./external.js";
@@ -130,8 +137,17 @@ export class AndroidHost implements Host {
     this.activity.moveTaskToBack(true);
   }
 
-  openExternally(url: string): Promise<void> {
+  openExternally(url: string): Promise<ExternalOpenResult> {
     return openExternally(contextOf(this.activity), url);
+  }
+
+  /**
+   * What the app's network security configuration says (the manifest turns
+   * clear text off), as the platform reports it.
+   * https://developer.android.com/reference/android/security/NetworkSecurityPolicy#isCleartextTrafficPermitted()
+   */
+  get clearTextPermitted(): boolean {
+    return android.security.NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted();
   }
 
   /** Logged, never thrown: an unhandled error does not end the app. */

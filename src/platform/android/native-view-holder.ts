@@ -14,9 +14,18 @@ export class NativeViewHolder<V extends android.view.View> extends View {
   constructor(
     private readonly make: (context: android.content.Context) => V,
     /** Whether `make` always gives the same view, whatever the context. */
-    readonly isKept = false,
+    private kept = false,
   ) {
     super();
+  }
+
+  get isKept(): boolean {
+    return this.kept;
+  }
+
+  /** The kept view was replaced (a web view whose renderer died): its layout may let it go. */
+  release(): void {
+    this.kept = false;
   }
 
   /** A holder for a view made elsewhere, which lives as long as its owner wants. */

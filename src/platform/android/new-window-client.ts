@@ -28,6 +28,11 @@ export class QuorvelNewWindowClient extends android.webkit.WebViewClient {
     this.take(url);
   }
 
+  /** The throwaway view shares the renderer: false here would end the whole app with it. */
+  override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+    return true;
+  }
+
   private take(url: string): void {
     const onAddress = this.onAddress;
     this.onAddress = undefined;

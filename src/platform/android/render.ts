@@ -1,5 +1,6 @@
 import { Color, ContentView, GridLayout, Label, StackLayout, type View } from "@nativescript/core";
 import { childrenOf, type Element, type SurfaceSource } from "../toolkit.js";
+import { describeForAccessibility } from "./accessibility.js";
 import { keepClearOfSystemAreas } from "./insets.js";
 import { NativeViewHolder } from "./native-view-holder.js";
 
@@ -28,6 +29,7 @@ export function resourceId(context: android.content.Context, type: string, name:
 export class Renderer {
   private shown: Shown | undefined;
   private readonly surfaces = new WeakMap<object, NativeViewHolder<android.view.View>>();
+  private readonly holderOfSource = new WeakMap<SurfaceSource, NativeViewHolder<android.view.View>>();
   /** Each button's latest label and handler, which a composition replaces. */
   private readonly buttons = new WeakMap<View, { label: string; onPressed: () => void }>();
 
@@ -48,6 +50,7 @@ export class Renderer {
     const reuse = previous?.element.kind === element.kind ? previous : undefined;
     const view = reuse?.view ?? this.create(element);
     this.update(view, element);
+    describeForAccessibility(view, "semantics" in element ? element.semantics : undefined);
     const children = this.reconcileChildren(childrenOf(element), reuse?.children ?? []);
     if (element.kind === "center") {
       for (const child of children) {
@@ -199,6 +202,10 @@ export class Renderer {
       holder = NativeViewHolder.keeping(webView);
       this.surfaces.set(webView, holder);
     }
+    // A source shows a new web view once its renderer died: the old one's holder is no longer kept.
+    const previous = this.holderOfSource.get(source);
+    if (previous && previous !== holder) previous.release();
+    this.holderOfSource.set(source, holder);
     return holder;
   }
 }

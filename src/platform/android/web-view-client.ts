@@ -23,7 +23,8 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
   /**
    * Taken over whenever the override is on: the controller decides and loads
    * the target itself. Before that the engine navigates by itself. The string
-   * form is what Android before 7.0 calls, for main-frame navigations only.
+   * form is what Android before 7.0 calls, for main-frame navigations only; it
+   * says nothing of a gesture, so none is assumed.
    */
   override shouldOverrideUrlLoading(
     _view: android.webkit.WebView,
@@ -39,6 +40,8 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
             url: request.getUrl().toString(),
             isMainFrame: request.isForMainFrame(),
             headers: headersOf(request.getRequestHeaders()),
+            userGesture: request.hasGesture(),
+            redirect: request.isRedirect(),
           };
     owner.listener?.navigation(target);
     return true;
@@ -72,6 +75,16 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
       isForMainFrame: request.isForMainFrame(),
       description: typeof error === "string" ? error : String(error.getDescription()),
     });
+  }
+
+  /**
+   * The renderer ended (crashed or killed). Answered as handled, whether or not
+   * the owner is still here: false would end the whole app.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
+   */
+  override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+    listenerOf(this.owner)?.rendererGone();
+    return true;
   }
 
   override onReceivedSslError(

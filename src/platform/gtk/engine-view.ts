@@ -1,5 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
+import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
 import { engineAnswers, schemeOf, type CreationDefaults } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
 import type { EngineListener, EngineView, Headers } from "../webview.js";
@@ -11,6 +13,10 @@ import { Connections } from "./signals.js";
 
 /** Schemes the engine loads by itself in any frame (an embedded frame's own about:blank, data: or blob: document). */
 const engineLoadedSchemes = ["http", "https", "about", "data", "blob"];
+/** What a server may redirect a load to and the engine follow by itself. */
+const redirectSchemes = ["http", "https"];
+/** The user's own input on the view: a press, a touch or a key. */
+const userInputEvents = [Gdk.EventType.BUTTON_PRESS, Gdk.EventType.TOUCH_BEGIN, Gdk.EventType.KEY_PRESS];
 
 function headersOf(request: WebKit.URIRequest): Headers {
   const headers: Record<string, string> = {};
@@ -52,6 +58,9 @@ export class WebKitEngineView implements EngineView {
   /** Our own loads, by the address WebKit will report, which the override lets through. */
   private readonly ownLoads: string[] = [];
   private readonly connections = new Connections();
+  /** The main frame's load under way that has not shown a document yet, by the address it started for. */
+  private provisional: string | undefined;
+  private readonly input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
 
   get surface(): WebKit.WebView {
     return this.view;
@@ -65,17 +74,52 @@ export class WebKitEngineView implements EngineView {
 
   setListener(listener: EngineListener): void {
     const answers = engineAnswers;
+    this.view.add_controller(this.input);
+    this.connections.connect(this.input, {
+      // Seen before the page is: a navigation this input starts comes after it. Never consumed.
+      event: (_controller: Gtk.EventControllerLegacy, event: Gdk.Event) => {
+        if (userInputEvents.includes(event.get_event_type())) listener.userInput();
+        return false;
+      },
+    });
+    this.connections.connect(this.view.get_network_session(), {
+      // engineDownload: cancel. A page's <a download> (with or without the user) and the engine's own
+      // menu start downloads here, past every policy decision; cancelled, nothing reaches the disk.
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.NetworkSession.download-started.html
+      "download-started": (_session: WebKit.NetworkSession, download: WebKit.Download) => {
+        if (answers.engineDownload === "cancel") download.cancel();
+      },
+    });
     this.connections.connect(this.view, {
       "load-changed": (_view: WebKit.WebView, event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.STARTED) listener.pageStarted(this.view.get_uri() ?? "");
-        if (event === WebKit.LoadEvent.FINISHED) listener.pageFinished(this.view.get_uri() ?? "");
+        const uri = this.view.get_uri() ?? "";
+        if (event === WebKit.LoadEvent.STARTED) {
+          this.provisional = uri;
+          listener.pageStarted(uri);
+        }
+        if (event === WebKit.LoadEvent.COMMITTED) this.committed(listener, uri);
+        if (event === WebKit.LoadEvent.FINISHED) {
+          this.provisional = undefined;
+          listener.pageFinished(uri);
+        }
       },
       // Only main-frame loads are reported here; the engine's own error page is not shown.
       "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
-        if (stoppedByTheProgram(error)) return false;
-        listener.loadFailed({ url: uri, isForMainFrame: true, description: error.message });
-        return true;
+        this.provisional = undefined;
+        const stoppedByProgram = stoppedByTheProgram(error);
+        listener.loadFailed({ url: uri, isForMainFrame: true, description: error.message, stoppedByProgram });
+        return !stoppedByProgram;
       },
+      // The web process ended (a crash, its memory limit, killed). The view stays blank, and the
+      // next load starts a new web process.
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
+      "web-process-terminated": () => {
+        this.provisional = undefined;
+        listener.rendererGone();
+      },
+      // printRequest: ignore. Handled, so GTK's print dialog (with its "Print to File") never opens.
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
+      print: () => answers.printRequest === "ignore",
       "decide-policy": (_view: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
         this.decidePolicy(listener, decision, type),
       // tlsError: cancel. No exception is ever made for the host and WebKitGTK 6.0 has no prompt.
@@ -140,6 +184,9 @@ export class WebKitEngineView implements EngineView {
     this.overriding = true;
   }
 
+  /** WebKitGTK starts a new web process for the next load by itself. */
+  replaceDeadRenderer(): void {}
+
   setJavaScriptEnabled(enabled: boolean): void {
     this.view.get_settings().enable_javascript = enabled;
   }
@@ -175,6 +222,18 @@ export class WebKitEngineView implements EngineView {
 
   dispose(): void {
     this.connections.disconnectAll();
+  }
+
+  /**
+   * WebKitGTK 2.50 refuses a main-frame load to a restricted port (http://127.0.0.1:9/) without
+   * any failure: it commits about:blank in its place (checked on the running engine). That is a
+   * load the engine refused, reported as the failure it is.
+   */
+  private committed(listener: EngineListener, uri: string): void {
+    const started = this.provisional;
+    this.provisional = undefined;
+    if (started === undefined || uri !== "about:blank" || !redirectSchemes.includes(schemeOf(started) ?? "")) return;
+    listener.loadFailed({ url: started, isForMainFrame: true, description: `The engine refused to load ${started}` });
   }
 
   private fullScreenContent(): FullScreenContent {
@@ -225,6 +284,14 @@ export class WebKitEngineView implements EngineView {
       else decision.use();
       return true;
     }
+    if (action.is_redirect() && !redirectSchemes.includes(schemeOf(url) ?? "")) {
+      // A redirect elsewhere follows the scheme table. The action names no frame; only the main
+      // frame has a load that has not shown its document yet (an embedded frame's redirect comes
+      // while the main frame shows its page).
+      decision.ignore();
+      listener.navigation({ url, isMainFrame: this.provisional !== undefined, redirect: true });
+      return true;
+    }
     const method = action.get_request().get_http_method() ?? "GET";
     if (
       navigationType === WebKit.NavigationType.BACK_FORWARD ||
@@ -246,14 +313,14 @@ export class WebKitEngineView implements EngineView {
         return true;
       }
       decision.ignore();
-      listener.navigation({ ...target, isMainFrame: true });
+      listener.navigation({ ...target, isMainFrame: true, userGesture: false });
       return true;
     }
     // The decision waits, held by this closure, while the page is asked where the focus is.
     userNavigationFromEmbeddedFrame(this.view).then(
       (embedded) => {
         decision.ignore();
-        listener.navigation({ ...target, isMainFrame: !embedded });
+        listener.navigation({ ...target, isMainFrame: !embedded, userGesture: true });
       },
       () => decision.ignore(),
     );
@@ -262,7 +329,16 @@ export class WebKitEngineView implements EngineView {
 
   private decideResponse(listener: EngineListener, decision: WebKit.ResponsePolicyDecision): boolean {
     const disposition = decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
-    if (decision.is_mime_type_supported() && !/^\s*attachment/i.test(disposition)) return false;
+    if (decision.is_mime_type_supported() && !/^\s*attachment/i.test(disposition)) {
+      // Where the navigation could not tell its frame (a script's, with no gesture), the response
+      // can: a document the main frame may not show (blob:, data:) is dropped here.
+      const uri = decision.get_request().get_uri();
+      if (this.overriding && decision.is_main_frame_main_resource() && listener.mainFrameDocument(uri) === "drop") {
+        decision.ignore();
+        return true;
+      }
+      return false;
+    }
     // Nothing is ever saved: the response is dropped and the controller decides what follows.
     decision.ignore();
     if (this.overriding && decision.is_main_frame_main_resource()) listener.download(decision.get_request().get_uri());

@@ -4,17 +4,24 @@ import Gtk from "gi://Gtk?version=4.0";
 import type {
   AppRootConfig,
   Element,
+  ExternalOpenResult,
   FullScreenContent,
   Host,
   SystemOverlayStyle,
 } from "../toolkit.js";
 import { connectBackActions } from "./back-actions.js";
 import { WebKitEngineView } from "./engine-view.js";
+import { showFocusWhileTyping } from "./focus-visible.js";
 import { Renderer } from "./renderer.js";
 import { Theme, preferLightBeforeInit } from "./theme.js";
 import { detach, fill } from "./widgets.js";
 
 export const applicationId = "online.quorvel.QuorvelOnline";
+/**
+ * The program's name, which GTK 4.8 also hands to AT-SPI as the application's
+ * name (screen readers say it); under GJS it would otherwise be "gjs".
+ */
+export const programName = "quorvel-online";
 export const defaultWindowSize = Object.freeze({ width: 412, height: 915 });
 
 /** Runs just before GTK's layout and paint of a frame, so a build and its drawing share the frame. */
@@ -22,7 +29,7 @@ const framePriority = GLib.PRIORITY_HIGH_IDLE + 10;
 
 export interface GtkHostOptions {
   /** Replaces handing addresses to the desktop (the test driver records them instead). */
-  readonly openExternally?: (url: string) => Promise<void>;
+  readonly openExternally?: (url: string) => Promise<ExternalOpenResult>;
   /** Called with every unhandled error after it was printed. */
   readonly onError?: (text: string) => void;
   /** Called with every engine view as it is made. */
@@ -32,6 +39,21 @@ export interface GtkHostOptions {
 export function errorText(error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return text.replace(/\s*\n\s*/g, " ");
+}
+
+/** The desktop's handler for the address; GIO says NOT_SUPPORTED when there is none. */
+export function launchDefault(url: string): Promise<ExternalOpenResult> {
+  return new Promise((resolve, reject) => {
+    Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
+      try {
+        Gio.AppInfo.launch_default_for_uri_finish(result);
+        resolve("opened");
+      } catch (error) {
+        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_SUPPORTED)) resolve("noHandler");
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
 }
 
 /** The desktop host: one Gtk.Application with one window. */
@@ -54,6 +76,7 @@ export class GtkHost implements Host {
   ensureInitialized(): void {
     if (this.app) return;
     preferLightBeforeInit();
+    GLib.set_prgname(programName);
     Gtk.init();
     this.theme = new Theme();
     this.theme.install();
@@ -89,6 +112,13 @@ export class GtkHost implements Host {
     this.lastTree = tree;
     const widget = this.requireRenderer().render(tree);
     if (this.window && !this.fullScreenContent && this.window.get_child() !== widget) this.window.set_child(widget);
+    this.moveFocus();
+  }
+
+  /** Gives the keyboard to the widget that has just appeared and asks for it (Retry, or the web view). */
+  private moveFocus(): void {
+    if (!this.window || this.fullScreenContent) return;
+    this.requireRenderer().takeFocusTarget()?.grab_focus();
   }
 
   /** Only the web content, on the whole screen. */
@@ -123,19 +153,13 @@ export class GtkHost implements Host {
     this.app?.quit();
   }
 
-  openExternally(url: string): Promise<void> {
+  openExternally(url: string): Promise<ExternalOpenResult> {
     if (this.options.openExternally) return this.options.openExternally(url);
-    return new Promise((resolve, reject) => {
-      Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_source, result) => {
-        try {
-          Gio.AppInfo.launch_default_for_uri_finish(result);
-          resolve();
-        } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
-        }
-      });
-    });
+    return launchDefault(url);
   }
+
+  /** The desktop build sends plain http like any browser here. */
+  readonly clearTextPermitted = true;
 
   reportError(error: unknown): void {
     const text = errorText(error);
@@ -183,8 +207,10 @@ export class GtkHost implements Host {
     });
     this.window = window;
     connectBackActions(window, () => this.backReceiver?.());
+    showFocusWhileTyping(window);
     const root = this.renderer?.widget;
     if (root) window.set_child(root);
+    this.moveFocus();
     window.present();
   }
 

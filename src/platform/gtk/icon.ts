@@ -24,6 +24,6 @@ export function iconTexture(name: string, style: "rounded", size: number, argb: 
   return Gdk.Texture.new_from_bytes(new GLib.Bytes(new TextEncoder().encode(svg)));
 }
 
-export function iconWidget(): Gtk.Image {
-  return new Gtk.Image({ css_classes: ["quorvel-icon"] });
+export function iconWidget(accessibility: { accessible_role?: Gtk.AccessibleRole } = {}): Gtk.Image {
+  return new Gtk.Image({ css_classes: ["quorvel-icon"], ...accessibility });
 }

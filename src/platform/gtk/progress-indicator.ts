@@ -39,12 +39,13 @@ export function arcAt(ms: number): { start: number; sweep: number } {
 }
 
 export class ProgressIndicator {
-  readonly widget = new Gtk.DrawingArea({ css_classes: ["quorvel-progress-indicator"] });
+  readonly widget: Gtk.DrawingArea;
   private color: number;
   private startedUs: number | undefined;
   private nowUs = 0;
 
-  constructor(color: number) {
+  constructor(color: number, accessibility: { accessible_role?: Gtk.AccessibleRole } = {}) {
+    this.widget = new Gtk.DrawingArea({ css_classes: ["quorvel-progress-indicator"], ...accessibility });
     this.color = color;
     this.widget.set_content_width(size);
     this.widget.set_content_height(size);

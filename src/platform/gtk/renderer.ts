@@ -1,5 +1,6 @@
 import Gtk from "gi://Gtk?version=4.0";
-import type { Element } from "../toolkit.js";
+import type { Element, Semantics } from "../toolkit.js";
+import { applySemantics, roleProperties, sameRole } from "./accessibility.js";
 import { iconTexture, iconWidget } from "./icon.js";
 import { ProgressIndicator } from "./progress-indicator.js";
 import type { Theme } from "./theme.js";
@@ -24,11 +25,21 @@ interface Node {
   iconKey?: string;
   /** Classes made from element values, so a changed value swaps its class. */
   valueClasses?: string[];
+  /** The semantics last described to the accessibility layer. */
+  described?: string;
 }
 
 /** A container that gives its one child all of its space. */
-function bin(): Gtk.Box {
-  return fill(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL })) as Gtk.Box;
+function bin(semantics?: Semantics): Gtk.Box {
+  return fill(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, ...roleProperties(semantics) })) as Gtk.Box;
+}
+
+function semanticsOf(element: Element): Semantics | undefined {
+  return "semantics" in element ? element.semantics : undefined;
+}
+
+function autofocus(element: Element): boolean {
+  return "autofocus" in element && element.autofocus === true;
 }
 
 /**
@@ -40,6 +51,9 @@ export class Renderer {
   private root: Node | undefined;
   /** Widgets another page holds for now (the web view in a full-screen page); left where they are. */
   private readonly lent = new Set<Gtk.Widget>();
+  /** The widgets that take the keyboard when they appear, as of the last render. */
+  private focusable = new Set<Gtk.Widget>();
+  private pendingFocus: Gtk.Widget | undefined;
 
   constructor(private readonly theme: Theme) {}
 
@@ -49,7 +63,25 @@ export class Renderer {
 
   render(tree: Element): Gtk.Widget {
     this.root = this.reconcile(this.root, tree);
+    const wanted = new Set<Gtk.Widget>();
+    const visit = (node: Node): void => {
+      if (autofocus(node.element) && !this.lent.has(node.widget)) wanted.add(node.widget);
+      node.children.forEach(visit);
+    };
+    visit(this.root);
+    // Only a widget that has just appeared takes the keyboard: one that stays keeps what the user did.
+    const appeared = [...wanted].find((widget) => !this.focusable.has(widget));
+    if (appeared) this.pendingFocus = appeared;
+    else if (this.pendingFocus && !wanted.has(this.pendingFocus)) this.pendingFocus = undefined;
+    this.focusable = wanted;
     return this.root.widget;
+  }
+
+  /** The widget that has appeared and should now take the keyboard focus, handed out once. */
+  takeFocusTarget(): Gtk.Widget | undefined {
+    const target = this.pendingFocus;
+    this.pendingFocus = undefined;
+    return target;
   }
 
   lend(widget: Gtk.Widget): void {
@@ -73,9 +105,17 @@ export class Renderer {
   }
 
   private reconcile(previous: Node | undefined, element: Element): Node {
-    const node = previous?.kind === element.kind ? previous : this.create(element);
+    const reusable =
+      previous?.kind === element.kind && sameRole(semanticsOf(previous.element), semanticsOf(element));
+    const node = reusable ? previous : this.create(element);
     node.element = element;
     this.update(node, element);
+    const semantics = semanticsOf(element);
+    const key = JSON.stringify(semantics ?? null);
+    if (node.described !== key) {
+      applySemantics(node.widget, semantics);
+      node.described = key;
+    }
     return node;
   }
 
@@ -93,8 +133,9 @@ export class Renderer {
       case "safeArea":
       case "backInterceptor":
       case "center":
-      case "padding":
         return node(bin());
+      case "padding":
+        return node(bin(element.semantics));
       case "stack":
         return node(fill(new Gtk.Overlay()));
       case "column":
@@ -102,13 +143,13 @@ export class Renderer {
       case "gap":
         return node(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
       case "icon":
-        return node(iconWidget(), { shown: "icon" });
+        return node(iconWidget(roleProperties(element.semantics)), { shown: "icon" });
       case "text": {
-        const label = new Gtk.Label({ wrap: true });
+        const label = new Gtk.Label({ wrap: true, ...roleProperties(element.semantics) });
         return node(label, { shown: "text" });
       }
       case "raisedButton": {
-        const button = new Gtk.Button({ css_classes: ["quorvel-elevated-button"] });
+        const button = new Gtk.Button({ css_classes: ["quorvel-elevated-button"], ...roleProperties(element.semantics) });
         const created = node(button, { shown: "button" });
         // One connection for the widget's life; it calls whatever the current element says.
         button.connect("clicked", () => {
@@ -117,7 +158,7 @@ export class Renderer {
         return created;
       }
       case "progressIndicator": {
-        const indicator = new ProgressIndicator(element.color);
+        const indicator = new ProgressIndicator(element.color, roleProperties(element.semantics));
         return node(indicator.widget, { shown: "progressIndicator", indicator });
       }
       case "webViewSurface":

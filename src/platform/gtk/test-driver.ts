@@ -1,6 +1,9 @@
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
-import type { GtkHost, GtkHostOptions } from "./host.js";
+import type WebKit from "gi://WebKit?version=6.0";
+import { schemeOf } from "../answers.js";
+import { launchDefault, type GtkHost, type GtkHostOptions } from "./host.js";
 import { evaluateToJson } from "./javascript.js";
 
 /**
@@ -10,6 +13,8 @@ import { evaluateToJson } from "./javascript.js";
 export class TestDriver {
   readonly errors: string[] = [];
   readonly opened: string[] = [];
+  /** Every download the engine started, and how it ended. */
+  readonly downloads: { uri: string; outcome: string }[] = [];
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
 
@@ -23,15 +28,26 @@ export class TestDriver {
   /** The host's side: addresses are recorded instead of launched; errors are kept. */
   hostOptions(): GtkHostOptions {
     return {
+      // Nothing the machine has a handler for is launched; where it has none, the real launch is
+      // asked, so the desktop's own "no handler" answer is what the app hears.
       openExternally: (url) => {
         this.opened.push(url);
-        return Promise.resolve();
+        const handler = Gio.AppInfo.get_default_for_uri_scheme(schemeOf(url) ?? "");
+        return handler ? Promise.resolve("opened") : launchDefault(url);
       },
       onError: (text) => this.errors.push(text),
       // This machine has no camera or microphone, and without one WebKit refuses a page's
       // request before asking the app: stand-in devices let the request reach the answer.
       onEngineView: (engine) => {
         engine.view.get_settings().enable_mock_capture_devices = true;
+        engine.view.get_network_session().connect("download-started", (_session, download: WebKit.Download) => {
+          const record = { uri: download.get_request().get_uri(), outcome: "started" };
+          this.downloads.push(record);
+          download.connect("failed", (_d, error: GLib.Error) => (record.outcome = `failed: ${error.message}`));
+          download.connect("finished", () => {
+            if (record.outcome === "started") record.outcome = "finished";
+          });
+        });
       },
     };
   }
@@ -72,6 +88,7 @@ export class TestDriver {
       title: host.window?.get_title() ?? null,
       errors: this.errors,
       opened: this.opened,
+      downloads: this.downloads,
     };
   }
 

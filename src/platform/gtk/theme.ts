@@ -38,6 +38,15 @@ function loadCss(provider: Gtk.CssProvider, css: string): void {
   (provider.load_from_data as unknown as (this: Gtk.CssProvider, data: string) => void).call(provider, css);
 }
 
+/**
+ * Font sizes go to GTK in points: GTK 4.8 scales points with the system's text
+ * size (Xft/DPI, which GNOME's text scaling sets) and leaves pixels as they are.
+ * At the standard 96 dpi a logical pixel is three quarters of a point.
+ */
+export function pointsFor(logicalPixels: number): number {
+  return (logicalPixels * 72) / 96;
+}
+
 /** The app's fixed style plus classes made on demand from element values (colours, sizes). */
 export class Theme {
   private readonly fixed = new Gtk.CssProvider();
@@ -67,7 +76,7 @@ export class Theme {
   }
 
   fontSize(px: number): string {
-    return this.rule(`quorvel-fs-${px}`, (c) => `label.${c} { font-size: ${px}px; }`);
+    return this.rule(`quorvel-fs-${px}`, (c) => `label.${c} { font-size: ${pointsFor(px)}pt; }`);
   }
 
   fontWeight(weight: number): string {

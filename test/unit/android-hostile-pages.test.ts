@@ -1,0 +1,224 @@
+// What a hostile page meets on Android: the real core and the Android host over
+// the recorded stand-ins of the platform.
+import {
+  as,
+  choreographer,
+  networkPolicy,
+  StandInActivityNotFoundException,
+  StandInIntent,
+  StandInSecurityException,
+  StandInView,
+  StandInViewGroup,
+  StandInWebView,
+  webResourceRequest,
+} from "../support/android-webkit.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { homeUrl } from "../../src/config.js";
+import { AndroidHost } from "../../src/platform/android/host.js";
+import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
+import type { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
+import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
+import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
+import { resetApplication } from "../support/android-core.js";
+import { StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
+
+vi.mock("@nativescript/core", () => import("../support/android-core.js"));
+
+/** A phone with the app just launched from the launcher. */
+function start() {
+  const device = new StandInDevice();
+  runOnNativeScript();
+  device.launch();
+  const view = StandInWebView.created[0];
+  if (!view) throw new Error("no web view");
+  return { device, activity: device.activity, view };
+}
+
+const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** The native views the user can see in the activity's window, depth first. */
+function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
+  const out: StandInView[] = [];
+  const visit = (view: StandInView) => {
+    if (view.getVisibility() !== StandInView.VISIBLE) return;
+    out.push(view);
+    if (view instanceof StandInViewGroup) view.children.forEach(visit);
+  };
+  visit(activity.window.decor);
+  return out;
+}
+
+type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
+const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
+
+function pressRetry(activity: StandInAppCompatActivity): void {
+  const button = visibleNatives(activity).find(isButton);
+  if (!button) throw new Error("no Retry button is shown");
+  button.clickListener.onClick(button);
+}
+
+beforeEach(() => {
+  resetApplication();
+  StandInWebView.created.length = 0;
+  StandInWebView.processEnded = undefined;
+  choreographer.callbacks.length = 0;
+  networkPolicy.clearTextPermitted = false;
+});
+
+describe("the renderer going away", () => {
+  it("is handled (the app lives), shows the panel, and Retry loads the home address in a fresh web view", () => {
+    const { device, activity, view } = start();
+    view.respond("page");
+    choreographer.pump();
+    const parent = view.getParent();
+    expect(parent).not.toBeNull();
+    view.renderProcessGone(true);
+    expect(StandInWebView.processEnded).toBeUndefined();
+    // The dead view left the window and was destroyed.
+    expect(view.getParent()).toBeNull();
+    expect(view.calls.at(-1)).toEqual(["destroy"]);
+    choreographer.pump();
+    expect(visibleNatives(activity)).not.toContain(view);
+    expect(visibleNatives(activity).some(isButton)).toBe(true);
+
+    pressRetry(activity);
+    choreographer.pump();
+    const fresh = StandInWebView.created.at(-1);
+    expect(fresh).not.toBe(view);
+    expect(fresh?.loads()).toEqual([[homeUrl, {}]]);
+    expect(view.loads()).toEqual([[homeUrl, {}]]);
+    // The fresh view is what the window shows now, answered by the same client; the dead one is gone from it.
+    expect(visibleNatives(activity)).toContain(fresh);
+    const holders = (device.rootView() as unknown as { children: { children: { children: { children: unknown[] }[] }[] }[] })
+      .children[0]?.children[0]?.children[0]?.children;
+    expect(holders?.filter((h) => (h as { isKept?: boolean }).isKept)).toHaveLength(1);
+    expect(fresh?.webViewClient).toBe(view.webViewClient);
+    fresh?.respond("page");
+    choreographer.pump();
+    expect(visibleNatives(activity).some(isButton)).toBe(false);
+  });
+
+  it("ends full-screen content over the dead view", () => {
+    const { activity, view } = start();
+    choreographer.pump();
+    const video = new StandInView();
+    const callback = { onCustomViewHidden: vi.fn() };
+    (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback));
+    expect(activity.window.decor.children).toContain(video);
+    view.renderProcessGone(false);
+    expect(activity.window.decor.children).not.toContain(video);
+    expect(StandInWebView.processEnded).toBeUndefined();
+  });
+
+  it("is handled when the owner is gone, and by the throwaway view of a new window", async () => {
+    const { QuorvelWebViewClient: Client } = await import("../../src/platform/android/web-view-client.js");
+    const orphan = new Client({ deref: () => undefined } as unknown as WeakRef<never>);
+    expect(orphan.onRenderProcessGone(as(new StandInWebView()), as({}))).toBe(true);
+    const { QuorvelNewWindowClient: Catcher } = await import("../../src/platform/android/new-window-client.js");
+    const catcher: QuorvelNewWindowClient = new Catcher(() => undefined);
+    expect(catcher.onRenderProcessGone(as(new StandInWebView()), as({}))).toBe(true);
+  });
+});
+
+describe("other apps start only for the user", () => {
+  const mail = "mailto:someone@example.test";
+
+  it.each([
+    { what: "a tapped link", request: webResourceRequest(mail, true, {}, { hasGesture: true }), touched: true, started: [mail] },
+    { what: "a page's own navigation", request: webResourceRequest(mail, true, {}, { hasGesture: false }), touched: true, started: [] },
+    { what: "an embedded frame's", request: webResourceRequest(mail, false, {}, { hasGesture: true }), touched: true, started: [] },
+  ])("$what: $started", ({ request, touched, started }) => {
+    const { activity, view } = start();
+    if (touched) view.touch();
+    expect(client(view).shouldOverrideUrlLoading(as(view), as(request))).toBe(true);
+    expect(activity.started.map((intent) => intent.data?.url)).toEqual(started);
+  });
+
+  it("one tap starts at most one, however long the engine keeps calling it a gesture", () => {
+    const { activity, view } = start();
+    view.touch();
+    for (let i = 0; i < 100; i++) {
+      client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(`${mail}?n=${i}`, true, {}, { hasGesture: true })));
+    }
+    expect(activity.started).toHaveLength(1);
+    view.touch();
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(mail, true, {}, { hasGesture: true })));
+    expect(activity.started).toHaveLength(2);
+  });
+
+  it("a redirect of a tapped link carries its gesture; the app's own reload of it has none", () => {
+    const { activity, view } = start();
+    view.touch();
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/go", true, {}, { hasGesture: true })));
+    expect(view.loads().at(-1)).toEqual(["https://example.test/go", {}]);
+    // The engine's redirect of the app's own load: no gesture of its own.
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("tel:+15550100", true, {}, { isRedirect: true })));
+    expect(activity.started.map((intent) => intent.data?.url)).toEqual(["tel:+15550100"]);
+  });
+
+  it("an opener failure other than no handler is reported, and the app goes on", async () => {
+    const { activity, view } = start();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      activity.failure = new StandInSecurityException("Permission Denial");
+      view.touch();
+      client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(mail, true, {}, { hasGesture: true })));
+      await settle();
+      expect(logged.mock.calls.map((args) => args.join(" "))).toEqual([
+        expect.stringContaining("unhandled error: Error: java.lang.SecurityException: Permission Denial"),
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe("plain http, which the app's network policy forbids", () => {
+  it("the host says what the platform's policy says", () => {
+    const { activity } = start();
+    const host = new AndroidHost(as(activity));
+    expect(host.clearTextPermitted).toBe(false);
+    networkPolicy.clearTextPermitted = true;
+    expect(host.clearTextPermitted).toBe(true);
+  });
+
+  it("a tapped http link goes to the system's browser; one without a gesture is dropped; neither loads or shows the panel", () => {
+    const { activity, view } = start();
+    view.touch();
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("http://example.test/a", true, {}, { hasGesture: true })));
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("http://example.test/b", true, {}, { hasGesture: false })));
+    choreographer.pump();
+    expect(activity.started.map((intent) => [intent.action, intent.data?.url])).toEqual([[StandInIntent.ACTION_VIEW, "http://example.test/a"]]);
+    expect(view.loads()).toEqual([[homeUrl, {}]]);
+    expect(visibleNatives(activity)).toContain(view);
+    expect(visibleNatives(activity).some(isButton)).toBe(false);
+  });
+});
+
+describe("intent: addresses", () => {
+  const fallback = "https://example.test/get-the-app";
+  const intent = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+
+  it("with no app for it, the web fallback loads in the view", async () => {
+    const { activity, view } = start();
+    activity.failure = new StandInActivityNotFoundException("No Activity found to handle Intent");
+    view.touch();
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(intent, true, {}, { hasGesture: true })));
+    await settle();
+    expect(view.loads().at(-1)).toEqual([fallback, {}]);
+  });
+
+  it("with an app for it, that app starts and the view stays", async () => {
+    const { activity, view } = start();
+    view.touch();
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(intent, true, {}, { hasGesture: true })));
+    await settle();
+    expect(activity.started.map((i) => [i.data?.url, i.packageName, i.categories, i.component, i.selector])).toEqual([
+      ["zxing://scan/", "com.example.scanner", [StandInIntent.CATEGORY_BROWSABLE], null, null],
+    ]);
+    expect(view.loads()).toEqual([[homeUrl, {}]]);
+  });
+});
