@@ -11,5 +11,10 @@ export default {
   // An uncaught error is logged and the app keeps running (runtime 9.1 and later,
   // which the Android build pins); the app's own listeners log it as well.
   uncaughtErrorPolicy: "report",
+  android: {
+    // The runtime keeps V8's code cache of the bundle beside it (bundle.js.cache in the app's
+    // files folder) and reads it on later launches instead of compiling the bundle again.
+    codeCache: true,
+  },
   cli: { packageManager: "npm" },
 } satisfies NativeScriptConfig;

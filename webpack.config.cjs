@@ -39,7 +39,12 @@ module.exports = (env) => {
       ]);
     }
     config.plugin("DefinePlugin").tap(([definitions]) => [
-      { ...definitions, __QUORVEL_HOME_URL__: JSON.stringify(homeUrl()) },
+      {
+        ...definitions,
+        __QUORVEL_HOME_URL__: JSON.stringify(homeUrl()),
+        // Debug builds only (the Android build passes it unless --release): the start-up trace's log.
+        __QUORVEL_STARTUP_TRACE__: JSON.stringify(Boolean(env.startupTrace)),
+      },
     ]);
   });
 

@@ -1,13 +1,26 @@
 // The bare engine for the benchmarks: one WebKitGTK view in a window, with the
 // app's engine settings and nothing of its shell. Alt+Left steps back, so the
-// back benchmark has something to press.
+// back benchmark has something to press. It prints the same timestamps as the
+// app's bench build (src/platform/gtk/bench-marks.ts), so the two split alike.
 import Gdk from "gi://Gdk?version=4.0";
+import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
+
+const mark = (point, detail = "") =>
+  printerr(`quorvel-bench-mark ${GLib.get_monotonic_time()} ${point}${detail ? ` ${detail}` : ""}`);
+mark("script running");
+const loadEvents = new Map([
+  [WebKit.LoadEvent.STARTED, "started"],
+  [WebKit.LoadEvent.REDIRECTED, "redirected"],
+  [WebKit.LoadEvent.COMMITTED, "committed"],
+  [WebKit.LoadEvent.FINISHED, "finished"],
+]);
 
 const [homeUrl] = ARGV;
 const app = new Gtk.Application({ application_id: "online.quorvel.bench.bare" });
 
+app.connect("startup", () => mark("application started"));
 app.connect("activate", () => {
   const window = new Gtk.ApplicationWindow({ application: app, title: "BARE WEBKIT", default_width: 412, default_height: 915 });
   const settings = new WebKit.Settings({
@@ -18,6 +31,14 @@ app.connect("activate", () => {
     media_playback_requires_user_gesture: false,
   });
   const view = new WebKit.WebView({ settings });
+  mark("web view created");
+  view.connect("decide-policy", (_view, decision, type) => {
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
+    const action = decision.get_navigation_action();
+    mark(action.is_user_gesture() ? "decide-policy by the user" : "decide-policy", action.get_request().get_uri());
+    return false;
+  });
+  view.connect("load-changed", (_view, event) => mark(`load ${loadEvents.get(event) ?? String(event)}`, view.get_uri() ?? ""));
   const white = new Gdk.RGBA();
   white.parse("#ffffff");
   view.set_background_color(white);
@@ -34,7 +55,10 @@ app.connect("activate", () => {
   });
   window.add_controller(keys);
   window.set_child(view);
+  mark("window start");
   window.present();
+  mark("window done");
+  mark("load issued", homeUrl);
   view.load_uri(homeUrl);
 });
 

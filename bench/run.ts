@@ -1,6 +1,7 @@
 // `npm run bench`: the desktop app against a bare WebKitGTK window on the same
-// loopback pages, in turn, with medians and the app/bare ratio written to
-// docs/benchmarks.md.
+// loopback pages, in turn, with medians, the app/bare ratio and its spread over
+// the runs, where launch and a followed link spend their time, and the Android
+// bundle's figures, written to docs/benchmarks.md.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { readdir, stat, writeFile } from "node:fs/promises";
 import { cpus, totalmem } from "node:os";
@@ -8,9 +9,12 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { buildDesktop } from "../scripts/build.js";
 import { startXvfb, stopAll, tempDir, waitFor, type Display } from "../test/e2e/harness.js";
+import { androidCaveats, androidFigures } from "./android-bundle.js";
 import { FixtureServer } from "./fixture-server.js";
+import { collectMarks, launchPoints, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
 import { treeMemory } from "./process-tree.js";
 import { soak, type SoakReport } from "./soak.js";
+import { median, showSpread, spread } from "./stats.js";
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..");
@@ -21,7 +25,9 @@ interface Sample {
   linkMs: number;
   backMs: number;
   peakRssBytes: number;
+  timeline: Timeline;
 }
+type Measure = "launchMs" | "linkMs" | "backMs" | "peakRssBytes";
 interface Program {
   readonly name: "app" | "bare";
   readonly title: string;
@@ -54,7 +60,7 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
   const startedAt = performance.now();
   const child = program.start(homeUrl, environment(display, home));
   child.stdout?.resume();
-  child.stderr?.resume();
+  const marks = collectMarks(child.stderr);
   try {
     const shown = await server.next("home", startedAt);
     const launchMs = shown.at - startedAt;
@@ -73,18 +79,19 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     const backAt = performance.now();
     await xdotool(display, "key", "--clearmodifiers", "alt+Left");
     const back = await server.next("home", backAt);
-    return { launchMs, linkMs: next.at - clickAt, backMs: back.at - backAt, peakRssBytes };
+    return {
+      launchMs,
+      linkMs: next.at - clickAt,
+      backMs: back.at - backAt,
+      peakRssBytes,
+      timeline: { startedAt, homeShownAt: shown.at, clickAt, nextShownAt: next.at, marks },
+    };
   } finally {
     child.kill("SIGTERM");
     await new Promise((r) => (child.exitCode === null ? child.once("exit", r) : r(undefined)));
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 
 async function directorySize(dir: string): Promise<number> {
   let total = 0;
@@ -108,11 +115,15 @@ async function machine(): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  // First, before any window: the bundler and the compiles keep every core busy.
+  const android = process.env.BENCH_SKIP_ANDROID ? undefined : await androidFigures();
   const display = await startXvfb();
   const server = new FixtureServer();
   const homeUrl = await server.start();
   const outDir = await tempDir("quorvel-bench-build-");
-  const launcher = await buildDesktop({ homeUrl, outDir, testDriver: false });
+  const releaseDir = await tempDir("quorvel-bench-release-");
+  const launcher = await buildDesktop({ homeUrl, outDir, testDriver: false, benchMarks: true });
+  await buildDesktop({ homeUrl, outDir: releaseDir, testDriver: false });
   const programs: Program[] = [
     { name: "app", title: "QUORVEL ONLINE", start: (_url, env) => spawn(launcher, [], { env }) },
     {
@@ -128,67 +139,124 @@ async function main(): Promise<void> {
     for (const program of programs) {
       const sample = await once(program, server, homeUrl, display);
       samples[program.name].push(sample);
-      console.error(`bench: ${program.name} run ${i + 1}: ${JSON.stringify(sample)}`);
+      const { timeline: _timeline, ...figures } = sample;
+      console.error(`bench: ${program.name} run ${i + 1}: ${JSON.stringify(figures)}`);
     }
   }
-  const bundleBytes = await directorySize(outDir);
+  const bundleBytes = await directorySize(releaseDir);
   const bareBytes = (await stat(join(root, "bench", "bare.js"))).size;
   await server.stop();
 
   const soakReport = process.env.BENCH_SKIP_SOAK ? undefined : await soak(display);
   await stopAll();
 
-  const rows: [string, keyof Sample, (v: number) => string][] = [
+  const rows: [string, Measure, (v: number) => string][] = [
     ["launch to home page shown", "launchMs", (v) => `${v.toFixed(1)} ms`],
     ["followed link to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
     ["back step to earlier page shown", "backMs", (v) => `${v.toFixed(1)} ms`],
     ["peak resident memory, whole process tree", "peakRssBytes", (v) => `${(v / 2 ** 20).toFixed(1)} MiB`],
   ];
   const table = [
-    "| measure | app (median) | bare (median) | app/bare |",
-    "|---|---|---|---|",
+    "| measure | app (median) | bare (median) | app/bare | app/bare of each run: median (min–max, IQR) |",
+    "|---|---|---|---|---|",
     ...rows.map(([label, key, show]) => {
       const a = median(samples.app.map((s) => s[key]));
       const b = median(samples.bare.map((s) => s[key]));
-      return `| ${label} | ${show(a)} | ${show(b)} | ${(a / b).toFixed(2)} |`;
+      const perRun = samples.app.map((s, i) => s[key] / (samples.bare[i]?.[key] ?? Number.NaN));
+      return `| ${label} | ${show(a)} | ${show(b)} | ${(a / b).toFixed(2)} | ${showSpread(spread(perRun))} |`;
     }),
-    `| size of the desktop bundle (all files) | ${(bundleBytes / 1024).toFixed(1)} KiB | ${(bareBytes / 1024).toFixed(1)} KiB | — |`,
+    `| size of the desktop bundle (all files, release build) | ${(bundleBytes / 1024).toFixed(1)} KiB | ${(bareBytes / 1024).toFixed(1)} KiB | — | — |`,
   ].join("\n");
   console.log(table);
-  const added = (key: keyof Sample) => median(samples.app.map((s) => s[key])) - median(samples.bare.map((s) => s[key]));
-  await writeReport(table, findings(added("linkMs"), added("launchMs")), await machine(), soakReport);
+  const parts = [
+    partsTable(
+      "Launch: each point after the process was started",
+      [...launchPoints, "page shown"].map((point) => ({ label: point, of: (t: Timeline) => sinceStart(t, point) })),
+      samples,
+    ),
+    partsTable("The shell's steps in launch (the app only)", shellParts, samples),
+    partsTable("Followed link", linkParts, samples),
+  ].join("\n\n");
+  console.log(parts);
+  await writeReport(table, `${parts}\n\n${findings(samples)}`, await machine(), soakReport, android?.markdown);
 }
 
-/** What the shell's costs are made of, as measured while building it (the numbers are this run's). */
-function findings(linkAddedMs: number, launchAddedMs: number): string {
-  return `## Where the app's time goes
-
-- Followed link: the app adds ${linkAddedMs.toFixed(1)} ms in this run; separate runs of 5 on this machine
-  (software rendering under Xvfb) have given between about 10 and 22 ms while the app still asked
-  the page for the frame at each decision (one \`evaluate_javascript\` round trip, about 5 ms on this
-  engine). WebKitGTK 2.50 does not say which frame a navigation targets; now every frame reports
-  the navigations its links and forms start, by a script message that arrives before the engine
-  asks (\`src/platform/gtk/frame-reports.ts\`), so the decision waits for nothing. What is left is
-  the take-over itself (the engine's navigation ignored, then loaded again by the controller),
-  about 4 ms. Android gets the frame from the engine (\`isForMainFrame()\`).
-- Launch: the app adds ${launchAddedMs.toFixed(1)} ms (bundle, style sheet and widget tree before the first
-  load); the spread between runs here is of the same order.
-- Memory: the shell adds about 1-2 MiB to a process tree of about 550 MiB (summed per-process peaks,
-  so shared libraries count once per process, alike for both).`;
+/** What this run's parts say; the facts that are not this run's were measured apart, as written. */
+function findings(samples: Record<Program["name"], Sample[]>): string {
+  const of = (name: Program["name"], part: (t: Timeline) => number | undefined) =>
+    median(samples[name].map((s) => part(s.timeline)).filter((v): v is number => v !== undefined));
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const later = (v: number) => `${ms(Math.abs(v))} ${v < 0 ? "earlier" : "later"}`;
+  const byLabel = (parts: Part[], start: string) => {
+    const part = parts.find((p) => p.label.startsWith(start));
+    if (!part) throw new Error(`no part "${start}"`);
+    return part.of;
+  };
+  const at = (point: string) => (t: Timeline) => sinceStart(t, point);
+  const launchAdded = of("app", at("page shown")) - of("bare", at("page shown"));
+  const linkAdded = median(samples.app.map((s) => s.linkMs)) - median(samples.bare.map((s) => s.linkMs));
+  const asked = byLabel(linkParts, "click sent");
+  const decision = byLabel(linkParts, "the decision");
+  const takeOver = byLabel(linkParts, "take-over");
+  const engine = byLabel(linkParts, "the engine's own");
+  const shell = (l: string) => of("app", byLabel(shellParts, l));
+  return `- Launch: the app's home page is shown ${later(launchAdded)} than the bare engine's in this run (medians). Its script
+  starts ${later(of("app", at("script running")) - of("bare", at("script running")))} (GJS reading and parsing the app's bundle against the bare engine's few lines, within the noise of a process start); its
+  style step takes ${ms(shell("of which the style sheet"))}, nearly all of it GTK loading its theme at the first style access (the
+  app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
+  widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
+  measured apart; now written only when it is on); the first widget tree takes ${ms(shell("the first widget tree"))}. Presenting the window
+  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
+  programs the page's load starts only after it, although the app issues its load before the main loop runs.
+- Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
+  click; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
+  ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
+  page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.
+- Memory: summed per-process peaks, so shared libraries count once per process, alike for both.`;
 }
+
+/** Each part's median for both programs and the app's extra time; "—" where a program has no such part. */
+function partsTable(title: string, parts: Part[], samples: Record<Program["name"], Sample[]>): string {
+  const show = (values: (number | undefined)[]) => {
+    const known = values.filter((v): v is number => v !== undefined);
+    return known.length === 0 ? undefined : spread(known);
+  };
+  return [
+    `| ${title} | app: median (IQR) | bare: median (IQR) | app − bare |`,
+    "|---|---|---|---|",
+    ...parts.map((part) => {
+      const a = show(samples.app.map((s) => part.of(s.timeline)));
+      const b = show(samples.bare.map((s) => part.of(s.timeline)));
+      const cell = (s: ReturnType<typeof show>) => (s ? `${s.median.toFixed(1)} ms (${s.q1.toFixed(1)}–${s.q3.toFixed(1)})` : "—");
+      const extra = a && b ? a.median - b.median : undefined;
+      return `| ${part.label} | ${cell(a)} | ${cell(b)} | ${extra === undefined ? "—" : `${extra >= 0 ? "+" : ""}${extra.toFixed(1)} ms`} |`;
+    }),
+  ].join("\n");
+}
+
+/** How the parts are taken, and what they leave out. */
+const method = `Each program prints timestamps on the monotonic clock at fixed points (the app only in its bench
+build, \`src/platform/gtk/bench-entry.ts\`, which wraps the release app's host and web view from outside;
+the bare engine in \`bench/bare.js\`); the bench reads them on the same clock as the server's. "Script
+running" is the first statement of each program's code, so the time before it is GJS's start, the parse
+of the bundle and the \`gi://\` imports. The engine asking is the first \`decide-policy\` of a navigation
+the user made; load started is \`load-changed\` STARTED of the next page. The app's figures above come
+from the bench build; the bundle size is that of a release build.`;
 
 async function writeReport(
   table: string,
-  findingsText: string,
+  partsText: string,
   machineText: string,
   soakReport: SoakReport | undefined,
+  androidText: string | undefined,
 ): Promise<void> {
   const text = `# Benchmarks
 
-Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: the desktop app (a release build) against
+Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: the desktop app against
 a bare WebKitGTK window (\`bench/bare.js\`: the same engine and settings, no shell) on the same
 pages served on loopback; a warm-up of each, then ${runs} runs of each in turn. Times are taken on the
-server from a request each page sends on \`pageshow\`, so the clock is outside both programs.
+server from a request each page sends on \`pageshow\`, so the clock is outside both programs. The
+ratio of each run is that run's app against the bare run just after it.
 
 ## Machine
 
@@ -198,7 +266,13 @@ ${machineText}
 
 ${table}
 
-${findingsText}
+## Where the time goes
+
+${method}
+
+${partsText}
+
+${androidText ? `## Android\n\n${androidText}\n\n${androidCaveats}` : "The Android figures were skipped (BENCH_SKIP_ANDROID)."}
 
 ${soakReport ? soakReport.markdown : "The soak was skipped (BENCH_SKIP_SOAK)."}
 `;

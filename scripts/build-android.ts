@@ -28,8 +28,16 @@ export function missingPrerequisites(env: NodeJS.ProcessEnv = process.env): stri
   return missing;
 }
 
+/**
+ * The bundler's options for a debug build (everything but `--release`): they add the start-up
+ * trace (src/platform/android/startup-trace.ts), which a release bundle does not carry.
+ */
+export function debugBuildEnv(args: readonly string[]): string[] {
+  return args.includes("--release") ? [] : ["--env.startupTrace"];
+}
+
 /** The NativeScript bundler on its own, writing the bundle below `buildPath`; needs no SDK. */
-export function bundlerArgs(buildPath: string): string[] {
+export function bundlerArgs(buildPath: string, extraEnv: readonly string[] = []): string[] {
   return [
     "nativescript-webpack",
     "build",
@@ -39,6 +47,7 @@ export function bundlerArgs(buildPath: string): string[] {
     "--env.production",
     "--env.nativescriptLibPath=false",
     `--env.buildPath=${buildPath}`,
+    ...extraEnv,
   ];
 }
 
@@ -50,7 +59,7 @@ function run(command: string, args: string[]): number {
 function main(args: string[]): number {
   if (args.includes("--bundle-only")) {
     // Beside the other builds, not in the CLI's platforms folder.
-    return run("npx", bundlerArgs(join(root, "dist")));
+    return run("npx", bundlerArgs(join(root, "dist"), debugBuildEnv(args)));
   }
   const missing = missingPrerequisites();
   if (missing.length > 0) {
@@ -72,7 +81,7 @@ function main(args: string[]): number {
     if (status !== 0) return status;
   }
   // Anything after `--` goes to the CLI, e.g. --release with the signing options.
-  return run("npx", ["ns", "build", "android", "--env.production", ...args]);
+  return run("npx", ["ns", "build", "android", "--env.production", ...debugBuildEnv(args), ...args]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) process.exit(main(process.argv.slice(2)));

@@ -26,6 +26,13 @@ export interface DesktopBuildOptions {
   readonly outDir: string;
   /** Compiles in the driver the end-to-end tests read the app through. */
   readonly testDriver: boolean;
+  /** Compiles in the benchmarks' timestamps (never with the driver). */
+  readonly benchMarks?: boolean;
+}
+
+function entryOf({ testDriver, benchMarks }: DesktopBuildOptions): string {
+  if (testDriver && benchMarks) throw new Error("a build has the test driver or the bench marks, not both");
+  return testDriver ? "test-entry.ts" : benchMarks ? "bench-entry.ts" : "entry.ts";
 }
 
 // WebKit cannot start its sandbox as root (CI, containers); for every other user it stays on.
@@ -39,14 +46,15 @@ exec gjs -m "$here/${bundleName}" "$@"
 `;
 
 /** Writes the desktop app into `outDir` and returns the launcher's path. */
-export async function buildDesktop({ homeUrl, outDir, testDriver }: DesktopBuildOptions): Promise<string> {
+export async function buildDesktop(options: DesktopBuildOptions): Promise<string> {
+  const { homeUrl, outDir } = options;
   const url = validateHomeUrl(homeUrl);
   const out = resolve(outDir);
   await rm(out, { recursive: true, force: true });
   await mkdir(join(out, "icons"), { recursive: true });
   await build({
-    // Two entries rather than a switch, so a release bundle cannot carry the driver.
-    entryPoints: [join(gtkSources, testDriver ? "test-entry.ts" : "entry.ts")],
+    // Entries rather than a switch, so a release bundle cannot carry the driver or the marks.
+    entryPoints: [join(gtkSources, entryOf(options))],
     outfile: join(out, bundleName),
     bundle: true,
     format: "esm",

@@ -12,6 +12,7 @@ const homeUrl = "http://127.0.0.1:9/";
 let root: string;
 let release: string;
 let testing: string;
+let bench: string;
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "quorvel-build-"));
@@ -19,6 +20,7 @@ beforeAll(async () => {
   await chmod(root, 0o755);
   release = await buildDesktop({ homeUrl, outDir: join(root, "release"), testDriver: false });
   testing = await buildDesktop({ homeUrl, outDir: join(root, "test"), testDriver: true });
+  bench = await buildDesktop({ homeUrl, outDir: join(root, "bench"), testDriver: false, benchMarks: true });
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
@@ -41,6 +43,18 @@ describe("a release build", () => {
       expect(await bundleOf(testing)).toContain(word);
     },
   );
+
+  test("carries no benchmark timestamps, which only the bench build prints", async () => {
+    expect(await bundleOf(release)).not.toContain("quorvel-bench-mark");
+    expect(await bundleOf(testing)).not.toContain("quorvel-bench-mark");
+    expect(await bundleOf(bench)).toContain("quorvel-bench-mark");
+  });
+
+  test("is never built with both the driver and the bench marks", async () => {
+    await expect(
+      buildDesktop({ homeUrl, outDir: join(root, "both"), testDriver: true, benchMarks: true }),
+    ).rejects.toThrow("not both");
+  });
 });
 
 describe("the launcher", () => {

@@ -1,10 +1,12 @@
 // How the desktop backend maps the web view's requests onto WebKitGTK, checked
 // on the real engine: what the override leaves to the engine, and the creation
 // defaults as a page sees them. Which frame a navigation targets: frames.test.ts.
+import { mkdir, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, waitFor, type App, type Display } from "./harness.js";
 
 interface Hit {
   readonly method: string;
@@ -25,13 +27,13 @@ const pages: Record<string, string> = {
      <form id="post" method="post" action="/posted"><input name="q" value="posted"><button id="post-send">post</button></form>
      <form id="get" method="get" action="/searched"><input name="q" value="got"><button id="get-send">get</button></form>`,
   ),
-  // Plays on load, with no user action anywhere near it.
   // Opens a window as soon as it loads, with no user action near it.
   "/opener": page(
     "Opener",
     `<p id="outcome">waiting</p><a id="onwards" href="/onwards">onwards</a>
      <script>document.getElementById("outcome").textContent = window.open("/popup") === null ? "none" : "a window";</script>`,
   ),
+  // Plays on load, with no user action anywhere near it.
   "/media": page(
     "Media",
     `<p id="outcome">waiting</p><audio id="audio" src="/tone.wav"></audio>
@@ -153,8 +155,19 @@ describe("the creation defaults, as a page sees them", () => {
   });
 });
 
-test("with a dark system theme requested, pages are told the app is light", async () => {
-  const app = await launch({ display, launcher, env: { GTK_THEME: "Adwaita:dark" } });
+/** A desktop whose GTK settings ask every application for its dark variant. */
+async function preferDarkSettings(): Promise<Record<string, string>> {
+  const config = await tempDir("quorvel-e2e-config-");
+  await mkdir(join(config, "gtk-4.0"));
+  await writeFile(join(config, "gtk-4.0", "settings.ini"), "[Settings]\ngtk-application-prefer-dark-theme=true\n");
+  return { XDG_CONFIG_HOME: config };
+}
+
+test.each([
+  { how: "GTK_THEME", env: () => Promise.resolve({ GTK_THEME: "Adwaita:dark" }) },
+  { how: "the prefer-dark setting", env: preferDarkSettings },
+])("with a dark system theme requested by $how, pages are told the app is light", async ({ env }) => {
+  const app = await launch({ display, launcher, env: await env() });
   await app.waitForPage(base);
   // WebKitGTK takes its answer from the GTK theme; a page's own dark styles would otherwise turn it dark.
   expect(await app.evaluate("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(false);

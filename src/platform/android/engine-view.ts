@@ -4,6 +4,7 @@ import { javaHeaders } from "./answer.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
 import { applyCreationDefaults } from "./settings.js";
+import { markStartup } from "./startup-trace.js";
 import { QuorvelWebChromeClient } from "./web-chrome-client.js";
 import { QuorvelWebViewClient } from "./web-view-client.js";
 
@@ -24,6 +25,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   private webView: WebView;
 
   constructor(webView: WebView) {
+    markStartup("web view created");
     this.webView = webView;
     this.context = webView.getContext();
   }
@@ -91,6 +93,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   loadUrl(url: string, headers: Headers): void {
+    markStartup("load issued", url);
     this.webView.loadUrl(url, javaHeaders(headers));
   }
 

@@ -10,6 +10,7 @@ import { Application, type ApplicationEventData } from "@nativescript/core";
 import { main } from "../../main.js";
 import { Toolkit } from "../toolkit.js";
 import { AndroidHost } from "./host.js";
+import { markStartup } from "./startup-trace.js";
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
@@ -65,6 +66,7 @@ export function runOnNativeScript(): void {
       }
       const host = new AndroidHost(activity);
       current = host;
+      markStartup("entry run");
       main(host);
       return host.rootView;
     },

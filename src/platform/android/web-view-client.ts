@@ -2,6 +2,7 @@ import { engineAnswers, type FailureKind } from "../answers.js";
 import { cancel, headersOf } from "./answer.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
 import { bindNative } from "./native.js";
+import { markStartup } from "./startup-trace.js";
 
 /**
  * Page events and the network's requests for one web view. Answers come from
@@ -46,10 +47,12 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+    markStartup("page started", url);
     listenerOf(this.owner)?.pageStarted(url);
   }
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    markStartup("page finished", url);
     listenerOf(this.owner)?.pageFinished(url);
   }
 

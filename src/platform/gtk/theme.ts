@@ -23,7 +23,8 @@ export function preferLightBeforeInit(): void {
 function preferLightSettings(): void {
   const settings = Gtk.Settings.get_default();
   if (!settings) return;
-  settings.gtk_application_prefer_dark_theme = false;
+  // Setting it reloads GTK's theme even when the value does not change (10-15 ms of launch on GTK 4.8).
+  if (settings.gtk_application_prefer_dark_theme) settings.gtk_application_prefer_dark_theme = false;
   const name = settings.gtk_theme_name;
   if (name?.endsWith("-dark")) settings.gtk_theme_name = name.slice(0, -"-dark".length);
 }

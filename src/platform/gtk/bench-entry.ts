@@ -1,0 +1,71 @@
+// The desktop app as the benchmarks run it: the release app, with timestamps at
+// the points where launch and a followed link spend their time. The hooks wrap
+// the host and the engine view from outside, so the app's own code is that of
+// a release build.
+import { mark } from "./bench-marks.js";
+import type Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import { main } from "../../main.js";
+import type { Element } from "../toolkit.js";
+import type { WebKitEngineView } from "./engine-view.js";
+import { GtkHost } from "./host.js";
+import { Theme } from "./theme.js";
+
+mark("modules evaluated");
+
+function timed<T extends object, K extends keyof T>(target: T, key: K, point: string, once = false): void {
+  const original = target[key] as unknown as (...args: unknown[]) => unknown;
+  // The hooks name the host's own methods: one renamed must stop the bench, not a launch.
+  if (typeof original !== "function") throw new Error(`the bench build has no ${String(key)} to time`);
+  let done = false;
+  (target as Record<K, unknown>)[key] = function (this: unknown, ...args: unknown[]) {
+    if (once && done) return original.apply(this, args);
+    done = true;
+    mark(`${point} start`);
+    const result = original.apply(this, args);
+    mark(`${point} done`);
+    return result;
+  };
+}
+
+const loadEvents = new Map([
+  [WebKit.LoadEvent.STARTED, "started"],
+  [WebKit.LoadEvent.REDIRECTED, "redirected"],
+  [WebKit.LoadEvent.COMMITTED, "committed"],
+  [WebKit.LoadEvent.FINISHED, "finished"],
+]);
+
+function watch(engine: WebKitEngineView): void {
+  mark("web view created");
+  const loadUrl = engine.loadUrl.bind(engine);
+  engine.loadUrl = (url, headers) => {
+    mark("load issued", url);
+    loadUrl(url, headers);
+  };
+  // Connected before the app's own handlers, so these run first and pass the signal on.
+  engine.view.connect("decide-policy", (_view, decision, type) => {
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
+    const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+    mark(action.is_user_gesture() ? "decide-policy by the user" : "decide-policy", action.get_request().get_uri());
+    return false;
+  });
+  engine.view.connect("load-changed", (view, event) => {
+    mark(`load ${loadEvents.get(event) ?? String(event)}`, view.get_uri() ?? "");
+  });
+}
+
+const host = new GtkHost({ onEngineView: watch });
+timed(host, "ensureInitialized", "host init", true);
+// GTK's own start-up runs in the application's class handler, before this one.
+const ensureInitialized = host.ensureInitialized.bind(host);
+let watched = false;
+host.ensureInitialized = () => {
+  ensureInitialized();
+  if (watched) return;
+  watched = true;
+  (host as unknown as { app?: Gtk.Application }).app?.connect("startup", () => mark("application started"));
+};
+timed(Theme.prototype, "install", "style sheet", true);
+timed(host as unknown as { renderScreen(tree: Element): void }, "renderScreen", "widget tree", true);
+timed(host as unknown as { openWindow(): void }, "openWindow", "window", true);
+main(host);
