@@ -39,6 +39,8 @@ export interface DriverState {
   readonly opened: readonly string[];
   /** Every download the engine started, and how it ended. */
   readonly downloads: readonly { readonly uri: string; readonly outcome: string }[];
+  /** Why each web process that ended did, in the engine's words (CRASHED, EXCEEDED_MEMORY_LIMIT, …). */
+  readonly renderersGone: readonly string[];
 }
 export interface Widget {
   readonly kind: "webView" | "progressIndicator" | "icon" | "text" | "button";
