@@ -16,6 +16,7 @@ export class TestDriver {
   /** Every download the engine started, and how it ended. */
   readonly downloads: { uri: string; outcome: string }[] = [];
   readonly renderersGone: string[] = [];
+  private loadsEnded = 0;
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
 
@@ -48,6 +49,10 @@ export class TestDriver {
           download.connect("finished", () => {
             if (record.outcome === "started") record.outcome = "finished";
           });
+        });
+        // Loads the engine has ended (finished or failed), so a test can wait for one to be over.
+        engine.view.connect("load-changed", (_view, event: WebKit.LoadEvent) => {
+          if (event === WebKit.LoadEvent.FINISHED) this.loadsEnded++;
         });
         // Why a web process ended, so a test that meets the panel can tell a dead renderer from a failed load.
         engine.view.connect("web-process-terminated", (_view, reason: WebKit.WebProcessTerminationReason) => {
@@ -96,6 +101,7 @@ export class TestDriver {
       opened: this.opened,
       downloads: this.downloads,
       renderersGone: this.renderersGone,
+      loadsEnded: this.loadsEnded,
     };
   }
 
