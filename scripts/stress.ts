@@ -48,18 +48,22 @@ function stopLoad(): void {
 process.once("exit", stopLoad);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
+    // The suite's own clean-up stops its displays and apps when it is told to end.
+    suite?.kill(signal);
     stopLoad();
     process.exit(130);
   });
 }
 
+let suite: ChildProcess | undefined;
+
 function runSuite(outputFile: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
+    const child = (suite = spawn(
       "node_modules/.bin/vitest",
       ["run", "--project", "e2e", "--reporter=json", `--outputFile=${outputFile}`],
       { stdio: ["ignore", "ignore", "inherit"] },
-    );
+    ));
     child.once("error", reject);
     child.once("exit", (code) => resolve(code ?? 1));
   });
