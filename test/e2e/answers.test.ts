@@ -106,6 +106,8 @@ describe("addresses the view does not load", () => {
   ])("$what; the page and the state stay", async ({ link, opened }) => {
     const app = await atHome();
     await app.clickElement(link);
+    // However long the machine takes to hand the address over; then nothing else may follow.
+    if (opened.length > 0) await app.waitForState("the address handed to the system", (s) => s.opened.length >= opened.length);
     const seen = await app.watch(1500);
     expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}`]));
     expect(seen.at(-1)?.opened).toEqual(opened);

@@ -132,7 +132,8 @@ describe("which failures of a main-frame load show the panel", () => {
     await waitFor("the download's second request", () =>
       Promise.resolve(site.requestsFor("/download/report.bin").length >= 2 ? true : undefined),
     );
-    const ended = await app.waitForState("both loads of the download over", (s) => s.loadsEnded >= before + 2);
+    // The screen follows the engine on its next frame, so the state is read once it has.
+    const ended = await app.waitForState("both loads of the download over", (s) => s.loadsEnded >= before + 2 && s.state !== "loading");
     expect(ended.state).toBe("shown");
     await app.clickElement("#one");
     const seen = await app.watchPage(`${site.url}one`);
