@@ -50,6 +50,8 @@ test("a download link saves no file, asks the server at most twice and shows no 
     Promise.resolve(site.requestsFor("/download/report.bin").length > 0 ? true : undefined),
   );
   const seen = await app.watch(2000);
+  // However long the machine takes to end the download's loads.
+  seen.push(...(await app.watchUntil((s) => s.state !== "loading")));
   expect(seen.some((s) => s.state === "failed")).toBe(false);
   expect(seen.at(-1)).toMatchObject({ state: "shown", uri: site.url });
   expect(site.requestsFor("/download/report.bin").length).toBeLessThanOrEqual(2);

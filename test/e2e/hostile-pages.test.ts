@@ -190,10 +190,14 @@ test("a download whose repeat redirects to another download loads at most once m
   await waitFor("the loop's first download", () =>
     Promise.resolve(site.requestsFor("/hostile/loop/b").length > 0 ? true : undefined),
   );
+  const loopRequests = () => site.seen.filter((s) => s.path.startsWith("/hostile/loop/")).map((s) => s.path);
+  // However long the machine takes for the five; then nothing more may come.
+  await waitFor("the loop's five requests", () => Promise.resolve(loopRequests().length >= 5 ? true : undefined));
   const seen = await app.watch(2000);
+  seen.push(...(await app.watchUntil((s) => s.state !== "loading")));
   // The click, its redirect to the first download, the one repeat of it (which redirects back),
   // and the second download that repeat leads to, which is dropped.
-  expect(site.seen.filter((s) => s.path.startsWith("/hostile/loop/")).map((s) => s.path)).toEqual([
+  expect(loopRequests()).toEqual([
     "/hostile/loop/a",
     "/hostile/loop/b",
     "/hostile/loop/b",
