@@ -5,7 +5,7 @@
 //   npm run test:stress                      10 runs on a quiet machine
 //   npm run test:stress -- --runs 5 --load   5 runs with a busy loop on every core
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -48,18 +48,22 @@ function stopLoad(): void {
 process.once("exit", stopLoad);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
+    // The suite's own clean-up stops its displays and apps when it is told to end.
+    suite?.kill(signal);
     stopLoad();
     process.exit(130);
   });
 }
 
+let suite: ChildProcess | undefined;
+
 function runSuite(outputFile: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
+    const child = (suite = spawn(
       "node_modules/.bin/vitest",
       ["run", "--project", "e2e", "--reporter=json", `--outputFile=${outputFile}`],
       { stdio: ["ignore", "ignore", "inherit"] },
-    );
+    ));
     child.once("error", reject);
     child.once("exit", (code) => resolve(code ?? 1));
   });
@@ -80,6 +84,13 @@ function failures(report: Report): string[] {
 }
 
 const dir = await mkdtemp(join(tmpdir(), "quorvel-stress-"));
+const kept = join("artifacts", `stress-${new Date().toISOString().replace(/[:.]/g, "-")}`);
+
+/** A failed run's whole report (every message, with the app's own output) is kept for reading. */
+async function keepReport(outputFile: string, run: number): Promise<void> {
+  await mkdir(kept, { recursive: true });
+  await copyFile(outputFile, join(kept, `run-${run}.json`));
+}
 const cores = availableParallelism();
 console.log(`test:stress: ${runs} runs of the end-to-end suite, ${values.load ? `${cores} cores kept busy` : "no added load"}`);
 if (values.load) startLoad();
@@ -102,6 +113,7 @@ try {
       continue;
     }
     const lines = failures(report);
+    if (lines.length > 0) await keepReport(outputFile, run);
     passed += report.numPassedTests;
     failed += report.numFailedTests;
     if (code !== 0 || lines.length > 0) failedRuns++;
@@ -113,4 +125,5 @@ try {
   await rm(dir, { recursive: true, force: true });
 }
 console.log(`test:stress: ${runs - failedRuns} of ${runs} runs clean; ${passed} passed, ${failed} failed`);
+if (failedRuns > 0) console.log(`test:stress: the failed runs' whole reports are in ${kept}/`);
 process.exit(failedRuns === 0 ? 0 : 1);

@@ -125,12 +125,15 @@ describe("which failures of a main-frame load show the panel", () => {
 
   test("a response the app does not show (a download) never shows it", async () => {
     const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const before = (await app.waitForPage(site.url)).loadsEnded;
     await app.clickElement("#download");
-    // The download's address is loaded once in the view, and answers with a download again.
+    // The download's address is loaded once in the view, and answers with a download again:
+    // two loads that the engine ends without a page.
     await waitFor("the download's second request", () =>
       Promise.resolve(site.requestsFor("/download/report.bin").length >= 2 ? true : undefined),
     );
+    const ended = await app.waitForState("both loads of the download over", (s) => s.loadsEnded >= before + 2);
+    expect(ended.state).toBe("shown");
     await app.clickElement("#one");
     const seen = await app.watchPage(`${site.url}one`);
     expect(seen.some((s) => s.state === "failed")).toBe(false);

@@ -185,7 +185,10 @@ describe("a user's navigation in the page", () => {
     const release = hold("/busy");
     try {
       await clickInPage(app, "#busy");
-      // The page is stuck in its script until /busy answers; the app has decided all the same.
+      // From the moment /busy reaches the server until it is answered, the page is stuck in its
+      // script. The link's navigation left the page before its timer ran, but the app may be asked
+      // about it before or after that: wait for both, in either order.
+      await waitFor("the page's long script", () => Promise.resolve(hitsFor("/busy").length > 0 ? true : undefined));
       await waitFor("the app's load of the link", async () =>
         (await app.state()).uri === `${home}after-busy` ? true : undefined,
       );

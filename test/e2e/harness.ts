@@ -39,6 +39,10 @@ export interface DriverState {
   readonly opened: readonly string[];
   /** Every download the engine started, and how it ended. */
   readonly downloads: readonly { readonly uri: string; readonly outcome: string }[];
+  /** Why each web process that ended did, in the engine's words (CRASHED, EXCEEDED_MEMORY_LIMIT, …). */
+  readonly renderersGone: readonly string[];
+  /** Main-frame loads the engine has ended, finished or failed (its load-changed FINISHED). */
+  readonly loadsEnded: number;
 }
 export interface Widget {
   readonly kind: "webView" | "progressIndicator" | "icon" | "text" | "button";

@@ -151,7 +151,8 @@ describe("a renderer that dies", () => {
   test("killed: the panel shows, and Retry loads the home address in a working view", async () => {
     const app = await atPage("/one");
     process.kill(await webProcessOf(app), "SIGKILL");
-    await app.waitForState("the failure panel", (s) => s.state === "failed");
+    const failed = await app.waitForState("the failure panel", (s) => s.state === "failed");
+    expect(failed.renderersGone).toEqual(["CRASHED"]);
     await app.clickRetry();
     await app.waitForPage(site.url);
     expect(await app.evaluate("document.title")).toBe("Fixture home");

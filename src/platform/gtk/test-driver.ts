@@ -1,7 +1,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
-import type WebKit from "gi://WebKit?version=6.0";
+import WebKit from "gi://WebKit?version=6.0";
 import { schemeOf } from "../answers.js";
 import { launchDefault, type GtkHost, type GtkHostOptions } from "./host.js";
 import { evaluateToJson } from "./javascript.js";
@@ -15,6 +15,8 @@ export class TestDriver {
   readonly opened: string[] = [];
   /** Every download the engine started, and how it ended. */
   readonly downloads: { uri: string; outcome: string }[] = [];
+  readonly renderersGone: string[] = [];
+  private loadsEnded = 0;
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
 
@@ -47,6 +49,15 @@ export class TestDriver {
           download.connect("finished", () => {
             if (record.outcome === "started") record.outcome = "finished";
           });
+        });
+        // Loads the engine has ended (finished or failed), so a test can wait for one to be over.
+        engine.view.connect("load-changed", (_view, event: WebKit.LoadEvent) => {
+          if (event === WebKit.LoadEvent.FINISHED) this.loadsEnded++;
+        });
+        // Why a web process ended, so a test that meets the panel can tell a dead renderer from a failed load.
+        engine.view.connect("web-process-terminated", (_view, reason: WebKit.WebProcessTerminationReason) => {
+          const names = Object.entries(WebKit.WebProcessTerminationReason) as [string, unknown][];
+          this.renderersGone.push(names.find(([, value]) => value === reason)?.[0] ?? String(reason));
         });
       },
     };
@@ -89,6 +100,8 @@ export class TestDriver {
       errors: this.errors,
       opened: this.opened,
       downloads: this.downloads,
+      renderersGone: this.renderersGone,
+      loadsEnded: this.loadsEnded,
     };
   }
 
