@@ -87,7 +87,6 @@ export class WebKitEngineView implements EngineView {
         if (event === WebKit.LoadEvent.COMMITTED) this.committed(listener, uri);
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
-          this.frames.pageFinished(this.view);
           listener.pageFinished(uri);
         }
       },

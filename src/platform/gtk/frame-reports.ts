@@ -1,5 +1,4 @@
 import WebKit from "gi://WebKit?version=6.0";
-import { evaluateToJson } from "./javascript.js";
 
 /**
  * WebKitGTK 6.0 (2.50) does not say which frame a navigation action targets:
@@ -102,7 +101,6 @@ const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "")
 /** The last report of the frames, kept until the navigation it announced is decided or another replaces it. */
 export class FrameReports {
   private last: Report | undefined;
-  private warmedUp = false;
 
   /** Puts the reporting script in every frame of every page the manager's view shows. */
   static install(manager: WebKit.UserContentManager): FrameReports {
@@ -118,22 +116,6 @@ export class FrameReports {
     );
     manager.register_script_message_handler(handlerName, world);
     return new FrameReports();
-  }
-
-  /**
-   * The first value the view hands over in a process, from the frames' world
-   * to this one, costs far more than the ones after it (about 8 ms against 2 ms
-   * from the post to the signal, measured on 2.50): JavaScriptCore's start in
-   * this process, the first context it makes for such values, GJS's first
-   * wrapper of one, and the web process's first serialised value. A report
-   * pays that on the way to its navigation's decision, which comes after it.
-   * So one value takes that path once, after the first page has finished, and
-   * nothing waits for it.
-   */
-  pageFinished(view: WebKit.WebView): void {
-    if (this.warmedUp) return;
-    this.warmedUp = true;
-    evaluateToJson(view, "({ url: null })", world).catch(() => undefined);
   }
 
   received(value: unknown): void {
