@@ -33,6 +33,7 @@ app.connect("activate", () => {
   const view = new WebKit.WebView({ settings });
   mark("web view created");
   view.connect("decide-policy", (_view, decision, type) => {
+    if (type === WebKit.PolicyDecisionType.RESPONSE) mark("decide-policy response", decision.get_request().get_uri());
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
     const action = decision.get_navigation_action();
     mark(action.is_user_gesture() ? "decide-policy by the user" : "decide-policy", action.get_request().get_uri());
@@ -58,6 +59,9 @@ app.connect("activate", () => {
   mark("window start");
   window.present();
   mark("window done");
+  const clock = window.get_frame_clock();
+  clock.connect("before-paint", () => mark("frame start"));
+  clock.connect("after-paint", () => mark("frame done"));
   mark("load issued", homeUrl);
   view.load_uri(homeUrl);
 });

@@ -87,27 +87,61 @@ export const shellParts: Part[] = [
   { label: "the window presented", of: span("window") },
 ];
 
+const asked = (t: Timeline) => first(t.marks, "decide-policy by the user", t.clickAt);
+const loadStarted = (t: Timeline) => first(t.marks, "load started", asked(t) ?? t.clickAt);
+const responseAsked = (t: Timeline) => first(t.marks, "decide-policy response", loadStarted(t) ?? t.clickAt);
+const ownLoadIssued = (t: Timeline) => first(t.marks, "load issued", t.clickAt);
+
+/** The time the window spent drawing frames (before-paint to after-paint) between two points. */
+function drawing(t: Timeline, from: number | undefined, to: number | undefined): number | undefined {
+  if (from === undefined || to === undefined) return undefined;
+  let total = 0;
+  let startedAt: number | undefined;
+  for (const m of t.marks) {
+    if (m.point === "frame start") startedAt = m.at;
+    if (m.point === "frame done" && startedAt !== undefined) {
+      total += Math.max(0, Math.min(m.at, to) - Math.max(startedAt, from));
+      startedAt = undefined;
+    }
+  }
+  return total;
+}
+
 /** A followed link, from the click sent to the next page's `pageshow`. */
 export const linkParts: Part[] = [
-  { label: "click sent to the engine asking (xdotool, X, the web process's hit test)", of: (t) => between(t.clickAt, first(t.marks, "decide-policy by the user", t.clickAt)) },
+  { label: "click sent to the engine asking (xdotool, X, the web process's hit test)", of: (t) => between(t.clickAt, asked(t)) },
+  {
+    label: "of which click sent to the frame's report received (the app only)",
+    of: (t) => between(t.clickAt, first(t.marks, "frame report", t.clickAt)),
+  },
   {
     label: "the decision (the engine's question to the app's own load)",
     of: (t) => {
-      const asked = first(t.marks, "decide-policy by the user", t.clickAt);
-      const issued = first(t.marks, "load issued", t.clickAt);
-      return issued === undefined ? undefined : between(asked, issued);
+      const issued = ownLoadIssued(t);
+      return issued === undefined ? undefined : between(asked(t), issued);
     },
   },
   {
     label: "take-over and re-load (to load started; bare: the engine going on by itself)",
-    of: (t) => {
-      const asked = first(t.marks, "decide-policy by the user", t.clickAt);
-      const from = first(t.marks, "load issued", t.clickAt) ?? asked;
-      return between(from, first(t.marks, "load started", asked ?? t.clickAt));
-    },
+    of: (t) => between(ownLoadIssued(t) ?? asked(t), loadStarted(t)),
   },
   {
-    label: "the engine's own work: load started to the page shown",
-    of: (t) => between(first(t.marks, "load started", first(t.marks, "decide-policy by the user", t.clickAt) ?? t.clickAt), t.nextShownAt),
+    label: "of which the app's own load issued to the engine asking about it",
+    of: (t) => {
+      const issued = ownLoadIssued(t);
+      return issued === undefined ? undefined : between(issued, first(t.marks, "decide-policy", issued));
+    },
   },
+  { label: "the engine's own work: load started to the page shown", of: (t) => between(loadStarted(t), t.nextShownAt) },
+  { label: "of which load started to the engine asking about the response", of: (t) => between(loadStarted(t), responseAsked(t)) },
+  {
+    label: "of which the response asked about to load committed",
+    of: (t) => between(responseAsked(t), first(t.marks, "load committed", responseAsked(t) ?? t.clickAt)),
+  },
+  {
+    label: "of which load committed to the page shown",
+    of: (t) => between(first(t.marks, "load committed", loadStarted(t) ?? t.clickAt), t.nextShownAt),
+  },
+  { label: "the window drawing frames, click sent to the page shown (main loop busy)", of: (t) => drawing(t, t.clickAt, t.nextShownAt) },
+  { label: "of which in the engine's own work", of: (t) => drawing(t, loadStarted(t), t.nextShownAt) },
 ];

@@ -3,6 +3,7 @@
 // monotonic clock. The bench entry imports this first, so its first mark is
 // taken when the bundle's code starts.
 import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
 
 /** A line the bench reads: the marker, the time, the point and what it concerns. */
 export function mark(point: string, detail = ""): void {
@@ -10,3 +11,19 @@ export function mark(point: string, detail = ""): void {
 }
 
 mark("script running");
+
+/**
+ * Marks each frame the window draws, from its frame clock's before-paint to
+ * after-paint (ticks, layout and paint on the main loop, where the engine's
+ * messages to the view wait meanwhile).
+ */
+export function watchFrames(window: Gtk.Window): void {
+  const watch = () => {
+    const clock = window.get_frame_clock();
+    if (!clock) return false;
+    clock.connect("before-paint", () => mark("frame start"));
+    clock.connect("after-paint", () => mark("frame done"));
+    return true;
+  };
+  if (!watch()) window.connect("realize", watch);
+}
