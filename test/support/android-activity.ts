@@ -14,7 +14,7 @@ import {
   StandInWindowInsets,
   type InsetKind,
   type Sides,
-  type StandInView,
+  StandInView,
 } from "./android-webkit.js";
 
 type Lifecycle = "initialized" | "created" | "started" | "resumed" | "destroyed";
@@ -326,3 +326,18 @@ export class StandInDevice {
 }
 
 export const NIGHT = UI_MODE_NIGHT_YES;
+
+/** The native views the user can see in the activity's window, depth first. */
+export function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
+  const out: StandInView[] = [];
+  const visit = (view: StandInView) => {
+    if (view.getVisibility() !== StandInView.VISIBLE) return;
+    out.push(view);
+    if (view instanceof StandInViewGroup) view.children.forEach(visit);
+  };
+  visit(activity.window.decor);
+  return out;
+}
+
+export type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
+export const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;

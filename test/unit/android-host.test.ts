@@ -6,7 +6,6 @@ import {
   recorder,
   StandInMutableContextWrapper,
   StandInView,
-  StandInViewGroup,
   StandInWebView,
   webResourceRequest,
 } from "../support/android-webkit.js";
@@ -17,7 +16,7 @@ import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { Application, resetApplication, type View } from "../support/android-core.js";
-import { NIGHT, StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
+import { isButton, NIGHT, StandInDevice, visibleNatives, type StandInAppCompatActivity } from "../support/android-activity.js";
 import { settle } from "../support/headless-host.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
@@ -33,20 +32,6 @@ function launch({ uiMode = 0x10 } = {}) {
   return { device, view };
 }
 
-/** The native views the user can see in the activity's window, depth first. */
-function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
-  const out: StandInView[] = [];
-  const visit = (view: StandInView) => {
-    if (view.getVisibility() !== StandInView.VISIBLE) return;
-    out.push(view);
-    if (view instanceof StandInViewGroup) view.children.forEach(visit);
-  };
-  visit(activity.window.decor);
-  return out;
-}
-
-type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
-const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
 const isIndicator = (v: StandInView) => v.calls.some((c) => c[0] === "setIndeterminate");
 
 /** What the window shows, in the words of the page-load states. */

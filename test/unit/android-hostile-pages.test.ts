@@ -8,7 +8,6 @@ import {
   StandInIntent,
   StandInSecurityException,
   StandInView,
-  StandInViewGroup,
   StandInWebView,
   webResourceRequest,
 } from "../support/android-webkit.js";
@@ -20,7 +19,8 @@ import type { QuorvelNewWindowClient } from "../../src/platform/android/new-wind
 import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { resetApplication } from "../support/android-core.js";
-import { StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
+import { settle } from "../support/headless-host.js";
+import { isButton, StandInDevice, visibleNatives, type StandInAppCompatActivity } from "../support/android-activity.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -35,24 +35,7 @@ function start() {
 }
 
 const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
-/** The native views the user can see in the activity's window, depth first. */
-function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
-  const out: StandInView[] = [];
-  const visit = (view: StandInView) => {
-    if (view.getVisibility() !== StandInView.VISIBLE) return;
-    out.push(view);
-    if (view instanceof StandInViewGroup) view.children.forEach(visit);
-  };
-  visit(activity.window.decor);
-  return out;
-}
-
-type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
-const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
 
 function pressRetry(activity: StandInAppCompatActivity): void {
   const button = visibleNatives(activity).find(isButton);
