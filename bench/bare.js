@@ -55,6 +55,13 @@ app.connect("activate", () => {
     return false;
   });
   window.add_controller(keys);
+  const buttons = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  buttons.connect("event", (_c, event) => {
+    if (event.get_event_type() === Gdk.EventType.BUTTON_PRESS) mark("button pressed");
+    if (event.get_event_type() === Gdk.EventType.BUTTON_RELEASE) mark("button released");
+    return Gdk.EVENT_PROPAGATE;
+  });
+  window.add_controller(buttons);
   window.set_child(view);
   mark("window start");
   window.present();

@@ -109,9 +109,17 @@ function drawing(t: Timeline, from: number | undefined, to: number | undefined):
 
 /** A followed link, from the click sent to the next page's `pageshow`. */
 export const linkParts: Part[] = [
-  { label: "click sent to the engine asking (xdotool, X, the web process's hit test)", of: (t) => between(t.clickAt, asked(t)) },
+  { label: "release sent to the engine asking (xdotool, X, the web process's hit test)", of: (t) => between(t.clickAt, asked(t)) },
   {
-    label: "of which click sent to the frame's report received (the app only)",
+    label: "of which release sent to the window receiving it (xdotool, X)",
+    of: (t) => between(t.clickAt, first(t.marks, "button released", t.clickAt)),
+  },
+  {
+    label: "of which the window receiving the release to the engine asking (the web process's hit test, the click)",
+    of: (t) => between(first(t.marks, "button released", t.clickAt), asked(t)),
+  },
+  {
+    label: "of which release sent to the frame's report received (the app only)",
     of: (t) => between(t.clickAt, first(t.marks, "frame report", t.clickAt)),
   },
   {
@@ -142,6 +150,6 @@ export const linkParts: Part[] = [
     label: "of which load committed to the page shown",
     of: (t) => between(first(t.marks, "load committed", loadStarted(t) ?? t.clickAt), t.nextShownAt),
   },
-  { label: "the window drawing frames, click sent to the page shown (main loop busy)", of: (t) => drawing(t, t.clickAt, t.nextShownAt) },
+  { label: "the window drawing frames, release sent to the page shown (main loop busy)", of: (t) => drawing(t, t.clickAt, t.nextShownAt) },
   { label: "of which in the engine's own work", of: (t) => drawing(t, loadStarted(t), t.nextShownAt) },
 ];

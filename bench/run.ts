@@ -19,6 +19,13 @@ import { median, showSpread, spread } from "./stats.js";
 const run = promisify(execFile);
 const root = join(import.meta.dirname, "..");
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+/**
+ * The time from the home page shown to the click: a person reads before following a link. Longer
+ * than the 10 s WebKitGTK keeps the context it makes script values in, so the link pays for a new one.
+ */
+const readingMs = 12_000;
+/** How long the button is held: a quick click by a person lasts about 60 to 120 ms. */
+const pressMs = 80;
 
 interface Sample {
   launchMs: number;
@@ -70,10 +77,17 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     const window = await waitFor(`the ${program.name} window`, async () =>
       (await xdotool(display, "search", "--onlyvisible", "--name", `^${program.title}$`).catch(() => "")).split("\n")[0] || undefined,
     );
-    // The page is one big link: a real click in the middle of the window follows it.
+    // The page is one big link: a real click in the middle of the window follows it. The pointer
+    // is moved off first: `--sync` waits for a motion, and the last run left it on that spot.
+    await xdotool(display, "mousemove", "--sync", "1000", "1000");
     await xdotool(display, "mousemove", "--window", window, "--sync", "206", "457");
+    // The reader's pause, counted from the page shown.
+    await new Promise((r) => setTimeout(r, Math.max(0, shown.at + readingMs - performance.now())));
+    // A person's click: the button held as long as a quick click lasts, the link followed on release.
+    await xdotool(display, "mousedown", "1");
+    await new Promise((r) => setTimeout(r, pressMs));
     const clickAt = performance.now();
-    await xdotool(display, "click", "1");
+    await xdotool(display, "mouseup", "1");
     const next = await server.next("next", clickAt);
     await new Promise((r) => setTimeout(r, 300));
     const backAt = performance.now();
@@ -195,7 +209,7 @@ function findings(samples: Record<Program["name"], Sample[]>): string {
   const at = (point: string) => (t: Timeline) => sinceStart(t, point);
   const launchAdded = of("app", at("page shown")) - of("bare", at("page shown"));
   const linkAdded = median(samples.app.map((s) => s.linkMs)) - median(samples.bare.map((s) => s.linkMs));
-  const asked = byLabel(linkParts, "click sent");
+  const asked = byLabel(linkParts, "release sent");
   const decision = byLabel(linkParts, "the decision");
   const takeOver = byLabel(linkParts, "take-over");
   const engine = byLabel(linkParts, "the engine's own");
@@ -209,7 +223,7 @@ function findings(samples: Record<Program["name"], Sample[]>): string {
   takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
   programs the page's load starts only after it, although the app issues its load before the main loop runs.
 - Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
-  click; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
+  release; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
   ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
   page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.
 - Memory: summed per-process peaks, so shared libraries count once per process, alike for both.`;
@@ -256,7 +270,9 @@ Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: the de
 a bare WebKitGTK window (\`bench/bare.js\`: the same engine and settings, no shell) on the same
 pages served on loopback; a warm-up of each, then ${runs} runs of each in turn. Times are taken on the
 server from a request each page sends on \`pageshow\`, so the clock is outside both programs. The
-ratio of each run is that run's app against the bare run just after it.
+ratio of each run is that run's app against the bare run just after it. The link is followed
+${readingMs / 1000} s after the home page is shown, by a real click: the button pressed, held ${pressMs} ms, released;
+its time counts from the release.
 
 ## Machine
 

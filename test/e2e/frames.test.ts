@@ -122,13 +122,19 @@ async function atHome(): Promise<App> {
   return app;
 }
 
-/** A real click on a control of a frame's page, from the frame's place in the window and the control's slot. */
-async function clickInFrame(app: App, frame: "#same" | "#cross" | "#based", index: number): Promise<void> {
+/** Where a control of a frame's page is on the window, from the frame's place and the control's slot. */
+async function inFrame(app: App, frame: "#same" | "#cross" | "#based", index: number): Promise<{ x: number; y: number }> {
   const view = await app.widget("webView");
   const box = await app.evaluate<{ x: number; y: number }>(
     `(() => { const r = document.querySelector(${JSON.stringify(frame)}).getBoundingClientRect(); return { x: r.left, y: r.top }; })()`,
   );
-  await app.clickAt(view.x + box.x + 170, view.y + box.y + index * slotHeight + 19);
+  return { x: view.x + box.x + 170, y: view.y + box.y + index * slotHeight + 19 };
+}
+
+/** A real click on a control of a frame's page. */
+async function clickInFrame(app: App, frame: "#same" | "#cross" | "#based", index: number): Promise<void> {
+  const { x, y } = await inFrame(app, frame, index);
+  await app.clickAt(x, y);
 }
 
 /** A real click on a control of the main page. */
@@ -160,6 +166,40 @@ describe("a user's navigation in a frame", () => {
     if (!loads) return expectDropped(app, path);
     await app.waitForPage(`${home}${path.slice(1)}`);
     expect(hitsFor(path).map((hit) => `${hit.origin} ${hit.method}`)).toEqual(["home GET"]);
+  });
+});
+
+describe("a press held before it is let go, as a person clicks", () => {
+  // The frames send a notice on each press; the report comes with the click, after it.
+  test.each([
+    { what: "a link of the frame's own", index: 0, path: "/own-next", loads: false },
+    { what: "a link aimed at the whole window", index: 1, path: "/top-link", loads: true },
+  ] as const)("in the #cross frame, $what", async ({ index, path, loads }) => {
+    hits.length = 0;
+    const app = await atHome();
+    const { x, y } = await inFrame(app, "#cross", index);
+    await app.xdotool("mousemove", "--window", app.windowId, String(Math.round(x)), String(Math.round(y)));
+    await app.xdotool("mousedown", "1");
+    await new Promise((r) => setTimeout(r, 150));
+    await app.xdotool("mouseup", "1");
+    if (!loads) return expectDropped(app, path);
+    await app.waitForPage(`${home}${path.slice(1)}`);
+    expect(hitsFor(path).map((hit) => `${hit.origin} ${hit.method}`)).toEqual(["home GET"]);
+  });
+
+  test("a page's own presses after a click do not move its link to another frame", async () => {
+    hits.length = 0;
+    const app = await atHome();
+    // The frame's link, clicked; the page then sends presses of its own, as a hostile page may.
+    await app.evaluate(`(() => {
+      const frame = document.querySelector("#same").contentWindow;
+      frame.addEventListener("click", () => {
+        for (let i = 0; i < 20; i++) frame.dispatchEvent(new frame.PointerEvent("pointerdown", { bubbles: true }));
+      });
+      return true;
+    })()`);
+    await clickInFrame(app, "#same", 0);
+    await expectDropped(app, "/own-next");
   });
 });
 

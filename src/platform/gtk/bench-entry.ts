@@ -2,7 +2,7 @@
 // the points where launch and a followed link spend their time. The hooks wrap
 // the host and the engine view from outside, so the app's own code is that of
 // a release build.
-import { mark, watchFrames } from "./bench-marks.js";
+import { mark, watchButtons, watchFrames } from "./bench-marks.js";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../main.js";
@@ -80,6 +80,9 @@ const windowed = host as unknown as { openWindow(): void };
 const openWindow = windowed.openWindow.bind(host);
 windowed.openWindow = () => {
   openWindow();
-  if (host.window) watchFrames(host.window);
+  if (host.window) {
+    watchFrames(host.window);
+    watchButtons(host.window);
+  }
 };
 main(host);

@@ -3,7 +3,8 @@
 // monotonic clock. The bench entry imports this first, so its first mark is
 // taken when the bundle's code starts.
 import GLib from "gi://GLib";
-import type Gtk from "gi://Gtk?version=4.0";
+import Gdk from "gi://Gdk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
 
 /** A line the bench reads: the marker, the time, the point and what it concerns. */
 export function mark(point: string, detail = ""): void {
@@ -26,4 +27,16 @@ export function watchFrames(window: Gtk.Window): void {
     return true;
   };
   if (!watch()) window.connect("realize", watch);
+}
+
+/** Marks the button's press and release when the window's toolkit receives them, before any widget. */
+export function watchButtons(window: Gtk.Window): void {
+  const events = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  events.connect("event", (_controller: Gtk.EventControllerLegacy, event: Gdk.Event) => {
+    const type = event.get_event_type();
+    if (type === Gdk.EventType.BUTTON_PRESS) mark("button pressed");
+    if (type === Gdk.EventType.BUTTON_RELEASE) mark("button released");
+    return Gdk.EVENT_PROPAGATE;
+  });
+  window.add_controller(events);
 }

@@ -75,6 +75,12 @@ const reporter = `(() => {
   }, true);
   addEventListener("click", unlessPrevented);
   addEventListener("submit", unlessPrevented);
+  // A person's click comes some 100 ms after the press. A notice at the press (which the app reads
+  // and forgets) has WebKitGTK make the script context it reads messages in, which it makes on
+  // demand and drops after 10 s unused, so the click's report does not wait for it.
+  addEventListener("pointerdown", (event) => {
+    if (event.isTrusted) handler.postMessage(null);
+  }, true);
 })();`;
 
 const world = "quorvel-frames";
@@ -119,13 +125,15 @@ export class FrameReports {
   }
 
   received(value: unknown): void {
-    this.last = undefined;
     let message: unknown;
     try {
       message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
     } catch {
-      return;
+      message = undefined;
     }
+    // A press's notice: it announces no navigation and takes back none.
+    if (message === null) return;
+    this.last = undefined;
     if (typeof message !== "object" || message === null) return;
     const { url, form, mainFrame } = message as Record<string, unknown>;
     if (typeof url === "string" && typeof form === "boolean" && typeof mainFrame === "boolean") {
