@@ -11,7 +11,7 @@ import { buildDesktop } from "../scripts/build.js";
 import { startXvfb, stopAll, tempDir, waitFor, type Display } from "../test/e2e/harness.js";
 import { androidCaveats, androidFigures } from "./android-bundle.js";
 import { FixtureServer } from "./fixture-server.js";
-import { collectMarks, launchPoints, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
+import { collectMarks, first, launchPoints, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
 import { treeMemory } from "./process-tree.js";
 import { soak, type SoakReport } from "./soak.js";
 import { median, showSpread, spread } from "./stats.js";
@@ -30,13 +30,30 @@ const pressMs = 80;
 interface Sample {
   launchMs: number;
   linkMs: number;
+  /** The same link from the window receiving the release: without xdotool's own start. */
+  linkInWindowMs: number;
   backMs: number;
   peakRssBytes: number;
   timeline: Timeline;
 }
-type Measure = "launchMs" | "linkMs" | "backMs" | "peakRssBytes";
+type Measure = "launchMs" | "linkMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
+/** The app with one part of its shell left out, to measure what that part costs. */
+const variants = [
+  { name: "app without the take-over", without: "take-over", leaves: "the engine goes on with a main-frame link itself" },
+  {
+    name: "app without the frames' reports",
+    without: "frame reports",
+    leaves: "no script in the pages; a link no frame reported is the engine's, so there is no take-over either",
+  },
+  {
+    name: "app without the link's renders",
+    without: "later renders",
+    leaves: "the loading indicator neither shown nor taken away for the link: no widget changes, no frame for it",
+  },
+] as const;
+type ProgramName = "app" | "bare" | (typeof variants)[number]["name"];
 interface Program {
-  readonly name: "app" | "bare";
+  readonly name: ProgramName;
   readonly title: string;
   start(homeUrl: string, env: NodeJS.ProcessEnv): ChildProcess;
 }
@@ -96,6 +113,7 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     return {
       launchMs,
       linkMs: next.at - clickAt,
+      linkInWindowMs: next.at - (first(marks, "button released", clickAt) ?? Number.NaN),
       backMs: back.at - backAt,
       peakRssBytes,
       timeline: { startedAt, homeShownAt: shown.at, clickAt, nextShownAt: next.at, marks },
@@ -145,9 +163,16 @@ async function main(): Promise<void> {
       title: "BARE WEBKIT",
       start: (url, env) => spawn("gjs", ["-m", join(root, "bench", "bare.js"), url], { env }),
     },
+    ...(process.env.BENCH_SKIP_VARIANTS ? [] : variants).map(
+      (variant): Program => ({
+        name: variant.name,
+        title: "QUORVEL ONLINE",
+        start: (_url, env) => spawn(launcher, [], { env: { ...env, QUORVEL_BENCH_WITHOUT: variant.without } }),
+      }),
+    ),
   ];
-  const samples: Record<Program["name"], Sample[]> = { app: [], bare: [] };
-  // A warm-up of each, then the two in turn, so drift on the machine falls on both alike.
+  const samples = Object.fromEntries(programs.map((p) => [p.name, [] as Sample[]])) as Record<ProgramName, Sample[]>;
+  // A warm-up of each, then each in turn, so drift on the machine falls on all alike.
   for (const program of programs) await once(program, server, homeUrl, display);
   for (let i = 0; i < runs; i++) {
     for (const program of programs) {
@@ -167,6 +192,7 @@ async function main(): Promise<void> {
   const rows: [string, Measure, (v: number) => string][] = [
     ["launch to home page shown", "launchMs", (v) => `${v.toFixed(1)} ms`],
     ["followed link to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
+    ["the same, from the window receiving the release", "linkInWindowMs", (v) => `${v.toFixed(1)} ms`],
     ["back step to earlier page shown", "backMs", (v) => `${v.toFixed(1)} ms`],
     ["peak resident memory, whole process tree", "peakRssBytes", (v) => `${(v / 2 ** 20).toFixed(1)} MiB`],
   ];
@@ -192,12 +218,14 @@ async function main(): Promise<void> {
     partsTable("Followed link", linkParts, samples),
   ].join("\n\n");
   console.log(parts);
-  await writeReport(table, `${parts}\n\n${findings(samples)}`, await machine(), soakReport, android?.markdown);
+  const leftOut = variantsTable(samples);
+  if (leftOut) console.log(leftOut);
+  await writeReport(table, `${parts}\n\n${findings(samples)}${leftOut ? `\n\n${leftOut}` : ""}`, await machine(), soakReport, android?.markdown);
 }
 
 /** What this run's parts say; the facts that are not this run's were measured apart, as written. */
-function findings(samples: Record<Program["name"], Sample[]>): string {
-  const of = (name: Program["name"], part: (t: Timeline) => number | undefined) =>
+function findings(samples: Record<ProgramName, Sample[]>): string {
+  const of = (name: ProgramName, part: (t: Timeline) => number | undefined) =>
     median(samples[name].map((s) => part(s.timeline)).filter((v): v is number => v !== undefined));
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   const later = (v: number) => `${ms(Math.abs(v))} ${v < 0 ? "earlier" : "later"}`;
@@ -225,12 +253,48 @@ function findings(samples: Record<Program["name"], Sample[]>): string {
 - Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
   release; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
   ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
-  page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.
+  page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.${leftOutFindings(samples)}
 - Memory: summed per-process peaks, so shared libraries count once per process, alike for both.`;
 }
 
+/** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
+function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
+  const [noTakeOver, noReports, noRenders] = variants.map((v) => samples[v.name]);
+  if (!noTakeOver?.length || !noReports?.length || !noRenders?.length) return "";
+  const link = (list: Sample[]) => median(list.map((s) => s.linkInWindowMs));
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  return ` Left out in turn (the table at the end of this section; medians from the window receiving the release): the take-over costs
+  ${ms(link(samples.app) - link(noTakeOver))}; the frames' reports (their script in every page and the report of the click)
+  ${ms(link(noTakeOver) - link(noReports))}; the rest of the shell ${ms(link(noReports) - link(samples.bare))}, of which the link's
+  two renders (the indicator shown and taken away) ${ms(link(samples.app) - link(noRenders))} by themselves.`;
+}
+
+/** The followed link of the app with a part left out, against the whole app and the bare engine of the same runs. */
+function variantsTable(samples: Record<ProgramName, Sample[]>): string | undefined {
+  const measured = variants.filter((v) => samples[v.name]?.length);
+  if (measured.length === 0) return undefined;
+  const link = (name: ProgramName, key: "linkMs" | "linkInWindowMs") => median(samples[name].map((s) => s[key]));
+  const perRun = (name: ProgramName, key: "linkMs" | "linkInWindowMs") =>
+    spread(samples[name].map((s, i) => s[key] / (samples.bare[i]?.[key] ?? Number.NaN)));
+  const cells = (name: ProgramName, key: "linkMs" | "linkInWindowMs") => {
+    const ms = link(name, key);
+    return `${ms.toFixed(1)} ms | ${(ms / link("bare", key)).toFixed(2)} | ${showSpread(perRun(name, key))} | ${(link("app", key) - ms).toFixed(1)} ms`;
+  };
+  const row = (label: string, name: ProgramName) => `| ${label} | ${cells(name, "linkMs")} | ${cells(name, "linkInWindowMs")} |`;
+  return [
+    "What each part of the shell costs a followed link: the bench build run with that part left out",
+    "(`QUORVEL_BENCH_WITHOUT`, read by the bench entry only), in the same runs as the figures above.",
+    "",
+    "| program | followed link (median) | /bare | /bare of each run: median (min–max, IQR) | the whole app − this | from the window receiving the release | /bare | /bare of each run | the whole app − this |",
+    "|---|---|---|---|---|---|---|---|---|",
+    row("the app", "app"),
+    ...measured.map((v) => row(`${v.name} (${v.leaves})`, v.name)),
+    row("the bare engine", "bare"),
+  ].join("\n");
+}
+
 /** Each part's median for both programs and the app's extra time; "—" where a program has no such part. */
-function partsTable(title: string, parts: Part[], samples: Record<Program["name"], Sample[]>): string {
+function partsTable(title: string, parts: Part[], samples: Record<ProgramName, Sample[]>): string {
   const show = (values: (number | undefined)[]) => {
     const known = values.filter((v): v is number => v !== undefined);
     return known.length === 0 ? undefined : spread(known);

@@ -80,7 +80,15 @@ describe("loading and shown", () => {
     try {
       await app.clickElement("#slow");
       await app.waitForState("the indicator back", (s) => s.state === "loading");
-      expect((await app.widgets()).some((w) => w.kind === "progressIndicator")).toBe(true);
+      // The same place and the same drawing as on the first page start (the indicator's widgets are kept between).
+      const widgets = await app.settledWidgets();
+      const box = (kind: string) => widgets.find((w) => w.kind === kind) as (typeof widgets)[number];
+      const view = await app.onScreen(box("webView"));
+      const indicator = await app.onScreen(box("progressIndicator"));
+      expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
+      const shots = await tempDir("quorvel-e2e-states-");
+      await screenshotUntil(app, `${shots}/loading-again.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
     } finally {
       release();
     }

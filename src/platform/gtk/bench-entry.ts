@@ -3,12 +3,13 @@
 // the host and the engine view from outside, so the app's own code is that of
 // a release build.
 import { mark, watchButtons, watchFrames } from "./bench-marks.js";
+import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../main.js";
 import type { Element } from "../toolkit.js";
 import type { WebKitEngineView } from "./engine-view.js";
-import { reportSignal } from "./frame-reports.js";
+import { FrameReports, reportSignal } from "./frame-reports.js";
 import { GtkHost } from "./host.js";
 import { Theme } from "./theme.js";
 
@@ -31,6 +32,9 @@ function timed<T extends object, K extends keyof T>(target: T, key: K, point: st
   };
 }
 
+/** Whether the user has started a navigation: "later renders" stops rendering from then on. */
+let userNavigated = false;
+
 const loadEvents = new Map([
   [WebKit.LoadEvent.STARTED, "started"],
   [WebKit.LoadEvent.REDIRECTED, "redirected"],
@@ -52,6 +56,7 @@ function watch(engine: WebKitEngineView): void {
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
     const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+    if (action.is_user_gesture()) userNavigated = true;
     mark(action.is_user_gesture() ? "decide-policy by the user" : "decide-policy", action.get_request().get_uri());
     return false;
   });
@@ -62,7 +67,32 @@ function watch(engine: WebKitEngineView): void {
   });
 }
 
-const host = new GtkHost({ onEngineView: watch });
+/**
+ * A bench run may leave one part of the shell out, to measure what it costs; the release build
+ * has no such switch. "take-over": the engine goes on with a main-frame navigation itself;
+ * "frame reports": no script in the pages, so no frame reports a navigation; "later renders":
+ * from the user's first navigation on, the window keeps what it shows, so a link's page start
+ * and finish change no widget and draw no indicator.
+ */
+const without = GLib.getenv("QUORVEL_BENCH_WITHOUT");
+if (without === "frame reports") FrameReports.install = () => new FrameReports();
+
+function leaveOut(engine: WebKitEngineView): void {
+  if (without !== "take-over") return;
+  const setListener = engine.setListener.bind(engine);
+  engine.setListener = (listener) =>
+    setListener({
+      ...listener,
+      navigation: (target) => (target.isMainFrame && target.redirect !== true ? "engine" : listener.navigation(target)),
+    });
+}
+
+const host = new GtkHost({
+  onEngineView: (engine) => {
+    leaveOut(engine);
+    watch(engine);
+  },
+});
 timed(host, "ensureInitialized", "host init");
 // GTK's own start-up runs in the application's class handler, before this one.
 const ensureInitialized = host.ensureInitialized.bind(host);
@@ -74,6 +104,13 @@ host.ensureInitialized = () => {
   (host as unknown as { app?: Gtk.Application }).app?.connect("startup", () => mark("application started"));
 };
 timed(Theme.prototype, "install", "style sheet");
+if (without === "later renders") {
+  const rendering = host as unknown as { renderScreen(tree: Element): void };
+  const renderScreen = rendering.renderScreen.bind(host);
+  rendering.renderScreen = (tree) => {
+    if (!userNavigated) renderScreen(tree);
+  };
+}
 timed(host as unknown as { renderScreen(tree: Element): void }, "renderScreen", "widget tree", "render");
 timed(host as unknown as { openWindow(): void }, "openWindow", "window");
 const windowed = host as unknown as { openWindow(): void };

@@ -54,6 +54,10 @@ export class ProgressIndicator {
     // It shows, it takes no input: taps fall through to nothing, as over a web view that is still loading.
     this.widget.can_target = false;
     this.widget.set_draw_func((_area, cr, width, height) => this.draw(cr, width, height));
+    // Each showing starts the animation from its beginning, as a new indicator would.
+    this.widget.connect("map", () => {
+      this.startedUs = undefined;
+    });
     // Ticks only run while the widget is mapped, so a hidden indicator costs nothing.
     this.widget.add_tick_callback((_widget, clock) => {
       this.nowUs = clock.get_frame_time();

@@ -27,6 +27,8 @@ interface Node {
   valueClasses?: string[];
   /** The semantics last described to the accessibility layer. */
   described?: string;
+  /** A stack's layers that went, by place, kept to come back: the indicator over each page start. */
+  spare?: Node[];
 }
 
 /** A container that gives its one child all of its space. */
@@ -193,7 +195,15 @@ export class Renderer {
         this.single(node, element.child);
         return;
       case "stack": {
-        node.children = element.children.map((child, i) => this.reconcile(node.children[i], child));
+        // A layer that went is kept and made again from its old widgets when it comes back: the
+        // loading indicator comes and goes with every page, and made anew it costs the main
+        // loop new widgets and their styles while the page loads.
+        const spare = node.spare ?? [];
+        node.children.forEach((child, i) => {
+          if (i >= element.children.length) spare[i] = child;
+        });
+        node.spare = spare;
+        node.children = element.children.map((child, i) => this.reconcile(node.children[i] ?? spare[i], child));
         const layers = node.children.map((child) => fill(child.widget)).filter((w) => !this.lent.has(w));
         setLayers(node.widget as Gtk.Overlay, layers);
         return;
