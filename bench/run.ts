@@ -254,8 +254,37 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   release; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
   ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
   page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.${leftOutFindings(samples)}
-- Memory: summed per-process peaks, so shared libraries count once per process, alike for both.`;
+- Memory: summed per-process peaks, so shared libraries count once per process, alike for both.
+
+${linkFloor}`;
 }
+
+/** What the followed link's parts cost on this engine and what was tried on each: measured apart, as written. */
+const linkFloor = `What each part of the followed link costs on this engine, and what was tried (measured apart):
+
+- The take-over. WebKitGTK asks the policy of every navigation, the controller's own load
+  included, so taking a link over costs one more trip to the web process and back ("the app's own
+  load issued to the engine asking about it" above) on top of the decision. Cancelling the engine's
+  navigation before issuing the load instead of after it changed nothing beyond the spread (+1.0 ms
+  over the bare engine either way, 3 runs each); not kept.
+- The frames' reports. WebKitGTK 2.50 does not say which frame a navigation targets, so each frame
+  reports what it starts, as a script message. WebKitGTK makes the script context it reads messages
+  in on demand and drops it after 10 s unused: the first message of a process took 5-12 ms from
+  post to signal, the first after the context was dropped 5-9 ms, later ones about 1.2 ms (a
+  standalone view, 3 to 8 messages a run, 15 runs). So each real press now sends a notice the app
+  reads and forgets, which has the context made while the button is down: the release to the
+  engine asking went from +5.0 ms over the bare engine (3 runs) to +1.2 ms and +3.3 ms in two runs
+  of 7 (this run's is in the table above). A string or a number instead of an object as the report: no difference (about
+  1.2 ms each). A JavaScriptCore context made at idle after the first page: the first message still
+  took 4.6-6.9 ms (6 runs); superseded by the notice. Any script injected at document start, even an
+  empty one in the page's own world, added about 1 ms to each load of a page without scripts of
+  its own (30 loads each).
+- The link's renders. The loading indicator is put over the web view at page start and taken away
+  at page finish; under software rendering its widgets, their styles and their frames take the main
+  loop while the engine works. The renderer now keeps the indicator's widgets between page starts:
+  the render at page start went from about 1.1 ms to about 0.5 ms (4 runs each).
+- The decision: about 0.5 ms of GJS calls into WebKit and libsoup; the first reading of a request's
+  headers in a process costs 0.36 ms of that, later ones 16-32 µs.`;
 
 /** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
 function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
@@ -265,8 +294,9 @@ function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   return ` Left out in turn (the table at the end of this section; medians from the window receiving the release): the take-over costs
   ${ms(link(samples.app) - link(noTakeOver))}; the frames' reports (their script in every page and the report of the click)
-  ${ms(link(noTakeOver) - link(noReports))}; the rest of the shell ${ms(link(noReports) - link(samples.bare))}, of which the link's
-  two renders (the indicator shown and taken away) ${ms(link(samples.app) - link(noRenders))} by themselves.`;
+  ${ms(link(noTakeOver) - link(noReports))}; the rest of the shell ${ms(link(noReports) - link(samples.bare))}; the link's two renders (the
+  indicator shown and taken away), left out alone, ${ms(link(samples.app) - link(noRenders))}. The parts do not add up: each one left
+  out frees the main loop for the others.`;
 }
 
 /** The followed link of the app with a part left out, against the whole app and the bare engine of the same runs. */
