@@ -28,6 +28,17 @@ const around = (box: Box, size: number): Box => ({
   height: size,
 });
 
+/** The web view's box on the screen, once the indicator over it is found centred in it, within a pixel of rounding. */
+async function indicatorCentred(app: App): Promise<Box> {
+  const widgets = await app.settledWidgets();
+  const box = (kind: string) => widgets.find((w) => w.kind === kind) as (typeof widgets)[number];
+  const view = await app.onScreen(box("webView"));
+  const indicator = await app.onScreen(box("progressIndicator"));
+  expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
+  return view;
+}
+
 async function webViewOnScreen(app: App): Promise<Box> {
   return app.onScreen(await app.widget("webView"));
 }
@@ -42,13 +53,7 @@ describe("loading and shown", () => {
       expect(first.state).toBe("loading");
       const widgets = await app.settledWidgets();
       expect(widgets.map((w) => w.kind).sort()).toEqual(["progressIndicator", "webView"]);
-
-      const box = (kind: string) => widgets.find((w) => w.kind === kind) as (typeof widgets)[number];
-      const view = await app.onScreen(box("webView"));
-      const indicator = await app.onScreen(box("progressIndicator"));
-      // Centred in the body, within a pixel of rounding.
-      expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
-      expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
+      const view = await indicatorCentred(app);
       // The indicator's teal at the centre (once the frame is on the screen), the rest of the page white.
       const loading = await screenshotUntil(app, `${shots}/loading.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
       expect(loading.count({ ...view, height: 100 }, near(white, 4))).toBeGreaterThan(view.width * 100 * 0.98);
@@ -81,12 +86,7 @@ describe("loading and shown", () => {
       await app.clickElement("#slow");
       await app.waitForState("the indicator back", (s) => s.state === "loading");
       // The same place and the same drawing as on the first page start (the indicator's widgets are kept between).
-      const widgets = await app.settledWidgets();
-      const box = (kind: string) => widgets.find((w) => w.kind === kind) as (typeof widgets)[number];
-      const view = await app.onScreen(box("webView"));
-      const indicator = await app.onScreen(box("progressIndicator"));
-      expect(Math.abs(indicator.x + indicator.width / 2 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
-      expect(Math.abs(indicator.y + indicator.height / 2 - (view.y + view.height / 2))).toBeLessThanOrEqual(1);
+      const view = await indicatorCentred(app);
       const shots = await tempDir("quorvel-e2e-states-");
       await screenshotUntil(app, `${shots}/loading-again.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
     } finally {
