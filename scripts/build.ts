@@ -32,7 +32,7 @@ export interface DesktopBuildOptions {
 
 function entryOf({ testDriver, benchMarks }: DesktopBuildOptions): string {
   if (testDriver && benchMarks) throw new Error("a build has the test driver or the bench marks, not both");
-  return testDriver ? "test-entry.ts" : benchMarks ? "bench-entry.ts" : "entry.ts";
+  return testDriver ? "test-builds/test-entry.ts" : benchMarks ? "test-builds/bench-entry.ts" : "entry.ts";
 }
 
 // WebKit cannot start its sandbox as root (CI, containers); for every other user it stays on.

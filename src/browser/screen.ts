@@ -1,6 +1,6 @@
 import { colors, homeUrl } from "../config.js";
 import { Screen, ScreenState, type BuildContext, type Element } from "../platform/toolkit.js";
-import { WebViewController, type NavigationDecision } from "../platform/webview.js";
+import { WebViewController, type NavigationDecision } from "./controller.js";
 import { interceptBack } from "./back.js";
 import { composeScreen } from "./compose.js";
 import { Late } from "./late.js";

@@ -1,24 +1,9 @@
 /**
- * The web view seam. `WebViewController` is the app's handle on one embedded web
- * view and carries every decision about it; a backend supplies an `EngineView`
- * that only translates between this and its engine.
+ * The web view seam: what a backend's engine view implements, and the facts it
+ * reports. A backend says what its engine said and obeys the answer it gets;
+ * every decision about them is the core's (`src/browser/`).
  */
-import {
-  creationDefaults,
-  newWindowOutcome,
-  schemeOf,
-  schemeOutcome,
-  unplacedOutcome,
-  windowHasAddress,
-  failureShown,
-  type CreationDefaults,
-  type FailureKind,
-  type SchemeOutcome,
-} from "./answers.js";
-import { intentFallbackUrl } from "./intent-address.js";
 import type { FullScreenContent, PageStack } from "./full-screen.js";
-
-export type { FailureKind };
 
 /** What a web view surface element shows: anything that owns an engine view. */
 export interface SurfaceSource {
@@ -37,14 +22,26 @@ export class ArgumentError extends Error {
   override name = "ArgumentError";
 }
 
-// ---------------------------------------------------------------------------
-// Page events: what the screen installs with `setNavigationHandlers`.
-
-export interface NavigationRequest {
-  readonly url: string;
-  readonly isMainFrame: true;
+/** For the `default` of a `switch` over a table's answers: a value added to the table stops the build there. */
+export function unreachable(value: never): never {
+  throw new Error(`no answer for ${String(value)}`);
 }
-export type NavigationDecision = "navigate" | "prevent";
+
+const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/** An address's scheme, in lower case; undefined where it has none. */
+export function schemeOf(url: string): string | undefined {
+  return schemePattern.exec(url)?.[1]?.toLowerCase();
+}
+
+// ---------------------------------------------------------------------------
+// Facts a backend reports.
+
+/** A failure as the engine names it: its error domain, and its code (a number, or a name) there. */
+export interface FailureKind {
+  readonly domain: string;
+  readonly code: number | string;
+}
 
 export interface WebResourceError {
   readonly url: string;
@@ -54,54 +51,110 @@ export interface WebResourceError {
   readonly kind?: FailureKind;
 }
 
-export interface NavigationHandlers {
-  onNavigationRequest(request: NavigationRequest): NavigationDecision;
-  onPageStarted(url: string): void;
-  onPageFinished(url: string): void;
-  onWebResourceError(error: WebResourceError): void;
+/** Which frame a navigation is for; "unknown" where the engine does not say and nothing else could. */
+export type FrameKind = "main" | "embedded" | "unknown";
+
+/**
+ * What started a navigation, as far as the engine tells.
+ * - link: a link followed, or a form sent with GET
+ * - formPost: a form sent with any other method
+ * - formResubmission: a history step or reload that would send a form again
+ * - history, reload: the user's or the page's step through history, a reload
+ * - script: the page's own (`location = …`, `location.replace`, a meta refresh, `form.submit()`)
+ * - unknown: the engine asks alike for links and scripts (Android's override)
+ * - download: a response the view cannot show, loaded as a navigation (the core makes these)
+ */
+export type NavigationKind = "link" | "formPost" | "formResubmission" | "history" | "reload" | "script" | "unknown" | "download";
+
+/** A navigation the engine is about to make, as the engine describes it. */
+export interface NavigationFacts {
+  readonly url: string;
+  readonly frame: FrameKind;
+  readonly kind: NavigationKind;
+  /** A server's redirect of a load under way. */
+  readonly redirect: boolean;
+  /** The engine says the user's action started it. */
+  readonly userGesture: boolean;
+  readonly method: string;
+  /** The request's headers; absent where the platform supplies none. */
+  readonly headers?: Headers;
+  /**
+   * Where the frame is "unknown": whether the main frame has a load under way
+   * that has not shown its document yet (only such a frame can be redirected).
+   */
+  readonly mainFrameLoadPending?: boolean;
+}
+
+/** "engine": the engine goes on with its navigation; "cancel": it stops it (the core may load or hand it on itself). */
+export type NavigationAnswer = "engine" | "cancel";
+
+/** A response the engine got, before it shows it. */
+export interface ResponseFacts {
+  readonly url: string;
+  /** The main frame's own document, not a sub-resource or a frame's. */
+  readonly mainFrameDocument: boolean;
+  /** Whether the engine can show the response's type. */
+  readonly typeShown: boolean;
+  /** The response's `Content-Disposition`, "" where it has none. */
+  readonly contentDisposition: string;
+}
+
+/** "show": the engine shows it; "ignore": it neither shows nor saves it. */
+export type ResponseAnswer = "show" | "ignore";
+
+// ---------------------------------------------------------------------------
+// The fixed answers a backend applies; their types are the only values the core may give.
+
+/** Applied when a controller is created, named after the Android `WebSettings` calls. */
+export interface CreationDefaults {
+  readonly domStorageEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly useWideViewPort: boolean;
+  readonly displayZoomControls: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly allowFileAccess: boolean;
+  readonly allowContentAccess: boolean;
+}
+
+export interface EngineAnswers {
+  readonly permissionRequest: "deny";
+  readonly geolocationPrompt: { readonly allow: false; readonly retain: false };
+  readonly alertDialog: "complete";
+  readonly confirmDialog: boolean;
+  readonly promptDialog: string;
+  /** A page's `beforeunload` question: answered without showing anything. */
+  readonly leavePageDialog: "leave";
+  readonly fileChooser: "none";
+  readonly consoleMessage: "ignore";
+  readonly tlsError: "cancel";
+  readonly httpAuthentication: "cancel";
+  readonly clientCertificate: "cancel";
+  readonly formResubmission: "doNotResend";
+  /** A download the engine starts on its own (a page's `<a download>`, its menu): nothing is ever saved. */
+  readonly engineDownload: "cancel";
+  /** A page's `print()`: as Android's web view does, nothing. */
+  readonly printRequest: "ignore";
 }
 
 // ---------------------------------------------------------------------------
 // What a backend implements.
 
-/** A navigation the engine was about to make on its own. */
-export interface NavigationTarget {
-  readonly url: string;
-  readonly isMainFrame: boolean;
-  /** The request's headers; absent where the platform supplies none. */
-  readonly headers?: Headers;
-  /** The engine says the user's action started it. */
-  readonly userGesture?: boolean;
-  /** A server's redirect of a load under way: it carries the gesture of the load it continues. */
-  readonly redirect?: boolean;
-}
-
-/** The controller's side of an engine view: events in, answers out. */
+/** The core's side of an engine view: facts in, answers out. */
 export interface EngineListener {
   pageStarted(url: string): void;
   pageFinished(url: string): void;
   loadFailed(error: WebResourceError): void;
-  /**
-   * The navigation override: "takenOver" once the navigation handlers are
-   * installed, and the backend then cancels the engine's own navigation;
-   * "engine" before that, and the engine navigates by itself.
-   */
-  navigation(target: NavigationTarget): "takenOver" | "engine";
-  /**
-   * A navigation the backend cannot place in a frame: "engine" when the engine
-   * is to go on with it in the frame it chose (always, before the override is
-   * on), "takenOver" when the backend cancels it (the controller took it over
-   * as a main-frame navigation).
-   */
-  unplacedNavigation(target: Omit<NavigationTarget, "isMainFrame">): "engine" | "takenOver";
-  /** A response the view cannot show. The backend saves nothing. */
+  /** The engine is about to navigate; the backend obeys the answer. */
+  navigation(facts: NavigationFacts): NavigationAnswer;
+  /** The engine got a response; the backend obeys the answer. */
+  response(facts: ResponseFacts): ResponseAnswer;
+  /** A response the view cannot show, from an engine that says so itself. The backend saves nothing. */
   download(url: string): void;
-  /**
-   * A document the engine is about to show in the main frame after navigating
-   * there by itself (the backend could not tell the frame earlier): whether it may.
-   */
-  mainFrameDocument(url: string): "show" | "drop";
-  /** The user pressed, touched or typed in the view: a gesture begins. */
+  /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
+  mainFrameCommitted(url: string, startedFor: string): void;
+  /** The user pressed, touched or typed in the view. */
   userInput(): void;
   /** The engine's renderer ended (crash, out of memory, killed); the view shows nothing until the next load. */
   rendererGone(): void;
@@ -123,233 +176,20 @@ export interface EngineView {
   replaceDeadRenderer(): void;
   /** Applies the creation defaults; settings the engine has no meaning for are recorded by the backend. */
   applyCreationDefaults(defaults: CreationDefaults): void;
-  /** Connects the engine's events and requests; the fixed answers of `engineAnswers` apply from here on. */
-  setListener(listener: EngineListener): void;
+  /** Connects the engine's events and requests; the fixed answers apply from here on. */
+  setListener(listener: EngineListener, answers: EngineAnswers): void;
   /**
    * Installs what the engine needs before the override is on (Android's
-   * download listener). Whether it is on is the controller's: from here on
-   * its listener answers that each navigation is taken over.
+   * download listener). Whether it is on is the core's: from here on its
+   * listener answers for each navigation.
    */
   enableNavigationOverride(): void;
   setJavaScriptEnabled(enabled: boolean): MaybePromise<void>;
   setBackgroundColor(argb: number): MaybePromise<void>;
-  /** A load of the program's own, which the navigation override must let through. */
+  /** A load of the program's own, which the backend lets through without asking. */
   loadUrl(url: string, headers: Headers): MaybePromise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): MaybePromise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): MaybePromise<void>;
   canGoBack(): MaybePromise<boolean>;
   goBack(): MaybePromise<void>;
-}
-
-export interface ControllerEnvironment {
-  createEngineView(): EngineView;
-  openExternally(url: string): Promise<ExternalOpenResult>;
-  unawaited(request: Promise<unknown>): void;
-  /** Whether the platform lets the view send plain http. */
-  readonly clearTextPermitted: boolean;
-}
-
-/** A main-frame navigation the controller decides on. */
-interface Navigation {
-  readonly url: string;
-  readonly headers: Headers;
-  readonly userGesture: boolean;
-  readonly becauseOfDownload?: boolean;
-}
-
-export interface LoadRequestParams {
-  readonly method: "GET";
-  readonly headers: Headers;
-}
-
-const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
-/** The app's handle on one embedded web view. */
-export class WebViewController implements SurfaceSource {
-  readonly engineView: EngineView;
-  private handlers: NavigationHandlers | undefined;
-  private pages: PageStack | undefined;
-  /** A load of the controller's own because of a download is under way: a download now is dropped. */
-  private downloadLoadUnderWay = false;
-  /** Whether the controller's last load was for a navigation the user made, for its redirects. */
-  private loadGesture = false;
-  /** Counts the user's inputs; a gesture opens the system's handler at most once. */
-  private inputs = 0;
-  private inputSpentOnOpener = -1;
-
-  private constructor(private readonly env: ControllerEnvironment) {
-    this.engineView = env.createEngineView();
-    this.engineView.applyCreationDefaults(creationDefaults);
-    this.engineView.setListener(this.listener());
-  }
-
-  /** Creates the platform web view, applies the creation defaults and installs the fixed answers. */
-  static create(env: ControllerEnvironment): WebViewController {
-    return new WebViewController(env);
-  }
-
-  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
-    return this.request(() => this.engineView.setJavaScriptEnabled(mode === "unrestricted"));
-  }
-
-  setBackgroundColor(argb: number): Promise<void> {
-    return this.request(() => this.engineView.setBackgroundColor(argb >>> 0));
-  }
-
-  setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    return this.request(() => {
-      this.handlers = handlers;
-      this.engineView.enableNavigationOverride();
-    });
-  }
-
-  loadRequest(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
-    return this.request(() => {
-      // Any load of ours ends a download chain, and what follows it has no gesture of the user's.
-      this.downloadLoadUnderWay = false;
-      this.loadGesture = false;
-      if (!hasScheme.test(url)) throw new ArgumentError(`Missing scheme in address: ${url}`);
-      return this.engineView.loadUrl(url, params.headers);
-    });
-  }
-
-  /** Process-wide, not per view. */
-  setWebContentsDebugging(enabled: boolean): Promise<void> {
-    return this.request(() => this.engineView.setWebContentsDebuggingEnabled(enabled));
-  }
-
-  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
-    return this.request(() => this.engineView.setMediaPlaybackRequiresUserGesture(required));
-  }
-
-  canGoBack(): Promise<boolean> {
-    return this.request(() => this.engineView.canGoBack());
-  }
-
-  goBack(): Promise<void> {
-    return this.request(() => this.engineView.goBack());
-  }
-
-  /** The first composition of the display surface installs the full-screen handlers, kept from then on. */
-  surfaceComposed(pages: PageStack): void {
-    this.pages ??= pages;
-  }
-
-  private async request<T>(operation: () => MaybePromise<T>): Promise<T> {
-    return operation();
-  }
-
-  private load(navigation: Navigation): void {
-    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: navigation.headers }));
-    this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
-    this.loadGesture = navigation.userGesture;
-  }
-
-  /** The scheme table, and plain http where the platform sends none goes to the system (its browser). */
-  private outcomeOf(url: string): SchemeOutcome {
-    const outcome = schemeOutcome(url);
-    if (outcome === "load" && schemeOf(url) === "http" && !this.env.clearTextPermitted) return "openExternally";
-    return outcome;
-  }
-
-  /** A main-frame navigation taken over from the engine. */
-  private navigate(navigation: Navigation): void {
-    const handlers = this.handlers;
-    if (!handlers) return;
-    switch (this.outcomeOf(navigation.url)) {
-      case "openExternally":
-        this.openExternally(navigation);
-        return;
-      case "drop":
-        return;
-      case "load":
-        if (handlers.onNavigationRequest({ url: navigation.url, isMainFrame: true }) === "navigate") this.load(navigation);
-    }
-  }
-
-  /**
-   * Another program is started only for the user: a navigation without a gesture
-   * is dropped, and one gesture starts at most one.
-   */
-  private openExternally(navigation: Navigation): void {
-    if (!navigation.userGesture || this.inputSpentOnOpener === this.inputs) return;
-    this.inputSpentOnOpener = this.inputs;
-    const opened = this.env.openExternally(navigation.url).then((result) => {
-      if (result !== "noHandler") return;
-      // Nothing handles it: a page's own web address for that case loads in the view instead.
-      const fallback = intentFallbackUrl(navigation.url);
-      if (fallback !== undefined && this.outcomeOf(fallback) === "load") {
-        if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
-          this.load({ url: fallback, headers: {}, userGesture: navigation.userGesture });
-        }
-      }
-    });
-    // No handler is nobody's failure; any other failure of the system's opener is reported.
-    this.env.unawaited(opened);
-  }
-
-  private rendererGone(): void {
-    const handlers = this.handlers;
-    // Full-screen content of the dead view goes with it.
-    while (this.pages?.popFullScreenPage()) {
-      // until only the browser screen is left
-    }
-    this.engineView.replaceDeadRenderer();
-    handlers?.onWebResourceError({ url: "", isForMainFrame: true, description: "The web view's renderer is gone" });
-  }
-
-  /**
-   * A main-frame load that ended without a page. Not a connection failure: a load
-   * the program stopped (by the engine's name for it), or one that went (by a
-   * redirect) to an address the app does not load in the view, which counts as dropped.
-   */
-  private loadFailed(error: WebResourceError): void {
-    if (error.isForMainFrame && (!failureShown(error.kind) || this.outcomeOf(error.url) !== "load")) return;
-    this.handlers?.onWebResourceError(error);
-  }
-
-  private listener(): EngineListener {
-    return {
-      pageStarted: (url) => this.handlers?.onPageStarted(url),
-      pageFinished: (url) => this.handlers?.onPageFinished(url),
-      loadFailed: (error) => this.loadFailed(error),
-      navigation: (target) => {
-        if (!this.handlers) return "engine";
-        if (!target.isMainFrame) return "takenOver";
-        const userGesture = target.redirect === true ? this.loadGesture : target.userGesture === true;
-        this.navigate({ url: target.url, headers: target.headers ?? {}, userGesture });
-        return "takenOver";
-      },
-      unplacedNavigation: (target) => {
-        if (!this.handlers || unplacedOutcome(target.url) === "engine") return "engine";
-        this.navigate({ url: target.url, headers: target.headers ?? {}, userGesture: target.userGesture === true });
-        return "takenOver";
-      },
-      download: (url) => {
-        // At most one download-driven load follows a navigation, whatever the address.
-        if (!this.handlers || this.downloadLoadUnderWay) return;
-        this.navigate({ url, headers: {}, userGesture: false, becauseOfDownload: true });
-      },
-      mainFrameDocument: (url) => (!this.handlers || this.outcomeOf(url) === "load" ? "show" : "drop"),
-      userInput: () => {
-        this.inputs++;
-      },
-      rendererGone: () => this.rendererGone(),
-      newWindow: (userGesture) => {
-        if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;
-        return (url) => {
-          if (windowHasAddress(url)) this.navigate({ url, headers: {}, userGesture });
-        };
-      },
-      enterFullScreen: (content) => {
-        if (!this.pages) return false;
-        this.pages.pushFullScreenPage(content);
-        return true;
-      },
-      leaveFullScreen: () => {
-        // Only a full-screen page may go: the browser screen below it is the app's only screen.
-        this.pages?.popFullScreenPage();
-      },
-    };
-  }
 }

@@ -304,7 +304,22 @@ export class StandInWebView extends StandInView {
   }
   loadUrl(url: string, headers: StandInHashMap<string, string>): void {
     this.calls.push(["loadUrl", url, Object.fromEntries(headers)]);
-    this.navigating = { url, started: false };
+    this.navigating = { url, started: false, replace: false };
+  }
+
+  /**
+   * A navigation the page starts (a tapped link, a script's location change, a
+   * meta refresh). The client is asked first and true stops it
+   * (WebViewClient#shouldOverrideUrlLoading); otherwise the engine loads it
+   * itself. With `replace` (`location.replace`, a meta refresh: the HTML
+   * Standard navigates them with history handling "replace") the page takes
+   * the current entry's place; a load the app issues with `loadUrl` always adds one.
+   */
+  pageNavigates(url: string, { hasGesture = false, isForMainFrame = true, replace = false } = {}): boolean {
+    const client = this.webViewClient as StandInWebViewClient;
+    const overridden = client.shouldOverrideUrlLoading(this, webResourceRequest(url, isForMainFrame, {}, { hasGesture }));
+    if (!overridden && isForMainFrame) this.navigating = { url, started: false, replace };
+    return overridden;
   }
   canGoBack(): boolean {
     this.calls.push(["canGoBack"]);
@@ -349,7 +364,7 @@ export class StandInWebView extends StandInView {
     if (answer === "failure") {
       client.onReceivedError(this, webResourceRequest(url), webResourceError("net::ERR_CONNECTION_REFUSED"));
     } else {
-      if (this.committed !== undefined) this.history++;
+      if (this.committed !== undefined && this.navigating?.replace !== true) this.history++;
       this.committed = url;
     }
     client.onPageFinished(this, url);
@@ -364,7 +379,7 @@ export class StandInWebView extends StandInView {
   redirect(target: string): void {
     const client = this.webViewClient as StandInWebViewClient;
     if (client.shouldOverrideUrlLoading(this, webResourceRequest(target, true, {}, { isRedirect: true }))) return;
-    this.navigating = { url: target, started: this.navigating?.started ?? false };
+    this.navigating = { url: target, started: this.navigating?.started ?? false, replace: this.navigating?.replace ?? false };
     this.respond("page");
   }
 
@@ -390,7 +405,7 @@ export class StandInWebView extends StandInView {
     return navigating.url;
   }
   /** The main-frame load under way, and whether the client has heard it start. */
-  private navigating: { url: string; started: boolean } | undefined;
+  private navigating: { url: string; started: boolean; replace: boolean } | undefined;
 
   /**
    * The renderer process went away. WebViewClient#onRenderProcessGone: unless

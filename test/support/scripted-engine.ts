@@ -1,10 +1,26 @@
-import type { CreationDefaults } from "../../src/platform/answers.js";
 import type { FullScreenContent } from "../../src/platform/toolkit.js";
-import type { EngineListener, EngineView, Headers, NavigationTarget, WebResourceError } from "../../src/platform/webview.js";
+import type {
+  CreationDefaults,
+  EngineAnswers,
+  EngineListener,
+  EngineView,
+  Headers,
+  NavigationAnswer,
+  NavigationFacts,
+  ResponseAnswer,
+  WebResourceError,
+} from "../../src/platform/webview.js";
+
+/** A navigation's facts, with what a test leaves out as a plain main-frame link without a gesture. */
+export type NavigationSketch = Partial<NavigationFacts> & { readonly url: string };
+
+export function factsOf(sketch: NavigationSketch): NavigationFacts {
+  return { frame: "main", kind: "link", redirect: false, userGesture: false, method: "GET", ...sketch };
+}
 
 export type EngineRequest =
   | { op: "applyCreationDefaults"; defaults: CreationDefaults }
-  | { op: "setListener" }
+  | { op: "setListener"; answers: EngineAnswers }
   | { op: "enableNavigationOverride" }
   | { op: "setJavaScriptEnabled"; enabled: boolean }
   | { op: "setBackgroundColor"; argb: number }
@@ -50,8 +66,8 @@ export class ScriptedEngineView implements EngineView {
   applyCreationDefaults(defaults: CreationDefaults): void {
     this.record({ op: "applyCreationDefaults", defaults });
   }
-  setListener(listener: EngineListener): void {
-    this.record({ op: "setListener" });
+  setListener(listener: EngineListener, answers: EngineAnswers): void {
+    this.record({ op: "setListener", answers });
     this.listener = listener;
   }
   enableNavigationOverride(): void {
@@ -100,10 +116,9 @@ export class ScriptedEngineView implements EngineView {
   loadFailed(isForMainFrame: boolean, url = "https://example.test/"): void {
     this.events.loadFailed({ url, isForMainFrame, description: "net::ERR_CONNECTION_REFUSED" });
   }
-  /** The engine's navigation override, as a backend calls it. */
-  navigation(target: NavigationTarget): void {
-    if (!this.overrideEnabled) throw new Error("the navigation override is not on");
-    this.events.navigation(target);
+  /** The engine asks about a navigation, as a backend does; returns the answer it obeys. */
+  navigation(sketch: NavigationSketch): NavigationAnswer {
+    return this.events.navigation(factsOf(sketch));
   }
   download(url: string): void {
     this.events.download(url);
@@ -115,8 +130,9 @@ export class ScriptedEngineView implements EngineView {
   rendererGone(): void {
     this.events.rendererGone();
   }
-  mainFrameDocument(url: string): "show" | "drop" {
-    return this.events.mainFrameDocument(url);
+  /** A response the engine got; by default a main-frame document of a type it shows. */
+  response(url: string, { mainFrameDocument = true, typeShown = true, contentDisposition = "" } = {}): ResponseAnswer {
+    return this.events.response({ url, mainFrameDocument, typeShown, contentDisposition });
   }
   /** A main-frame failure with the facts a backend gives. */
   failed(error: Partial<WebResourceError> & { url: string }): void {
@@ -125,10 +141,6 @@ export class ScriptedEngineView implements EngineView {
   /** A page's new window, its address handed over at once as a backend does when it knows it. */
   newWindow(url: string, userGesture: boolean): void {
     this.events.newWindow(userGesture)?.(url);
-  }
-  unplacedNavigation(url: string, userGesture = false): "engine" | "takenOver" {
-    if (!this.overrideEnabled) throw new Error("the navigation override is not on");
-    return this.events.unplacedNavigation({ url, userGesture });
   }
   /** Returns whether the content was taken; ends it at once otherwise, as a backend does. */
   enterFullScreen(): { taken: boolean; content: FullScreenContent } {

@@ -7,7 +7,6 @@ import {
   StandInMutableContextWrapper,
   StandInView,
   StandInWebView,
-  webResourceRequest,
 } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
@@ -53,8 +52,9 @@ function pressRetry(activity: StandInAppCompatActivity): void {
 }
 
 /** The user follows a link on the page: the web view asks first, as for any main-frame navigation. */
+/** The user taps a link. */
 function followLink(view: StandInWebView, url: string): void {
-  (view.webViewClient as QuorvelWebViewClient).shouldOverrideUrlLoading(as(view), as(webResourceRequest(url)));
+  view.pageNavigates(url, { hasGesture: true });
 }
 
 /** The activity behind a context: through a theme wrapper or a mutable wrapper. */

@@ -12,6 +12,7 @@ import {
   webResourceRequest,
 } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { engineAnswers } from "../../src/browser/answers.js";
 import { homeUrl } from "../../src/config.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
 import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
@@ -98,7 +99,7 @@ describe("the renderer going away", () => {
 
   it("is handled when the owner is gone, and by the throwaway view of a new window", async () => {
     const { QuorvelWebViewClient: Client } = await import("../../src/platform/android/web-view-client.js");
-    const orphan = new Client({ deref: () => undefined } as unknown as WeakRef<never>);
+    const orphan = new Client({ deref: () => undefined } as unknown as WeakRef<never>, engineAnswers);
     expect(orphan.onRenderProcessGone(as(new StandInWebView()), as({}))).toBe(true);
     const { QuorvelNewWindowClient: Catcher } = await import("../../src/platform/android/new-window-client.js");
     const catcher: QuorvelNewWindowClient = new Catcher(() => undefined);

@@ -10,8 +10,7 @@ import {
 } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import type { Host } from "../../src/platform/toolkit.js";
-import { WebViewController } from "../../src/platform/webview.js";
+import { WebViewController } from "../../src/browser/controller.js";
 import { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
 import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
 import type { CallbackOwner } from "../../src/platform/android/owner.js";
@@ -19,20 +18,10 @@ import { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-cl
 import { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { QuorvelDownloadListener } from "../../src/platform/android/download-listener.js";
 import { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
-import { HeadlessHost } from "../support/headless-host.js";
-import { main } from "../../src/main.js";
+import { startOnAndroidEngine } from "../support/android-engine.js";
+import { engineAnswers } from "../../src/browser/answers.js";
 
 type WebView = android.webkit.WebView;
-
-/** The real app on a headless host whose web view is the Android backend's, over a stand-in WebView. */
-function startOnAndroidEngine(): { host: HeadlessHost; view: StandInWebView; engine: AndroidEngineView } {
-  const host = new HeadlessHost();
-  const view = new StandInWebView();
-  const engine = new AndroidEngineView(as<WebView>(view));
-  (host as Host).createEngineView = () => engine;
-  main(host);
-  return { host, view, engine };
-}
 
 const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
 const chrome = (view: StandInWebView) => view.webChromeClient as QuorvelWebChromeClient;
@@ -145,19 +134,18 @@ describe("a load as the web view calls back", () => {
     { what: "a page", script: (v: StandInWebView) => v.respond("page"), loads: [home], shown: "shown" },
     { what: "a failure", script: (v: StandInWebView) => v.respond("failure"), loads: [home], shown: "failed" },
     {
-      what: "a redirect, taken over and loaded by the app",
+      what: "a redirect, followed by the engine itself",
       script: (v: StandInWebView) => {
         v.redirect("https://example.test/login");
-        v.respond("page");
       },
-      loads: [home, "https://example.test/login"],
+      loads: [home],
       shown: "shown",
     },
     {
       what: "a link whose answer is a download, loaded once more and then dropped",
       script: (v: StandInWebView) => {
         v.respond("page");
-        client(v).shouldOverrideUrlLoading(as<WebView>(v), as(webResourceRequest(link)));
+        client(v).shouldOverrideUrlLoading(as<WebView>(v), as(webResourceRequest(link, true, {}, { hasGesture: true })));
         v.download();
         v.download();
       },
@@ -174,22 +162,22 @@ describe("a load as the web view calls back", () => {
 });
 
 describe("the navigation override", () => {
-  it("takes over a main-frame navigation and loads it with the request's headers", () => {
+  it("takes over a main-frame navigation the user made and loads it with the request's headers", () => {
     const { view } = startOnAndroidEngine();
-    const request = webResourceRequest("https://example.test/next", true, { Referer: "https://example.test/" });
+    const request = webResourceRequest("https://example.test/next", true, { Referer: "https://example.test/" }, { hasGesture: true });
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
     expect(view.loads().at(-1)).toEqual(["https://example.test/next", { Referer: "https://example.test/" }]);
   });
 
   it.each([
-    { what: "an embedded frame", request: webResourceRequest("https://ads.example.test/", false), opened: [] },
+    { what: "a link the user tapped in an embedded frame", request: webResourceRequest("https://ads.example.test/", false, {}, { hasGesture: true }), opened: [] },
     {
       what: "a mail address the user tapped",
       request: webResourceRequest("mailto:someone@example.test", true, {}, { hasGesture: true }),
       opened: ["mailto:someone@example.test"],
     },
     { what: "a local file", request: webResourceRequest("file:///sdcard/secret"), opened: [] },
-  ])("takes over $what without loading it in the view", ({ request, opened }) => {
+  ])("stops $what without loading it in the view", ({ request, opened }) => {
     const { host, view } = startOnAndroidEngine();
     const before = view.loads().length;
     expect(view.touch()).toBe(false);
@@ -206,7 +194,7 @@ describe("the navigation override", () => {
       unawaited: () => undefined,
       clearTextPermitted: false,
     });
-    const request = webResourceRequest("https://example.test/next");
+    const request = webResourceRequest("https://example.test/next", true, {}, { hasGesture: true });
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(false);
     expect(view.downloadListener).toBeUndefined();
     await controller.setNavigationHandlers({
@@ -283,8 +271,8 @@ describe("answers to the page's and the network's requests", () => {
 
   it.each(cases.filter((c) => c.calls.length > 0))("$request is still answered when the owner is gone", ({ ask, calls }) => {
     const view = new StandInWebView();
-    view.webViewClient = new QuorvelWebViewClient(gone);
-    view.webChromeClient = new QuorvelWebChromeClient(gone);
+    view.webViewClient = new QuorvelWebViewClient(gone, engineAnswers);
+    view.webChromeClient = new QuorvelWebChromeClient(gone, engineAnswers);
     const handler = answered();
     ask(view, handler.object as Record<string, never>);
     expect(handler.calls).toEqual(calls);
@@ -297,7 +285,7 @@ describe("the owner going away", () => {
     // A reference the test clears, as the collector would.
     let owner: CallbackOwner | undefined = engine;
     const reference = { deref: () => owner } as WeakRef<CallbackOwner>;
-    const c = new QuorvelWebViewClient(reference);
+    const c = new QuorvelWebViewClient(reference, engineAnswers);
     const downloads = new QuorvelDownloadListener(reference);
     c.onPageStarted(as(view), homeUrl, as(null));
     c.onPageFinished(as(view), homeUrl);
@@ -317,7 +305,7 @@ describe("the owner going away", () => {
   });
 
   it("ends full-screen content at once and makes no window", () => {
-    const chromeClient = new QuorvelWebChromeClient(gone);
+    const chromeClient = new QuorvelWebChromeClient(gone, engineAnswers);
     const callback = answered();
     chromeClient.onShowCustomView(as({}), as(callback.object));
     expect(callback.calls).toEqual([["onCustomViewHidden"]]);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { engineAnswers } from "../../src/platform/answers.js";
-import { WebViewController } from "../../src/platform/webview.js";
+import { engineAnswers } from "../../src/browser/answers.js";
+import { WebViewController } from "../../src/browser/controller.js";
 import { startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { intentFallbackUrl } from "../../src/platform/intent-address.js";
+import { intentFallbackUrl } from "../../src/browser/intent-address.js";
 
 // Shapes pages use in the wild to open an app, with and without a web fallback.
 describe("the web fallback of an intent: address", () => {

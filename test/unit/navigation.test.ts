@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { schemeOutcome } from "../../src/platform/answers.js";
+import { schemeOutcome } from "../../src/browser/schemes.js";
 import { main } from "../../src/main.js";
 import { appIn } from "../support/app-states.js";
 import { HeadlessHost } from "../support/headless-host.js";
@@ -9,8 +9,8 @@ const shownApp = () => appIn("shown");
 describe("navigation override", () => {
   test("a main-frame navigation is taken over and loaded by the controller with GET and its headers", () => {
     const host = shownApp();
-    host.engine.navigation({ url: "https://quorvel.online/next", isMainFrame: true, headers: { Referer: "https://quorvel.online/" } });
-    host.engine.navigation({ url: "https://quorvel.online/plain", isMainFrame: true });
+    host.engine.navigation({ url: "https://quorvel.online/next", frame: "main", userGesture: true, headers: { Referer: "https://quorvel.online/" } });
+    host.engine.navigation({ url: "https://quorvel.online/plain", frame: "main", userGesture: true });
     expect(host.engine.requests.slice(-2)).toEqual([
       { op: "loadUrl", url: "https://quorvel.online/next", headers: { Referer: "https://quorvel.online/" } },
       { op: "loadUrl", url: "https://quorvel.online/plain", headers: {} },
@@ -20,7 +20,7 @@ describe("navigation override", () => {
   test("a navigation inside an embedded frame is dropped", () => {
     const host = shownApp();
     const before = host.engine.requests.length;
-    host.engine.navigation({ url: "https://quorvel.online/framed", isMainFrame: false });
+    host.engine.navigation({ url: "https://quorvel.online/framed", frame: "embedded" });
     expect(host.engine.requests.length).toBe(before);
   });
 
@@ -50,7 +50,7 @@ describe("navigation override", () => {
     const host = shownApp();
     const loadsBefore = host.engine.loads().length;
     host.engine.userInput();
-    host.engine.navigation({ url, isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url, frame: "main", userGesture: true });
     host.pumpFrames();
     expect(host.engine.loads().slice(loadsBefore)).toEqual(outcome === "load" ? [url] : []);
     expect(host.opened).toEqual(outcome === "openExternally" ? [url] : []);
@@ -62,7 +62,7 @@ describe("navigation override", () => {
     const host = shownApp();
     host.openExternallyAnswer = "noHandler";
     host.engine.userInput();
-    host.engine.navigation({ url: "mailto:help@quorvel.online", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "mailto:help@quorvel.online", frame: "main", userGesture: true });
     await host.settle();
     host.pumpFrames();
     expect(host.opened).toEqual(["mailto:help@quorvel.online"]);
@@ -75,7 +75,7 @@ describe("navigation override", () => {
     const failure = new Error("the desktop's launcher crashed");
     host.openExternallyAnswer = failure;
     host.engine.userInput();
-    host.engine.navigation({ url: "mailto:help@quorvel.online", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "mailto:help@quorvel.online", frame: "main", userGesture: true });
     await host.settle();
     host.pumpFrames();
     expect(host.errors).toEqual([failure]);
@@ -84,7 +84,7 @@ describe("navigation override", () => {
 
   test("a page's redirect to an address the view does not load leaves the page and the state as they were", () => {
     const host = shownApp();
-    host.engine.navigation({ url: "https://quorvel.online/go", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "https://quorvel.online/go", frame: "main", userGesture: true });
     host.engine.pageStarted();
     // WebKit reports a redirect it refuses (javascript:, data:) as a failed main-frame load.
     for (const url of ["javascript:alert(1)", "data:text/html,hi", "about:config", "file:///etc/passwd"]) host.engine.failed({ url });
@@ -122,12 +122,12 @@ describe("navigation override", () => {
   test.each([
     ["https://quorvel.online/page", "show"],
     ["about:blank", "show"],
-    ["blob:https://quorvel.online/5b1e", "drop"],
-    ["data:text/html,<h1>hi</h1>", "drop"],
-    ["about:config", "drop"],
+    ["blob:https://quorvel.online/5b1e", "ignore"],
+    ["data:text/html,<h1>hi</h1>", "ignore"],
+    ["about:config", "ignore"],
   ] as const)("a document the engine navigated to by itself, %s, in the main frame: %s", (url, answer) => {
     const host = shownApp();
-    expect(host.engine.mainFrameDocument(url)).toBe(answer);
+    expect(host.engine.response(url)).toBe(answer);
   });
 
   test("a window the user asked for loads in the same view; one a script opened alone does not", () => {
@@ -150,14 +150,14 @@ describe("navigation override", () => {
     ["about:srcdoc", "engine", []],
     ["data:text/html,<p>framed</p>", "engine", []],
     ["blob:https://quorvel.online/1234", "engine", []],
-    ["mailto:help@quorvel.online", "takenOver", ["mailto:help@quorvel.online"]],
-    ["tel:+15550100", "takenOver", ["tel:+15550100"]],
-    ["file:///etc/passwd", "takenOver", []],
-    ["javascript:alert(1)", "takenOver", []],
+    ["mailto:help@quorvel.online", "cancel", ["mailto:help@quorvel.online"]],
+    ["tel:+15550100", "cancel", ["tel:+15550100"]],
+    ["file:///etc/passwd", "cancel", []],
+    ["javascript:alert(1)", "cancel", []],
   ] as const)("an unplaced navigation to %s: %s", (url, answer, opened) => {
     const host = shownApp();
     // As the user's own, so that the system's handler may be asked.
-    expect(host.engine.unplacedNavigation(url, true)).toBe(answer);
+    expect(host.engine.navigation({ url, frame: "unknown", kind: "script", userGesture: true })).toBe(answer);
     expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
     expect(host.opened).toEqual(opened);
   });
@@ -167,10 +167,10 @@ describe("starting another program takes the user", () => {
   const mail = "mailto:help@quorvel.online";
 
   test.each([
-    { what: "a main-frame navigation the user made", target: { url: mail, isMainFrame: true, userGesture: true }, opened: [mail] },
-    { what: "a script's navigation with no gesture", target: { url: mail, isMainFrame: true, userGesture: false }, opened: [] },
-    { what: "an embedded frame's, even with a gesture", target: { url: mail, isMainFrame: false, userGesture: true }, opened: [] },
-  ])("$what: $opened", ({ target, opened }) => {
+    { what: "a main-frame navigation the user made", target: { url: mail, frame: "main", userGesture: true }, opened: [mail] },
+    { what: "a script's navigation with no gesture", target: { url: mail, frame: "main", userGesture: false }, opened: [] },
+    { what: "an embedded frame's, even with a gesture", target: { url: mail, frame: "embedded", userGesture: true }, opened: [] },
+  ] as const)("$what: $opened", ({ target, opened }) => {
     const host = shownApp();
     host.engine.userInput();
     host.engine.navigation(target);
@@ -180,33 +180,33 @@ describe("starting another program takes the user", () => {
   test("one gesture opens at most one, however many navigations carry it; the next gesture opens one more", () => {
     const host = shownApp();
     host.engine.userInput();
-    for (let i = 0; i < 50; i++) host.engine.navigation({ url: `${mail}?n=${i}`, isMainFrame: true, userGesture: true });
+    for (let i = 0; i < 50; i++) host.engine.navigation({ url: `${mail}?n=${i}`, frame: "main", userGesture: true });
     host.engine.newWindow("tel:+15550100", true);
     expect(host.opened).toEqual([`${mail}?n=0`]);
     host.engine.userInput();
-    host.engine.navigation({ url: "tel:+15550100", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "tel:+15550100", frame: "main", userGesture: true });
     expect(host.opened).toEqual([`${mail}?n=0`, "tel:+15550100"]);
   });
 
   test("a redirect carries the gesture of the load it continues, and only that", () => {
     const host = shownApp();
     host.engine.userInput();
-    host.engine.navigation({ url: "https://quorvel.online/to-mail", isMainFrame: true, userGesture: true });
-    host.engine.navigation({ url: mail, isMainFrame: true, redirect: true });
+    host.engine.navigation({ url: "https://quorvel.online/to-mail", frame: "main", userGesture: true });
+    host.engine.navigation({ url: mail, frame: "main", redirect: true });
     expect(host.opened).toEqual([mail]);
 
     // A load the page started without the user: its redirect opens nothing.
     const quiet = shownApp();
     quiet.engine.userInput();
-    quiet.engine.navigation({ url: "https://quorvel.online/to-mail", isMainFrame: true, userGesture: false });
-    quiet.engine.navigation({ url: mail, isMainFrame: true, redirect: true, userGesture: true });
+    quiet.engine.navigation({ url: "https://quorvel.online/to-mail", frame: "main", userGesture: false });
+    quiet.engine.navigation({ url: mail, frame: "main", redirect: true, userGesture: true });
     expect(quiet.opened).toEqual([]);
   });
 
   test("a redirect of the app's own load (home, Retry) opens nothing", () => {
     const host = shownApp();
     host.engine.userInput();
-    host.engine.navigation({ url: mail, isMainFrame: true, redirect: true });
+    host.engine.navigation({ url: mail, frame: "main", redirect: true });
     expect(host.opened).toEqual([]);
   });
 });
@@ -225,8 +225,8 @@ describe("plain http where the platform sends none", () => {
   test("a main-frame http navigation the user made goes to the system (its browser); one without a gesture is dropped", () => {
     const host = noClearText();
     host.engine.userInput();
-    host.engine.navigation({ url: "http://example.test/a", isMainFrame: true, userGesture: true });
-    host.engine.navigation({ url: "http://example.test/b", isMainFrame: true, userGesture: false });
+    host.engine.navigation({ url: "http://example.test/a", frame: "main", userGesture: true });
+    host.engine.navigation({ url: "http://example.test/b", frame: "main", userGesture: false });
     host.engine.download("http://example.test/c.zip");
     host.pumpFrames();
     expect(host.opened).toEqual(["http://example.test/a"]);
@@ -236,9 +236,9 @@ describe("plain http where the platform sends none", () => {
 
   test("https still loads in the view, and where clear text is allowed http does too", () => {
     const host = noClearText();
-    host.engine.navigation({ url: "https://example.test/", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "https://example.test/", frame: "main", userGesture: true });
     const open = shownApp();
-    open.engine.navigation({ url: "http://example.test/", isMainFrame: true });
+    open.engine.navigation({ url: "http://example.test/", frame: "main", userGesture: true });
     expect([host.engine.loads().at(-1), open.engine.loads().at(-1)]).toEqual(["https://example.test/", "http://example.test/"]);
   });
 });
@@ -251,7 +251,7 @@ describe("an intent: address nothing handles", () => {
     const host = shownApp();
     host.openExternallyAnswer = "noHandler";
     host.engine.userInput();
-    host.engine.navigation({ url: intent, isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: intent, frame: "main", userGesture: true });
     await host.settle();
     expect(host.opened).toEqual([intent]);
     expect(host.engine.loads().at(-1)).toBe(fallback);
@@ -260,7 +260,7 @@ describe("an intent: address nothing handles", () => {
   test("an intent something handles loads nothing", async () => {
     const host = shownApp();
     host.engine.userInput();
-    host.engine.navigation({ url: intent, isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: intent, frame: "main", userGesture: true });
     await host.settle();
     expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
   });
@@ -270,7 +270,7 @@ describe("downloads", () => {
   test("a download loads its address in the view once, and the same address answering with a download again is dropped", () => {
     const host = shownApp();
     const url = "https://quorvel.online/report.pdf";
-    host.engine.navigation({ url, isMainFrame: true });
+    host.engine.navigation({ url, frame: "main", userGesture: true });
     host.engine.download(url);
     host.engine.download(url);
     host.engine.download(url);
@@ -284,14 +284,14 @@ describe("downloads", () => {
     const url = "https://quorvel.online/report.pdf";
     host.engine.download(url);
     host.engine.download(url);
-    host.engine.navigation({ url: "https://quorvel.online/other", isMainFrame: true });
+    host.engine.navigation({ url: "https://quorvel.online/other", frame: "main", userGesture: true });
     host.engine.download(url);
     expect(host.engine.loads().slice(1)).toEqual([url, "https://quorvel.online/other", url]);
   });
 
   test("a download that arrives while a download-driven load is under way is dropped, whatever its address", () => {
     const host = shownApp();
-    host.engine.navigation({ url: "https://quorvel.online/a", isMainFrame: true, userGesture: true });
+    host.engine.navigation({ url: "https://quorvel.online/a", frame: "main", userGesture: true });
     // A -> B -> A ...: each repeat request answers with a download somewhere else.
     for (let i = 0; i < 20; i++) host.engine.download(i % 2 === 0 ? "https://quorvel.online/a" : `https://quorvel.online/b?token=${i}`);
     expect(host.engine.loads()).toEqual(["https://quorvel.online/", "https://quorvel.online/a", "https://quorvel.online/a"]);

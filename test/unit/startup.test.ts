@@ -1,3 +1,4 @@
+import { engineAnswers } from "../../src/browser/answers.js";
 import { describe, expect, test } from "vitest";
 import { QuorvelOnlineApp } from "../../src/app.js";
 import { _QuorvelWebViewScreenState, QuorvelWebViewScreen } from "../../src/browser/screen.js";
@@ -50,9 +51,11 @@ describe("start-up", () => {
           useWideViewPort: false,
           displayZoomControls: false,
           builtInZoomControls: true,
+          allowFileAccess: false,
+          allowContentAccess: false,
         },
       },
-      { op: "setListener" },
+      { op: "setListener", answers: engineAnswers },
       { op: "setJavaScriptEnabled", enabled: true },
       { op: "setBackgroundColor", argb: 0xffffffff },
       { op: "enableNavigationOverride" },

@@ -1,16 +1,28 @@
 /**
  * Applying an answer of the app's one answer table to an android.webkit
- * handler. Each helper takes the table's value as a literal type, so a change
- * of answer in the table stops the build here instead of being passed over.
+ * handler. Each switch covers every value the table's type allows, so a new
+ * answer in the table stops the build here instead of being passed over.
  */
-import type { Headers } from "../webview.js";
+import { unreachable, type Headers } from "../webview.js";
 
 export function cancel(answer: "cancel", handler: { cancel(): void }): void {
-  if (answer === "cancel") handler.cancel();
+  switch (answer) {
+    case "cancel":
+      handler.cancel();
+      break;
+    default:
+      unreachable(answer);
+  }
 }
 
 export function deny(answer: "deny", request: { deny(): void }): void {
-  if (answer === "deny") request.deny();
+  switch (answer) {
+    case "deny":
+      request.deny();
+      break;
+    default:
+      unreachable(answer);
+  }
 }
 
 /** Request headers as the seam carries them; the platform may hand over none. */

@@ -1,5 +1,4 @@
-import type { CreationDefaults } from "../answers.js";
-import type { EngineListener, EngineView, Headers } from "../webview.js";
+import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers } from "../webview.js";
 import { javaHeaders } from "./answer.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
@@ -38,11 +37,11 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.configure((view) => applyCreationDefaults(view.getSettings(), defaults));
   }
 
-  setListener(listener: EngineListener): void {
+  setListener(listener: EngineListener, answers: EngineAnswers): void {
     this.listener = listener;
-    const chromeClient = new QuorvelWebChromeClient(this.weakSelf);
+    const chromeClient = new QuorvelWebChromeClient(this.weakSelf, answers);
     // Without a client of its own the view hands every link to the system's browser.
-    const viewClient = new QuorvelWebViewClient(this.weakSelf);
+    const viewClient = new QuorvelWebViewClient(this.weakSelf, answers);
     // The user's own touches and keys, which the engine's gesture flag cannot tell apart.
     const touches = new android.view.View.OnTouchListener({
       onTouch: (_view: android.view.View, event: android.view.MotionEvent) => {

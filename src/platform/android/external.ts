@@ -1,4 +1,4 @@
-import { schemeOf } from "../answers.js";
+import { schemeOf } from "../webview.js";
 import type { ExternalOpenResult } from "../toolkit.js";
 
 type Intent = android.content.Intent;

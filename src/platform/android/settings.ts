@@ -1,4 +1,4 @@
-import type { CreationDefaults } from "../answers.js";
+import type { CreationDefaults } from "../webview.js";
 
 /** The creation defaults, one `WebSettings` call each. */
 export function applyCreationDefaults(settings: android.webkit.WebSettings, defaults: CreationDefaults): void {
@@ -9,8 +9,6 @@ export function applyCreationDefaults(settings: android.webkit.WebSettings, defa
   settings.setUseWideViewPort(defaults.useWideViewPort);
   settings.setDisplayZoomControls(defaults.displayZoomControls);
   settings.setBuiltInZoomControls(defaults.builtInZoomControls);
-  // The view shows web addresses only; reaching the device's files or content
-  // providers from a remote page is never wanted (both default to on before Android 11).
-  settings.setAllowFileAccess(false);
-  settings.setAllowContentAccess(false);
+  settings.setAllowFileAccess(defaults.allowFileAccess);
+  settings.setAllowContentAccess(defaults.allowContentAccess);
 }

@@ -1,5 +1,5 @@
-import { engineAnswers } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
+import { unreachable, type EngineAnswers } from "../webview.js";
 import { deny } from "./answer.js";
 import { QuorvelNewWindowClient } from "./new-window-client.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
@@ -14,22 +14,24 @@ import { bindNative } from "./native.js";
 @NativeClass()
 export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
   private readonly owner: WeakRef<CallbackOwner>;
+  private readonly answers: EngineAnswers;
 
-  constructor(owner: WeakRef<CallbackOwner>) {
+  constructor(owner: WeakRef<CallbackOwner>, answers: EngineAnswers) {
     super();
     this.owner = owner;
+    this.answers = answers;
     return bindNative(this);
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
-    deny(engineAnswers.permissionRequest, request);
+    deny(this.answers.permissionRequest, request);
   }
 
   override onGeolocationPermissionsShowPrompt(
     origin: string,
     callback: android.webkit.GeolocationPermissions.Callback,
   ): void {
-    const { allow, retain } = engineAnswers.geolocationPrompt;
+    const { allow, retain } = this.answers.geolocationPrompt;
     callback.invoke(origin, allow, retain);
   }
 
@@ -65,9 +67,14 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     _message: string,
     result: android.webkit.JsResult,
   ): boolean {
-    const answer: "complete" = engineAnswers.alertDialog;
-    if (answer === "complete") result.confirm();
-    return true;
+    const answer = this.answers.alertDialog;
+    switch (answer) {
+      case "complete":
+        result.confirm();
+        return true;
+      default:
+        return unreachable(answer);
+    }
   }
 
   override onJsConfirm(
@@ -76,7 +83,7 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     _message: string,
     result: android.webkit.JsResult,
   ): boolean {
-    if (engineAnswers.confirmDialog) result.confirm();
+    if (this.answers.confirmDialog) result.confirm();
     else result.cancel();
     return true;
   }
@@ -88,8 +95,29 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     _defaultValue: string,
     result: android.webkit.JsPromptResult,
   ): boolean {
-    result.confirm(engineAnswers.promptDialog);
+    result.confirm(this.answers.promptDialog);
     return true;
+  }
+
+  /**
+   * A page's leave-page question: confirming is leaving. True: the app answers, so
+   * the engine shows no dialog of its own.
+   * https://developer.android.com/reference/android/webkit/WebChromeClient#onJsBeforeUnload(android.webkit.WebView,%20java.lang.String,%20java.lang.String,%20android.webkit.JsResult)
+   */
+  override onJsBeforeUnload(
+    _view: android.webkit.WebView,
+    _url: string,
+    _message: string,
+    result: android.webkit.JsResult,
+  ): boolean {
+    const answer = this.answers.leavePageDialog;
+    switch (answer) {
+      case "leave":
+        result.confirm();
+        return true;
+      default:
+        return unreachable(answer);
+    }
   }
 
   /** No files: the platform's way to say so is a null answer, which its declarations leave out. */
@@ -98,15 +126,25 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
     _params: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
-    const none: readonly string[] = engineAnswers.fileChooser;
-    if (none.length === 0) filePathCallback.onReceiveValue(null as unknown as androidNative.Array<android.net.Uri>);
-    return true;
+    const answer = this.answers.fileChooser;
+    switch (answer) {
+      case "none":
+        filePathCallback.onReceiveValue(null as unknown as androidNative.Array<android.net.Uri>);
+        return true;
+      default:
+        return unreachable(answer);
+    }
   }
 
   /** Handled, so the engine does not copy the page's messages into the system log. */
   override onConsoleMessage(..._message: unknown[]): boolean {
-    const answer: "ignore" = engineAnswers.consoleMessage;
-    return answer === "ignore";
+    const answer = this.answers.consoleMessage;
+    switch (answer) {
+      case "ignore":
+        return true;
+      default:
+        return unreachable(answer);
+    }
   }
 
   /**

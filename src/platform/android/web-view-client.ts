@@ -1,4 +1,4 @@
-import { engineAnswers, type FailureKind } from "../answers.js";
+import { unreachable, type EngineAnswers, type FailureKind, type NavigationFacts } from "../webview.js";
 import { cancel, headersOf } from "./answer.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
 import { bindNative } from "./native.js";
@@ -13,18 +13,23 @@ import { markStartup } from "./startup-trace.js";
 @NativeClass()
 export class QuorvelWebViewClient extends android.webkit.WebViewClient {
   private readonly owner: WeakRef<CallbackOwner>;
+  private readonly answers: EngineAnswers;
 
-  constructor(owner: WeakRef<CallbackOwner>) {
+  constructor(owner: WeakRef<CallbackOwner>, answers: EngineAnswers) {
     super();
     this.owner = owner;
+    this.answers = answers;
     return bindNative(this);
   }
 
   /**
-   * Taken over once the controller says the override is on: it decides and
-   * loads the target itself. Before that the engine navigates by itself. The string
-   * form is what Android before 7.0 calls, for main-frame navigations only; it
-   * says nothing of a gesture, so none is assumed.
+   * The engine asks before every navigation it did not get from `loadUrl`,
+   * except history steps, reloads and POSTs; true stops it. Returning false where
+   * the core lets the engine go on keeps the engine's own history handling (a
+   * `location.replace` replaces the entry).
+   * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
+   * The string form is what Android before 7.0 calls, for main-frame navigations
+   * only; it says nothing of a gesture, so none is assumed.
    */
   override shouldOverrideUrlLoading(
     _view: android.webkit.WebView,
@@ -33,17 +38,30 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     const owner = this.owner.deref();
     // With its owner gone the view does nothing by itself.
     if (!owner) return true;
-    const target =
+    const listener = owner.listener;
+    if (!listener) return false;
+    // The engine asks alike for a link and for a page's script: the kind is not its to tell.
+    const facts: NavigationFacts =
       typeof request === "string"
-        ? { url: request, isMainFrame: true }
+        ? { url: request, frame: "main", kind: "unknown", redirect: false, userGesture: false, method: "GET" }
         : {
             url: request.getUrl().toString(),
-            isMainFrame: request.isForMainFrame(),
-            headers: headersOf(request.getRequestHeaders()),
-            userGesture: request.hasGesture(),
+            frame: request.isForMainFrame() ? "main" : "embedded",
+            kind: "unknown",
             redirect: request.isRedirect(),
+            userGesture: request.hasGesture(),
+            method: request.getMethod() ?? "GET",
+            headers: headersOf(request.getRequestHeaders()),
           };
-    return owner.listener?.navigation(target) === "takenOver";
+    const answer = listener.navigation(facts);
+    switch (answer) {
+      case "engine":
+        return false;
+      case "cancel":
+        return true;
+      default:
+        return unreachable(answer);
+    }
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
@@ -95,7 +113,7 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     handler: android.webkit.SslErrorHandler,
     _error: android.net.http.SslError,
   ): void {
-    cancel(engineAnswers.tlsError, handler);
+    cancel(this.answers.tlsError, handler);
   }
 
   override onReceivedHttpAuthRequest(
@@ -104,20 +122,26 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     _host: string,
     _realm: string,
   ): void {
-    cancel(engineAnswers.httpAuthentication, handler);
+    cancel(this.answers.httpAuthentication, handler);
   }
 
   override onReceivedClientCertRequest(_view: android.webkit.WebView, request: android.webkit.ClientCertRequest): void {
-    cancel(engineAnswers.clientCertificate, request);
+    cancel(this.answers.clientCertificate, request);
   }
 
   override onFormResubmission(
     _view: android.webkit.WebView,
     dontResend: android.os.Message,
-    resend: android.os.Message,
+    _resend: android.os.Message,
   ): void {
-    const answer: "doNotResend" = engineAnswers.formResubmission;
-    (answer === "doNotResend" ? dontResend : resend).sendToTarget();
+    const answer = this.answers.formResubmission;
+    switch (answer) {
+      case "doNotResend":
+        dontResend.sendToTarget();
+        break;
+      default:
+        unreachable(answer);
+    }
   }
 }
 

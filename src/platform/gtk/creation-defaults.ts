@@ -1,5 +1,5 @@
 import type WebKit from "gi://WebKit?version=6.0";
-import type { CreationDefaults } from "../answers.js";
+import type { CreationDefaults } from "../webview.js";
 
 /**
  * Each creation default and what it becomes in WebKitGTK 6.0. Where the engine
@@ -44,6 +44,14 @@ export const creationDefaultsMapping: {
     kind: "recorded",
     why: "pinch zoom on a touch screen is built into WebKitGTK and has no switch",
   },
+  allowFileAccess: {
+    kind: "recorded",
+    why: "a web page in WebKitGTK never reaches local files; its file settings (allow-file-access-from-file-urls) concern file: pages, which the app never loads",
+  },
+  allowContentAccess: {
+    kind: "recorded",
+    why: "the desktop has no content providers",
+  },
 };
 
 /** Applies the defaults and returns what was only recorded, by name. */
@@ -51,7 +59,7 @@ export function applyCreationDefaults(settings: WebKit.Settings, defaults: Creat
   const recorded = new Map<string, unknown>();
   for (const key of Object.keys(creationDefaultsMapping) as (keyof CreationDefaults)[]) {
     const row = creationDefaultsMapping[key];
-    if (row.kind === "setting") (row.apply as (s: WebKit.Settings, v: boolean) => void)(settings, defaults[key]);
+    if (row.kind === "setting") row.apply(settings, defaults[key]);
     else recorded.set(key, defaults[key]);
   }
   return recorded;

@@ -2,17 +2,23 @@ import WebKit from "gi://WebKit?version=6.0";
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
-import { engineAnswers, schemeOf, schemeOutcome, type CreationDefaults } from "../answers.js";
 import type { FullScreenContent } from "../toolkit.js";
-import type { EngineListener, EngineView, Headers } from "../webview.js";
+import {
+  unreachable,
+  type CreationDefaults,
+  type EngineAnswers,
+  type EngineListener,
+  type EngineView,
+  type Headers,
+  type NavigationAnswer,
+  type NavigationKind,
+} from "../webview.js";
 import { toRgba } from "./colors.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { FrameReports, reportSignal } from "./frame-reports.js";
+import { frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
 
-/** An address on the network: only a load of one can meet a port the engine refuses. */
-const onTheNetwork = (url: string) => ["http", "https"].includes(schemeOf(url) ?? "");
 /** The user's own input on the view: a press, a touch or a key. */
 const userInputEvents = [Gdk.EventType.BUTTON_PRESS, Gdk.EventType.TOUCH_BEGIN, Gdk.EventType.KEY_PRESS];
 
@@ -39,7 +45,7 @@ export class WebKitEngineView implements EngineView {
     user_content_manager: new WebKit.UserContentManager(),
   });
   /** What the frames say of the navigations they start; the engine does not say which frame a navigation targets. */
-  private readonly frames = FrameReports.install(this.view.get_user_content_manager());
+  private readonly frames = frameReporting.install(this.view.get_user_content_manager());
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
   /** Our own loads, by the address WebKit will report, which the override lets through. */
@@ -59,8 +65,7 @@ export class WebKitEngineView implements EngineView {
     settings.enable_fullscreen = true;
   }
 
-  setListener(listener: EngineListener): void {
-    const answers = engineAnswers;
+  setListener(listener: EngineListener, answers: EngineAnswers): void {
     this.view.add_controller(this.input);
     this.connections.connect(this.input, {
       // Seen before the page is: a navigation this input starts comes after it. Never consumed.
@@ -74,7 +79,13 @@ export class WebKitEngineView implements EngineView {
       // menu start downloads here, past every policy decision; cancelled, nothing reaches the disk.
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.NetworkSession.download-started.html
       "download-started": (_session: WebKit.NetworkSession, download: WebKit.Download) => {
-        if (answers.engineDownload === "cancel") download.cancel();
+        switch (answers.engineDownload) {
+          case "cancel":
+            download.cancel();
+            break;
+          default:
+            unreachable(answers.engineDownload);
+        }
       },
     });
     this.connections.connect(this.view, {
@@ -84,7 +95,11 @@ export class WebKitEngineView implements EngineView {
           this.provisional = uri;
           listener.pageStarted(uri);
         }
-        if (event === WebKit.LoadEvent.COMMITTED) this.committed(listener, uri);
+        if (event === WebKit.LoadEvent.COMMITTED) {
+          const startedFor = this.provisional;
+          this.provisional = undefined;
+          if (startedFor !== undefined) listener.mainFrameCommitted(uri, startedFor);
+        }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
           listener.pageFinished(uri);
@@ -107,33 +122,61 @@ export class WebKitEngineView implements EngineView {
       },
       // printRequest: ignore. Handled, so GTK's print dialog (with its "Print to File") never opens.
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
-      print: () => answers.printRequest === "ignore",
+      print: () => {
+        switch (answers.printRequest) {
+          case "ignore":
+            return true;
+          default:
+            return unreachable(answers.printRequest);
+        }
+      },
       "decide-policy": (_view: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) =>
-        this.decidePolicy(listener, decision, type),
+        this.decidePolicy(listener, decision, type, answers),
       // tlsError: cancel. No exception is ever made for the host and WebKitGTK 6.0 has no prompt.
       // Handling the signal (true) would also swallow the failure: the load just "finishes" blank.
       // Passing it on makes WebKit report load-failed ("Unacceptable TLS certificate"), so the
       // state ends in Failed as with a cancelled load on Android.
-      "load-failed-with-tls-errors": () => false,
+      "load-failed-with-tls-errors": () => {
+        switch (answers.tlsError) {
+          case "cancel":
+            return false;
+          default:
+            return unreachable(answers.tlsError);
+        }
+      },
       // httpAuthentication: cancel, no prompt. WebKit's cancel() also aborts the load (a cancelled
       // error, and a blank view); going on without credentials shows the server's 401 page, which
       // is what cancelling the challenge shows on Android.
       authenticate: (_view: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
-        if (answers.httpAuthentication !== "cancel") return false;
-        request.authenticate(null);
-        return true;
+        switch (answers.httpAuthentication) {
+          case "cancel":
+            request.authenticate(null);
+            return true;
+          default:
+            return unreachable(answers.httpAuthentication);
+        }
       },
       // permissionRequest: deny (camera, microphone, geolocation, notifications, …).
       "permission-request": (_view: WebKit.WebView, request: WebKit.PermissionRequest) => {
-        if (answers.permissionRequest === "deny") request.deny();
-        return true;
+        switch (answers.permissionRequest) {
+          case "deny":
+            request.deny();
+            return true;
+          default:
+            return unreachable(answers.permissionRequest);
+        }
       },
-      // alert: nothing shown; confirm: false; prompt: the empty text. GJS holds its own reference
-      // on the dialog until it is collected, which would keep the page waiting: close it here.
+      // Nothing is shown: each answer is given as the user's. GJS holds its own reference on the
+      // dialog until it is collected, which would keep the page waiting: close it here.
       "script-dialog": (_view: WebKit.WebView, dialog: WebKit.ScriptDialog) => {
         switch (dialog.get_dialog_type()) {
           case WebKit.ScriptDialogType.ALERT:
-            if (answers.alertDialog !== "complete") return false;
+            switch (answers.alertDialog) {
+              case "complete":
+                break;
+              default:
+                return unreachable(answers.alertDialog);
+            }
             break;
           case WebKit.ScriptDialogType.CONFIRM:
             dialog.confirm_set_confirmed(answers.confirmDialog);
@@ -141,8 +184,19 @@ export class WebKitEngineView implements EngineView {
           case WebKit.ScriptDialogType.PROMPT:
             dialog.prompt_set_text(answers.promptDialog);
             break;
+          case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
+            // Confirmed is "leave the page".
+            // https://webkitgtk.org/reference/webkitgtk/stable/method.ScriptDialog.confirm_set_confirmed.html
+            switch (answers.leavePageDialog) {
+              case "leave":
+                dialog.confirm_set_confirmed(true);
+                break;
+              default:
+                return unreachable(answers.leavePageDialog);
+            }
+            break;
           default:
-            // A leave-page question is not one of the app's answers: the engine's own applies.
+            // A dialog type this engine version does not have: its own handling applies.
             return false;
         }
         // Closed on the next turn of the loop: closing inside the emission crashes WebKit.
@@ -154,8 +208,13 @@ export class WebKitEngineView implements EngineView {
       },
       // fileChooser: no files.
       "run-file-chooser": (_view: WebKit.WebView, request: WebKit.FileChooserRequest) => {
-        if (answers.fileChooser.length === 0) request.cancel();
-        return true;
+        switch (answers.fileChooser) {
+          case "none":
+            request.cancel();
+            return true;
+          default:
+            return unreachable(answers.fileChooser);
+        }
       },
       // Returning false lets WebKit put the element (and the window) in full screen.
       "enter-fullscreen": () => !listener.enterFullScreen(this.fullScreenContent()),
@@ -218,18 +277,6 @@ export class WebKitEngineView implements EngineView {
     this.connections.disconnectAll();
   }
 
-  /**
-   * WebKitGTK 2.50 refuses a main-frame load to a restricted port (http://127.0.0.1:9/) without
-   * any failure: it commits about:blank in its place (checked on the running engine). That is a
-   * load the engine refused, reported as the failure it is.
-   */
-  private committed(listener: EngineListener, uri: string): void {
-    const started = this.provisional;
-    this.provisional = undefined;
-    if (started === undefined || uri !== "about:blank" || !onTheNetwork(started)) return;
-    listener.loadFailed({ url: started, isForMainFrame: true, description: `The engine refused to load ${started}` });
-  }
-
   private fullScreenContent(): FullScreenContent {
     return {
       surface: this.view,
@@ -243,7 +290,12 @@ export class WebKitEngineView implements EngineView {
     };
   }
 
-  private decidePolicy(listener: EngineListener, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+  private decidePolicy(
+    listener: EngineListener,
+    decision: WebKit.PolicyDecision,
+    type: WebKit.PolicyDecisionType,
+    answers: EngineAnswers,
+  ): boolean {
     if (type === WebKit.PolicyDecisionType.RESPONSE) {
       return this.decideResponse(listener, decision as WebKit.ResponsePolicyDecision);
     }
@@ -256,77 +308,89 @@ export class WebKitEngineView implements EngineView {
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
-    return this.decideNavigation(listener, decision, action, url);
-  }
-
-  private decideNavigation(
-    listener: EngineListener,
-    decision: WebKit.PolicyDecision,
-    action: WebKit.NavigationAction,
-    url: string,
-  ): boolean {
     const own = this.ownLoads.indexOf(url);
     if (own >= 0) {
-      // decide-policy fires for the program's own loads too; taking those over would loop.
+      // decide-policy fires for the program's own loads too; asking about those would loop.
       this.ownLoads.splice(0, own + 1);
       decision.use();
       return true;
     }
-    const navigationType = action.get_navigation_type();
-    if (navigationType === WebKit.NavigationType.FORM_RESUBMITTED) {
-      if (engineAnswers.formResubmission === "doNotResend") decision.ignore();
-      else decision.use();
-      return true;
+    const kind = navigationKind(action);
+    if (kind === "formResubmission") {
+      // WebKitGTK asks no question of its own for a re-sent form: the policy decision is the answer.
+      switch (answers.formResubmission) {
+        case "doNotResend":
+          decision.ignore();
+          return true;
+        default:
+          return unreachable(answers.formResubmission);
+      }
     }
-    if (action.is_redirect() && schemeOutcome(url) !== "load") {
-      // A redirect to what the view does not load follows the scheme table. The action names no
-      // frame; only the main frame has a load that has not shown its document yet (an embedded
-      // frame's redirect comes while the main frame shows its page).
-      if (listener.navigation({ url, isMainFrame: this.provisional !== undefined, redirect: true }) === "engine") return false;
-      decision.ignore();
-      return true;
-    }
-    const method = action.get_request().get_http_method() ?? "GET";
-    if (
-      navigationType === WebKit.NavigationType.BACK_FORWARD ||
-      navigationType === WebKit.NavigationType.RELOAD ||
-      action.is_redirect() ||
-      method.toUpperCase() !== "GET"
-    ) {
-      // History steps, reloads, redirects of a load under way and form posts are the engine's own,
-      // as on Android, where the override is not asked about them.
-      decision.use();
-      return true;
-    }
-    const target = { url, headers: headersOf(action.get_request()), userGesture: action.is_user_gesture() };
-    const mainFrame = this.frames.take(url);
-    if (mainFrame === undefined) {
-      // No frame reported it (a script's navigation, or a frame the reports do not reach): the frame
-      // is the engine's to choose, unless the controller takes the navigation over.
-      if (listener.unplacedNavigation(target) === "engine") return false;
-      decision.ignore();
-      return true;
-    }
-    if (listener.navigation({ ...target, isMainFrame: mainFrame }) === "engine") return false;
-    decision.ignore();
-    return true;
+    const redirect = action.is_redirect();
+    // A redirect names no frame and no frame reports it; a history step or reload is no frame's report either.
+    const reported = redirect || kind === "history" || kind === "reload" ? undefined : this.frames.take(url);
+    const answer = listener.navigation({
+      url,
+      frame: reported === undefined ? "unknown" : reported ? "main" : "embedded",
+      kind,
+      redirect,
+      userGesture: action.is_user_gesture(),
+      method: action.get_request().get_http_method() ?? "GET",
+      headers: headersOf(action.get_request()),
+      mainFrameLoadPending: this.provisional !== undefined,
+    });
+    return obey(decision, answer);
   }
 
   private decideResponse(listener: EngineListener, decision: WebKit.ResponsePolicyDecision): boolean {
-    const disposition = decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "";
-    if (decision.is_mime_type_supported() && !/^\s*attachment/i.test(disposition)) {
-      // Where no frame could tell the navigation's frame (a script's), the response can: a
-      // document the main frame may not show (blob:, data:) is dropped here.
-      const uri = decision.get_request().get_uri();
-      if (decision.is_main_frame_main_resource() && listener.mainFrameDocument(uri) === "drop") {
+    const answer = listener.response({
+      url: decision.get_request().get_uri(),
+      mainFrameDocument: decision.is_main_frame_main_resource(),
+      typeShown: decision.is_mime_type_supported(),
+      contentDisposition: decision.get_response().get_http_headers()?.get_one("Content-Disposition") ?? "",
+    });
+    switch (answer) {
+      case "show":
+        decision.use();
+        return true;
+      case "ignore":
         decision.ignore();
         return true;
-      }
-      return false;
+      default:
+        return unreachable(answer);
     }
-    // Nothing is ever saved: the response is dropped and the controller decides what follows.
-    decision.ignore();
-    if (decision.is_main_frame_main_resource()) listener.download(decision.get_request().get_uri());
-    return true;
+  }
+}
+
+/** WebKit's navigation type and the request's method, as the seam names them. */
+function navigationKind(action: WebKit.NavigationAction): NavigationKind {
+  const post = (action.get_request().get_http_method() ?? "GET").toUpperCase() !== "GET";
+  switch (action.get_navigation_type()) {
+    case WebKit.NavigationType.LINK_CLICKED:
+      return "link";
+    case WebKit.NavigationType.FORM_SUBMITTED:
+      return post ? "formPost" : "link";
+    case WebKit.NavigationType.BACK_FORWARD:
+      return "history";
+    case WebKit.NavigationType.RELOAD:
+      return "reload";
+    case WebKit.NavigationType.FORM_RESUBMITTED:
+      return "formResubmission";
+    default:
+      // OTHER: a script's location change, a meta refresh, form.submit() and the like.
+      return post ? "formPost" : "script";
+  }
+}
+
+function obey(decision: WebKit.PolicyDecision, answer: NavigationAnswer): boolean {
+  switch (answer) {
+    case "engine":
+      decision.use();
+      return true;
+    case "cancel":
+      decision.ignore();
+      return true;
+    default:
+      return unreachable(answer);
   }
 }

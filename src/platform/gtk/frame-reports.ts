@@ -1,4 +1,8 @@
 import WebKit from "gi://WebKit?version=6.0";
+import { FrameReports } from "./frame-report-matching.js";
+
+export { FrameReports };
+
 
 /**
  * WebKitGTK 6.0 (2.50) does not say which frame a navigation action targets:
@@ -89,65 +93,21 @@ const handlerName = "quorvel-frames";
 /** The signal that brings the frames' reports, for the engine view's signal table. */
 export const reportSignal = `script-message-received::${handlerName}`;
 
-/** A message's value (a JSCValue), reduced to what is read here. */
-interface MessageValue {
-  to_json(indent: number): string | null;
+/** Puts the reporting script in every frame of every page the manager's view shows. */
+function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
+  manager.add_script(
+    WebKit.UserScript.new_for_world(
+      reporter,
+      WebKit.UserContentInjectedFrames.ALL_FRAMES,
+      WebKit.UserScriptInjectionTime.START,
+      world,
+      null,
+      null,
+    ),
+  );
+  manager.register_script_message_handler(handlerName, world);
+  return new FrameReports();
 }
 
-interface Report {
-  readonly url: string;
-  /** A form's address is its action; the query the engine asks about is made from its fields. */
-  readonly form: boolean;
-  readonly mainFrame: boolean;
-}
-
-const withoutFragment = (url: string) => url.replace(/#.*$/s, "");
-const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
-
-/** The last report of the frames, kept until the navigation it announced is decided or another replaces it. */
-export class FrameReports {
-  private last: Report | undefined;
-
-  /** Puts the reporting script in every frame of every page the manager's view shows. */
-  static install(manager: WebKit.UserContentManager): FrameReports {
-    manager.add_script(
-      WebKit.UserScript.new_for_world(
-        reporter,
-        WebKit.UserContentInjectedFrames.ALL_FRAMES,
-        WebKit.UserScriptInjectionTime.START,
-        world,
-        null,
-        null,
-      ),
-    );
-    manager.register_script_message_handler(handlerName, world);
-    return new FrameReports();
-  }
-
-  received(value: unknown): void {
-    let message: unknown;
-    try {
-      message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
-    } catch {
-      message = undefined;
-    }
-    // A press's notice: it announces no navigation and takes back none.
-    if (message === null) return;
-    this.last = undefined;
-    if (typeof message !== "object" || message === null) return;
-    const { url, form, mainFrame } = message as Record<string, unknown>;
-    if (typeof url === "string" && typeof form === "boolean" && typeof mainFrame === "boolean") {
-      this.last = { url, form, mainFrame };
-    }
-  }
-
-  /** Whether the navigation to `url` was reported for the main frame; undefined when no frame reported it. */
-  take(url: string): boolean | undefined {
-    const report = this.last;
-    if (report === undefined) return undefined;
-    const key = report.form ? withoutQuery : withoutFragment;
-    if (key(report.url) !== key(url)) return undefined;
-    this.last = undefined;
-    return report.mainFrame;
-  }
-}
+/** How the engine view gets its reports; the bench build can put another way in its place. */
+export const frameReporting = { install: installFrameReports };

@@ -1,6 +1,6 @@
 // The desktop app as the end-to-end tests run it: the same, plus the driver when asked for.
-import { main } from "../../main.js";
-import { GtkHost } from "./host.js";
+import { main } from "../../../main.js";
+import { GtkHost } from "../host.js";
 import { TestDriver, driverPort } from "./test-driver.js";
 
 const port = driverPort();

@@ -6,12 +6,12 @@ import { mark, watchButtons, watchFrames } from "./bench-marks.js";
 import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { main } from "../../main.js";
-import type { Element } from "../toolkit.js";
-import type { WebKitEngineView } from "./engine-view.js";
-import { FrameReports, reportSignal } from "./frame-reports.js";
-import { GtkHost } from "./host.js";
-import { Theme } from "./theme.js";
+import { main } from "../../../main.js";
+import type { Element } from "../../toolkit.js";
+import type { WebKitEngineView } from "../engine-view.js";
+import { FrameReports, frameReporting, reportSignal } from "../frame-reports.js";
+import { GtkHost } from "../host.js";
+import { Theme } from "../theme.js";
 
 mark("modules evaluated");
 
@@ -75,16 +75,19 @@ function watch(engine: WebKitEngineView): void {
  * and finish change no widget and draw no indicator.
  */
 const without = GLib.getenv("QUORVEL_BENCH_WITHOUT");
-if (without === "frame reports") FrameReports.install = () => new FrameReports();
+if (without === "frame reports") frameReporting.install = () => new FrameReports();
 
 function leaveOut(engine: WebKitEngineView): void {
   if (without !== "take-over") return;
   const setListener = engine.setListener.bind(engine);
-  engine.setListener = (listener) =>
-    setListener({
-      ...listener,
-      navigation: (target) => (target.isMainFrame && target.redirect !== true ? "engine" : listener.navigation(target)),
-    });
+  engine.setListener = (listener, answers) =>
+    setListener(
+      {
+        ...listener,
+        navigation: (facts) => (facts.frame === "main" && !facts.redirect ? "engine" : listener.navigation(facts)),
+      },
+      answers,
+    );
 }
 
 const host = new GtkHost({

@@ -2,9 +2,9 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
-import { schemeOf } from "../answers.js";
-import { launchDefault, type GtkHost, type GtkHostOptions } from "./host.js";
-import { evaluateToJson } from "./javascript.js";
+import { schemeOf } from "../../webview.js";
+import { launchDefault, type GtkHost, type GtkHostOptions } from "../host.js";
+import { evaluateToJson } from "../javascript.js";
 
 /**
  * Test builds only: reports over HTTP on loopback what the window shows, so the

@@ -1,0 +1,278 @@
+/**
+ * The web view controller: the app's handle on one embedded web view. It makes
+ * every decision about what the engine reports; the backend's `EngineView`
+ * only translates.
+ */
+import type { PageStack } from "../platform/full-screen.js";
+import {
+  ArgumentError,
+  type ExternalOpenResult,
+  type EngineListener,
+  type EngineView,
+  type Headers,
+  type MaybePromise,
+  type NavigationAnswer,
+  type NavigationFacts,
+  type ResponseFacts,
+  type SurfaceSource,
+  type WebResourceError,
+} from "../platform/webview.js";
+import { creationDefaults, engineAnswers, failureShown, isDownload, newWindowOutcome, windowHasAddress } from "./answers.js";
+import { intentFallbackUrl } from "./intent-address.js";
+import { addressOutcome, decideNavigation } from "./navigation-rule.js";
+import { onTheNetwork } from "./schemes.js";
+
+// ---------------------------------------------------------------------------
+// Page events: what the screen installs with `setNavigationHandlers`.
+
+export interface NavigationRequest {
+  readonly url: string;
+  readonly isMainFrame: true;
+}
+export type NavigationDecision = "navigate" | "prevent";
+
+export interface NavigationHandlers {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export interface ControllerEnvironment {
+  createEngineView(): EngineView;
+  openExternally(url: string): Promise<ExternalOpenResult>;
+  unawaited(request: Promise<unknown>): void;
+  /** Whether the platform lets the view send plain http. */
+  readonly clearTextPermitted: boolean;
+}
+
+/** A main-frame navigation the controller loads itself. */
+interface Navigation {
+  readonly url: string;
+  readonly headers: Headers;
+  readonly userGesture: boolean;
+  readonly becauseOfDownload?: boolean;
+}
+
+export interface LoadRequestParams {
+  readonly method: "GET";
+  readonly headers: Headers;
+}
+
+const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+/** The app's handle on one embedded web view. */
+export class WebViewController implements SurfaceSource {
+  readonly engineView: EngineView;
+  private handlers: NavigationHandlers | undefined;
+  private pages: PageStack | undefined;
+  /** A load of the controller's own because of a download is under way: a download now is dropped. */
+  private downloadLoadUnderWay = false;
+  /** Whether the controller's last load was for a navigation the user made, for its redirects. */
+  private loadGesture = false;
+  /** Counts the user's inputs; a gesture opens the system's handler at most once. */
+  private inputs = 0;
+  private inputSpentOnOpener = -1;
+
+  private constructor(private readonly env: ControllerEnvironment) {
+    this.engineView = env.createEngineView();
+    this.engineView.applyCreationDefaults(creationDefaults);
+    this.engineView.setListener(this.listener(), engineAnswers);
+  }
+
+  /** Creates the platform web view, applies the creation defaults and installs the fixed answers. */
+  static create(env: ControllerEnvironment): WebViewController {
+    return new WebViewController(env);
+  }
+
+  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
+    return this.request(() => this.engineView.setJavaScriptEnabled(mode === "unrestricted"));
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.request(() => this.engineView.setBackgroundColor(argb >>> 0));
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    return this.request(() => {
+      this.handlers = handlers;
+      this.engineView.enableNavigationOverride();
+    });
+  }
+
+  loadRequest(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
+    return this.request(() => {
+      // Any load of ours ends a download chain, and what follows it has no gesture of the user's.
+      this.downloadLoadUnderWay = false;
+      this.loadGesture = false;
+      if (!hasScheme.test(url)) throw new ArgumentError(`Missing scheme in address: ${url}`);
+      return this.engineView.loadUrl(url, params.headers);
+    });
+  }
+
+  /** Process-wide, not per view. */
+  setWebContentsDebugging(enabled: boolean): Promise<void> {
+    return this.request(() => this.engineView.setWebContentsDebuggingEnabled(enabled));
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    return this.request(() => this.engineView.setMediaPlaybackRequiresUserGesture(required));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.request(() => this.engineView.canGoBack());
+  }
+
+  goBack(): Promise<void> {
+    return this.request(() => this.engineView.goBack());
+  }
+
+  /** The first composition of the display surface installs the full-screen handlers, kept from then on. */
+  surfaceComposed(pages: PageStack): void {
+    this.pages ??= pages;
+  }
+
+  private async request<T>(operation: () => MaybePromise<T>): Promise<T> {
+    return operation();
+  }
+
+  private load(navigation: Navigation): void {
+    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: navigation.headers }));
+    this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
+    this.loadGesture = navigation.userGesture;
+  }
+
+  /** The gesture a navigation carries as the core counts it: a redirect's is that of the load it continues. */
+  private gestureOf(facts: NavigationFacts): boolean {
+    return facts.redirect ? this.loadGesture : facts.userGesture;
+  }
+
+  /** Decides one navigation and carries out what the controller does itself; the engine obeys the answer. */
+  private navigation(facts: NavigationFacts): NavigationAnswer {
+    const handlers = this.handlers;
+    // Before the navigation handlers are installed the engine navigates by itself.
+    if (!handlers) return "engine";
+    const userGesture = this.gestureOf(facts);
+    const outcome = decideNavigation(facts, {
+      clearTextPermitted: this.env.clearTextPermitted,
+      gesture: userGesture,
+      downloadLoadUnderWay: this.downloadLoadUnderWay,
+    });
+    switch (outcome) {
+      case "engine":
+        if (facts.frame === "main" && !facts.redirect && facts.kind !== "history" && facts.kind !== "reload") {
+          if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) !== "navigate") return "cancel";
+          // What the page does next carries this navigation's gesture, not an older one.
+          this.downloadLoadUnderWay = false;
+          this.loadGesture = userGesture;
+        }
+        return "engine";
+      case "takeOver":
+        if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) === "navigate") {
+          this.load({ url: facts.url, headers: facts.headers ?? {}, userGesture, becauseOfDownload: facts.kind === "download" });
+        }
+        return "cancel";
+      case "system":
+        this.openExternally({ url: facts.url, headers: {}, userGesture });
+        return "cancel";
+      case "drop":
+        return "cancel";
+    }
+  }
+
+  /**
+   * Another program is started only for the user: a navigation without a gesture
+   * is dropped, and one gesture starts at most one.
+   */
+  private openExternally(navigation: Navigation): void {
+    if (!navigation.userGesture || this.inputSpentOnOpener === this.inputs) return;
+    this.inputSpentOnOpener = this.inputs;
+    const opened = this.env.openExternally(navigation.url).then((result) => {
+      if (result !== "noHandler") return;
+      // Nothing handles it: a page's own web address for that case loads in the view instead.
+      const fallback = intentFallbackUrl(navigation.url);
+      if (fallback !== undefined && addressOutcome(fallback, this.env.clearTextPermitted) === "load") {
+        if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
+          this.load({ url: fallback, headers: {}, userGesture: navigation.userGesture });
+        }
+      }
+    });
+    // No handler is nobody's failure; any other failure of the system's opener is reported.
+    this.env.unawaited(opened);
+  }
+
+  private rendererGone(): void {
+    const handlers = this.handlers;
+    // Full-screen content of the dead view goes with it.
+    while (this.pages?.popFullScreenPage()) {
+      // until only the browser screen is left
+    }
+    this.engineView.replaceDeadRenderer();
+    handlers?.onWebResourceError({ url: "", isForMainFrame: true, description: "The web view's renderer is gone" });
+  }
+
+  /**
+   * A main-frame load that ended without a page. Not a connection failure: a load
+   * the program stopped (by the engine's name for it), or one that went (by a
+   * redirect) to an address the app does not load in the view, which counts as dropped.
+   */
+  private loadFailed(error: WebResourceError): void {
+    if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
+    this.handlers?.onWebResourceError(error);
+  }
+
+  /** A response: a download is never saved, and a main-frame document the view may not show is dropped. */
+  private response(facts: ResponseFacts): "show" | "ignore" {
+    if (isDownload(facts.typeShown, facts.contentDisposition)) {
+      if (facts.mainFrameDocument) this.download(facts.url);
+      return "ignore";
+    }
+    if (!facts.mainFrameDocument || !this.handlers) return "show";
+    return addressOutcome(facts.url, this.env.clearTextPermitted) === "load" ? "show" : "ignore";
+  }
+
+  /** A download loads its address in the view: a main-frame navigation with no headers and no gesture. */
+  private download(url: string): void {
+    this.navigation({ url, frame: "main", kind: "download", redirect: false, userGesture: false, method: "GET" });
+  }
+
+  /**
+   * An engine that refuses a main-frame load to a restricted port without any
+   * failure (WebKitGTK commits about:blank in its place) refused it all the same.
+   */
+  private mainFrameCommitted(url: string, startedFor: string): void {
+    if (url !== "about:blank" || !onTheNetwork(startedFor)) return;
+    this.loadFailed({ url: startedFor, isForMainFrame: true, description: `The engine refused to load ${startedFor}` });
+  }
+
+  private listener(): EngineListener {
+    return {
+      pageStarted: (url) => this.handlers?.onPageStarted(url),
+      pageFinished: (url) => this.handlers?.onPageFinished(url),
+      loadFailed: (error) => this.loadFailed(error),
+      navigation: (facts) => this.navigation(facts),
+      response: (facts) => this.response(facts),
+      download: (url) => this.download(url),
+      mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
+      userInput: () => {
+        this.inputs++;
+      },
+      rendererGone: () => this.rendererGone(),
+      newWindow: (userGesture) => {
+        if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;
+        return (url) => {
+          if (windowHasAddress(url)) this.navigation({ url, frame: "main", kind: "link", redirect: false, userGesture, method: "GET" });
+        };
+      },
+      enterFullScreen: (content) => {
+        if (!this.pages) return false;
+        this.pages.pushFullScreenPage(content);
+        return true;
+      },
+      leaveFullScreen: () => {
+        // Only a full-screen page may go: the browser screen below it is the app's only screen.
+        this.pages?.popFullScreenPage();
+      },
+    };
+  }
+}

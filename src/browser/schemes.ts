@@ -1,0 +1,52 @@
+/**
+ * What becomes of a navigation by its address's scheme. Schemes the view cannot
+ * load go to the system; the ones a page must not make the app open are
+ * dropped, since the app re-issuing them would bypass the engine's own checks.
+ */
+import { schemeOf } from "../platform/webview.js";
+
+export type SchemeOutcome = "load" | "openExternally" | "drop";
+
+/**
+ * What becomes of a navigation nobody can place in a frame (the engine does not
+ * say, and no frame reported it): "engine" lets the engine go on in the frame it
+ * chose, as it does with an embedded frame's own document; "mainFrame" takes it
+ * as a main-frame navigation, for addresses no frame's document may have.
+ */
+export type UnplacedOutcome = "engine" | "mainFrame";
+
+export const schemeTable: readonly {
+  readonly schemes: readonly string[];
+  readonly outcome: SchemeOutcome;
+  readonly unplaced: UnplacedOutcome;
+}[] = Object.freeze([
+  { schemes: ["http", "https"], outcome: "load", unplaced: "engine" },
+  // Documents the engine makes for a frame itself (srcdoc, a data: or blob: frame).
+  { schemes: ["about", "data", "blob"], outcome: "drop", unplaced: "engine" },
+  { schemes: ["file", "content", "javascript", "filesystem", "view-source"], outcome: "drop", unplaced: "mainFrame" },
+]);
+
+/** Anything else with a well-formed scheme (mailto, tel, sms, geo, intent, market, …). */
+const otherSchemes = { outcome: "openExternally", unplaced: "mainFrame" } as const;
+
+function rowOf(scheme: string) {
+  return schemeTable.find((row) => row.schemes.includes(scheme)) ?? otherSchemes;
+}
+
+export function schemeOutcome(url: string): SchemeOutcome {
+  const scheme = schemeOf(url);
+  if (scheme === undefined) return "drop";
+  // The one internal page the view may show.
+  if (scheme === "about") return url.toLowerCase() === "about:blank" ? "load" : "drop";
+  return rowOf(scheme).outcome;
+}
+
+export function unplacedOutcome(url: string): UnplacedOutcome {
+  const scheme = schemeOf(url);
+  return scheme === undefined ? "mainFrame" : rowOf(scheme).unplaced;
+}
+
+/** An address on the network: only a load of one can meet a port the engine refuses. */
+export function onTheNetwork(url: string): boolean {
+  return ["http", "https"].includes(schemeOf(url) ?? "");
+}

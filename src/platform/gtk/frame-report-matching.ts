@@ -1,0 +1,50 @@
+/**
+ * Matching the frames' reports to the navigations the engine asks about. No
+ * engine here: the reports arrive as script messages (see frame-reports.ts).
+ */
+/** A message's value (a JSCValue), reduced to what is read here. */
+interface MessageValue {
+  to_json(indent: number): string | null;
+}
+
+interface Report {
+  readonly url: string;
+  /** A form's address is its action; the query the engine asks about is made from its fields. */
+  readonly form: boolean;
+  readonly mainFrame: boolean;
+}
+
+const withoutFragment = (url: string) => url.replace(/#.*$/s, "");
+const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
+
+/** The last report of the frames, kept until the navigation it announced is decided or another replaces it. */
+export class FrameReports {
+  private last: Report | undefined;
+
+  received(value: unknown): void {
+    let message: unknown;
+    try {
+      message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
+    } catch {
+      message = undefined;
+    }
+    // A press's notice: it announces no navigation and takes back none.
+    if (message === null) return;
+    this.last = undefined;
+    if (typeof message !== "object" || message === null) return;
+    const { url, form, mainFrame } = message as Record<string, unknown>;
+    if (typeof url === "string" && typeof form === "boolean" && typeof mainFrame === "boolean") {
+      this.last = { url, form, mainFrame };
+    }
+  }
+
+  /** Whether the navigation to `url` was reported for the main frame; undefined when no frame reported it. */
+  take(url: string): boolean | undefined {
+    const report = this.last;
+    if (report === undefined) return undefined;
+    const key = report.form ? withoutQuery : withoutFragment;
+    if (key(report.url) !== key(url)) return undefined;
+    this.last = undefined;
+    return report.mainFrame;
+  }
+}

@@ -1,0 +1,16 @@
+// The stand-ins must be in place before the backend's native classes load.
+import { as, StandInWebView } from "./android-webkit.js";
+import { main } from "../../src/main.js";
+import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
+import type { Host } from "../../src/platform/toolkit.js";
+import { HeadlessHost } from "./headless-host.js";
+
+/** The real app on a headless host whose web view is the Android backend's, over a stand-in WebView. */
+export function startOnAndroidEngine(): { host: HeadlessHost; view: StandInWebView; engine: AndroidEngineView } {
+  const host = new HeadlessHost();
+  const view = new StandInWebView();
+  const engine = new AndroidEngineView(as<android.webkit.WebView>(view));
+  (host as Host).createEngineView = () => engine;
+  main(host);
+  return { host, view, engine };
+}
