@@ -344,7 +344,7 @@ function partsTable(title: string, parts: Part[], samples: Record<ProgramName, S
 
 /** How the parts are taken, and what they leave out. */
 const method = `Each program prints timestamps on the monotonic clock at fixed points (the app only in its bench
-build, \`src/platform/gtk/bench-entry.ts\`, which wraps the release app's host and web view from outside;
+build, \`src/platform/gtk/test-builds/bench-entry.ts\`, which wraps the release app's host and web view from outside;
 the bare engine in \`bench/bare.js\`); the bench reads them on the same clock as the server's. "Script
 running" is the first statement of each program's code, so the time before it is GJS's start, the parse
 of the bundle and the \`gi://\` imports. The engine asking is the first \`decide-policy\` of a navigation

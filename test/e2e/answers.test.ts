@@ -93,6 +93,17 @@ test("alert completes silently, confirm answers false, prompt answers the empty 
   expect(await visibleWindows(app)).toEqual([app.windowId]);
 });
 
+test("a page's leave-page question is answered without a dialog: the page is left", async () => {
+  const app = await atHome();
+  await follow(app, "#leave", "/leave-question");
+  await app.clickElement("#stay");
+  await follow(app, "#onward", "/two");
+  expect(await visibleWindows(app)).toEqual([app.windowId]);
+  // Back leaves the page too, without a question, and lands where the user was.
+  await app.back();
+  await app.waitForPage(`${site.url}leave-question`);
+});
+
 test("the file chooser yields no files and opens no dialog", async () => {
   const app = await atHome();
   await follow(app, "#chooser", "/file-chooser");

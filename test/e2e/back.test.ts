@@ -56,6 +56,20 @@ describe("back on the browser screen", () => {
     await expectLeft(app);
   });
 
+  test.each([
+    { how: "location.replace", link: "#replace" },
+    { how: "a meta refresh", link: "#refresh" },
+  ])("a page that sends itself on by $how leaves no entry: back returns to the page before it, then leaves", async ({ link }) => {
+    const app = await atHome();
+    await app.clickElement(link);
+    await app.waitForPage(`${site.url}two`);
+    await app.back();
+    await app.waitForPage(site.url);
+    expect(await heading(app)).toBe("Fixture home");
+    await app.back();
+    await expectLeft(app);
+  });
+
   test("while the panel shows a failed inner page it goes back in the hidden view and the page clears the panel", async () => {
     const app = await atHome();
     await app.clickElement("#one");

@@ -196,6 +196,8 @@ function routes(options: FixtureOptions): Record<string, Route> {
       "Fixture home",
       [
         link("one", "/one", "Page one"),
+        link("replace", "/replacing", "A page that replaces itself"),
+        link("refresh", "/refreshing", "A page that refreshes to another"),
         link("slow", "/slow", "A slow page"),
         link("missing", "/missing", "A missing page"),
         link("broken", "/server-error", "A server error"),
@@ -215,10 +217,14 @@ function routes(options: FixtureOptions): Record<string, Route> {
         link("notify", "/notifications", "Notifications"),
         link("dialogs", "/dialogs", "Dialogs"),
         link("chooser", "/file-chooser", "A file chooser"),
+        link("leave", "/leave-question", "A page that asks before it is left"),
       ].join("\n"),
     ),
     "/one": page("Page one", link("two", "/two", "Page two") + link("down", options.downUrl ?? "http://127.0.0.1:9/", "A site that is down")),
     "/two": page("Page two", "<p>The end of the chain.</p>"),
+    // Each sends itself on in its entry's place, without the user.
+    "/replacing": page("Replacing itself", "", "location.replace('/two');"),
+    "/refreshing": page("Refreshing to another", `<meta http-equiv="refresh" content="0; url=/two">`),
     "/slow": page("The slow page", "<p>It took its time.</p>"),
     "/missing": page("Nothing here (404)", "<p id='reason'>This page does not exist.</p>", "", 404),
     "/server-error": page("Server trouble (500)", "<p id='reason'>Something broke.</p>", "", 500),
@@ -283,6 +289,12 @@ function routes(options: FixtureOptions): Record<string, Route> {
         result.prompt = prompt("Your name?", "a default");
         done(result);
       `),
+    ),
+    // The engine asks only once the user has used the page: the test clicks #stay first.
+    "/leave-question": page(
+      "Asks before it is left",
+      '<button id="stay" type="button">Stay a while</button>' + link("onward", "/two", "Onward"),
+      `addEventListener("beforeunload", (event) => { event.preventDefault(); event.returnValue = "Session expired: press Leave Page"; });`,
     ),
     "/file-chooser": page(
       "A file chooser",

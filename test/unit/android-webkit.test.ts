@@ -233,6 +233,7 @@ describe("answers to the page's and the network's requests", () => {
     { request: "alert", ask: (v, r) => chrome(v).onJsAlert(as(v), "u", "m", as(r)), calls: [["confirm"]], returns: true },
     { request: "confirm", ask: (v, r) => chrome(v).onJsConfirm(as(v), "u", "m", as(r)), calls: [["cancel"]], returns: true },
     { request: "prompt", ask: (v, r) => chrome(v).onJsPrompt(as(v), "u", "m", "default", as(r)), calls: [["confirm", ""]], returns: true },
+    { request: "leave-page question", ask: (v, r) => chrome(v).onJsBeforeUnload(as(v), "u", "m", as(r)), calls: [["confirm"]], returns: true },
     { request: "file chooser", ask: (v, r) => chrome(v).onShowFileChooser(as(v), as(r), as(null)), calls: [["onReceiveValue", null]], returns: true },
     { request: "console message", ask: (v) => chrome(v).onConsoleMessage(as(null)), calls: [], returns: true },
   ];

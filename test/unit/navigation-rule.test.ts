@@ -1,0 +1,157 @@
+// The stand-ins must be in place before the Android backend's native classes load.
+import { as, StandInWebView, webResourceRequest } from "../support/android-webkit.js";
+import { describe, expect, test } from "vitest";
+import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
+import type { NavigationFacts } from "../../src/platform/webview.js";
+import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
+import { startOnAndroidEngine } from "../support/android-engine.js";
+import { main } from "../../src/main.js";
+import { HeadlessHost } from "../support/headless-host.js";
+import { factsOf, type NavigationSketch } from "../support/scripted-engine.js";
+
+const page = "https://quorvel.online/next";
+const mail = "mailto:help@quorvel.online";
+
+interface Row {
+  readonly what: string;
+  readonly facts: NavigationSketch;
+  readonly outcome: NavigationOutcome;
+  /** What came before: the user's link (whose gesture a redirect continues), or a download-driven load. */
+  readonly after?: "userLink" | "downloadLoad";
+  readonly clearText?: false;
+}
+
+// Facts in, outcome out. A row with no `after` meets the app right after its home page loaded.
+const rows: Row[] = [
+  // what the user starts is taken over
+  { what: "a link the user followed", facts: { url: page, kind: "link", userGesture: true }, outcome: "takeOver" },
+  { what: "a script's navigation in the user's click", facts: { url: page, kind: "script", userGesture: true }, outcome: "takeOver" },
+  { what: "an engine that cannot tell the kind, with a gesture", facts: { url: page, kind: "unknown", userGesture: true }, outcome: "takeOver" },
+  // the engine's own history semantics
+  { what: "a link a script clicked", facts: { url: page, kind: "link" }, outcome: "engine" },
+  { what: "location.replace or a meta refresh", facts: { url: page, kind: "script" }, outcome: "engine" },
+  { what: "an engine that cannot tell the kind, without a gesture", facts: { url: page, kind: "unknown" }, outcome: "engine" },
+  { what: "a history step", facts: { url: page, kind: "history", userGesture: true }, outcome: "engine" },
+  { what: "a reload", facts: { url: page, kind: "reload", userGesture: true }, outcome: "engine" },
+  { what: "a form post", facts: { url: page, kind: "formPost", method: "POST", userGesture: true }, outcome: "engine" },
+  { what: "a form sent again", facts: { url: page, kind: "formResubmission", method: "POST" }, outcome: "drop" },
+  { what: "a redirect of the user's link", facts: { url: page, kind: "link", redirect: true }, after: "userLink", outcome: "engine" },
+  // other programs: only with the user's gesture, only from the main frame
+  { what: "a mail link the user followed", facts: { url: mail, userGesture: true }, outcome: "system" },
+  { what: "a mail address a script went to", facts: { url: mail, kind: "script" }, outcome: "drop" },
+  { what: "a redirect of the user's link to a mail address", facts: { url: mail, redirect: true }, after: "userLink", outcome: "system" },
+  { what: "a redirect of the app's own load to a mail address", facts: { url: mail, redirect: true }, outcome: "drop" },
+  { what: "plain http the platform does not send", facts: { url: "http://example.test/", userGesture: true }, clearText: false, outcome: "system" },
+  { what: "a local file", facts: { url: "file:///etc/passwd", userGesture: true }, outcome: "drop" },
+  { what: "a data: document in the main frame", facts: { url: "data:text/html,hi", userGesture: true }, outcome: "drop" },
+  // downloads
+  { what: "a download", facts: { url: page, kind: "download" }, outcome: "takeOver" },
+  { what: "a download while a download-driven load is under way", facts: { url: page, kind: "download" }, after: "downloadLoad", outcome: "drop" },
+  { what: "a download of a data: address", facts: { url: "data:application/pdf;base64,AAAA", kind: "download" }, outcome: "drop" },
+  // embedded frames
+  { what: "a link the user followed in a frame", facts: { url: page, frame: "embedded", userGesture: true }, outcome: "drop" },
+  { what: "a frame's own script navigation", facts: { url: page, frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a frame's redirect", facts: { url: page, frame: "embedded", redirect: true }, after: "userLink", outcome: "engine" },
+  { what: "a mail link in a frame", facts: { url: mail, frame: "embedded", userGesture: true }, outcome: "drop" },
+  // frames the engine does not name
+  { what: "an unnamed frame's script navigation", facts: { url: page, frame: "unknown", kind: "script", userGesture: true }, outcome: "engine" },
+  { what: "an unnamed frame's srcdoc", facts: { url: "about:srcdoc", frame: "unknown", kind: "script" }, outcome: "engine" },
+  { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "system" },
+  { what: "an unnamed local file", facts: { url: "file:///etc/passwd", frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
+  {
+    what: "a redirect to a mail address while the main frame's load is pending",
+    facts: { url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: true },
+    after: "userLink",
+    outcome: "system",
+  },
+  {
+    what: "a redirect to a mail address once the main frame shows its page",
+    facts: { url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: false },
+    after: "userLink",
+    outcome: "drop",
+  },
+];
+
+/** The gesture the core counts: a redirect's is that of the load it continues. */
+const gestureOf = (row: Row, facts: NavigationFacts) => (facts.redirect ? row.after === "userLink" : facts.userGesture);
+
+describe("who makes a navigation", () => {
+  test.each(rows)("the rule: $what -> $outcome", (row) => {
+    const facts = factsOf(row.facts);
+    const outcome = decideNavigation(facts, {
+      clearTextPermitted: row.clearText ?? true,
+      gesture: gestureOf(row, facts),
+      downloadLoadUnderWay: row.after === "downloadLoad",
+    });
+    expect(outcome).toBe(outcome === row.outcome ? row.outcome : `${outcome}, not ${row.outcome}`);
+  });
+
+  test.each(rows)("the controller over the scripted engine: $what -> $outcome", (row) => {
+    const host = new HeadlessHost();
+    host.clearTextPermitted = row.clearText ?? true;
+    main(host);
+    host.engine.pageStarted();
+    host.engine.pageFinished();
+    const earlier = "https://quorvel.online/earlier";
+    if (row.after === "userLink") host.engine.navigation({ url: earlier, userGesture: true });
+    if (row.after === "downloadLoad") host.engine.download(earlier);
+    const loadsBefore = host.engine.loads().length;
+    const facts = factsOf(row.facts);
+    const answer = facts.kind === "download" ? (host.engine.download(facts.url), undefined) : host.engine.navigation(facts);
+    if (answer !== undefined) expect(answer).toBe(row.outcome === "engine" ? "engine" : "cancel");
+    expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
+    expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
+  });
+
+  // Android asks alike for links and scripts (no kind), never for history steps, reloads or POSTs,
+  // and always names the frame (WebResourceRequest#isForMainFrame).
+  // https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
+  const androidRows = rows.filter(
+    ({ facts, clearText }) =>
+      ["link", "script", "unknown", undefined].includes(facts.kind) && facts.frame !== "unknown" && clearText === undefined,
+  );
+
+  test.each(androidRows)("the Android backend over a stand-in WebView: $what -> $outcome", (row) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    const client = view.webViewClient as QuorvelWebViewClient;
+    const ask = (url: string, options: { isForMainFrame?: boolean; hasGesture?: boolean; isRedirect?: boolean }) =>
+      client.shouldOverrideUrlLoading(as(view), as(webResourceRequest(url, options.isForMainFrame ?? true, {}, options)));
+    if (row.after === "userLink") ask("https://quorvel.online/earlier", { hasGesture: true });
+    const loadsBefore = view.loads().length;
+    const facts = factsOf(row.facts);
+    const stopped = ask(facts.url, { isForMainFrame: facts.frame === "main", hasGesture: facts.userGesture, isRedirect: facts.redirect });
+    expect(stopped).toBe(row.outcome !== "engine");
+    expect(view.loads().slice(loadsBefore).map(([url]) => url)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
+    expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
+  });
+
+  test("every kind of navigation has a row", () => {
+    const kinds: NavigationFacts["kind"][] = ["link", "formPost", "formResubmission", "history", "reload", "script", "unknown", "download"];
+    expect(kinds.filter((kind) => !rows.some((row) => factsOf(row.facts).kind === kind))).toEqual([]);
+  });
+});
+
+describe("a page that replaces its own entry, on Android", () => {
+  // The user follows a link to a page that sends itself on with location.replace (or a meta refresh).
+  test.each(["location.replace", "a meta refresh"])("after %s, back returns to the page before it, and a second back leaves", async () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.pageNavigates("https://quorvel.online/redirecting", { hasGesture: true });
+    view.respond("page");
+    // The page's own navigation, without a gesture, replacing its entry.
+    view.pageNavigates("https://quorvel.online/target", { replace: true });
+    view.respond("page");
+    expect(view.committed).toBe("https://quorvel.online/target");
+
+    host.back();
+    await host.settle();
+    expect(view.history).toBe(0);
+    host.back();
+    await host.settle();
+    expect(host.leaveRequests).toBe(1);
+  });
+});
+
+// Keeps the stand-in's class referenced for its side effects on the globals.
+void StandInWebView;
