@@ -20,7 +20,7 @@ export default tseslint.config(
   },
   {
     // Checked against the Android declarations, which the root project leaves out.
-    files: ["test/unit/android-*.test.ts", "test/support/android-*.ts", "nativescript.config.ts"],
+    files: ["test/unit/android-*.test.ts", "test/unit/navigation-rule.test.ts", "test/support/android-*.ts", "nativescript.config.ts"],
     languageOptions: {
       parserOptions: { projectService: false, project: "./tsconfig.android.json", tsconfigRootDir: import.meta.dirname },
     },
