@@ -95,6 +95,7 @@ test("alert completes silently, confirm answers false, prompt answers the empty 
 
 test("a page's leave-page question is answered without a dialog: the page is left", async () => {
   const app = await atHome();
+  await follow(app, "#one", "/one");
   await follow(app, "#leave", "/leave-question");
   await app.clickElement("#stay");
   await follow(app, "#onward", "/two");

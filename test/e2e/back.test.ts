@@ -59,13 +59,17 @@ describe("back on the browser screen", () => {
   test.each([
     { how: "location.replace", link: "#replace" },
     { how: "a meta refresh", link: "#refresh" },
-  ])("a page that sends itself on by $how leaves no entry: back returns to the page before it, then leaves", async ({ link }) => {
+  ])("a page that sends itself on by $how leaves no entry: back returns to the page before it", async ({ link }) => {
     const app = await atHome();
+    await app.clickElement("#one");
+    await app.waitForPage(`${site.url}one`);
     await app.clickElement(link);
     await app.waitForPage(`${site.url}two`);
     await app.back();
+    await app.waitForPage(`${site.url}one`);
+    expect(await heading(app)).toBe("Page one");
+    await app.back();
     await app.waitForPage(site.url);
-    expect(await heading(app)).toBe("Fixture home");
     await app.back();
     await expectLeft(app);
   });

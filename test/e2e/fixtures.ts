@@ -196,8 +196,6 @@ function routes(options: FixtureOptions): Record<string, Route> {
       "Fixture home",
       [
         link("one", "/one", "Page one"),
-        link("replace", "/replacing", "A page that replaces itself"),
-        link("refresh", "/refreshing", "A page that refreshes to another"),
         link("slow", "/slow", "A slow page"),
         link("missing", "/missing", "A missing page"),
         link("broken", "/server-error", "A server error"),
@@ -217,10 +215,19 @@ function routes(options: FixtureOptions): Record<string, Route> {
         link("notify", "/notifications", "Notifications"),
         link("dialogs", "/dialogs", "Dialogs"),
         link("chooser", "/file-chooser", "A file chooser"),
+      ].join("\n"),
+    ),
+    // The home page fills the window: further links start here.
+    "/one": page(
+      "Page one",
+      [
+        link("two", "/two", "Page two"),
+        link("down", options.downUrl ?? "http://127.0.0.1:9/", "A site that is down"),
+        link("replace", "/replacing", "A page that replaces itself"),
+        link("refresh", "/refreshing", "A page that refreshes to another"),
         link("leave", "/leave-question", "A page that asks before it is left"),
       ].join("\n"),
     ),
-    "/one": page("Page one", link("two", "/two", "Page two") + link("down", options.downUrl ?? "http://127.0.0.1:9/", "A site that is down")),
     "/two": page("Page two", "<p>The end of the chain.</p>"),
     // Each sends itself on in its entry's place, without the user.
     "/replacing": page("Replacing itself", "", "location.replace('/two');"),
