@@ -3,7 +3,7 @@
  * network, and which of the engine's failures count as the user's. Backends
  * apply these and make no decision of their own.
  */
-import type { CreationDefaults, EngineAnswers, FailureKind } from "../platform/webview.js";
+import type { CreationDefaults, EngineAnswers, FailureKind, LoadEndFacts } from "../platform/webview.js";
 
 /** Applied when a controller is created, named after the Android `WebSettings` calls. */
 export const creationDefaults: CreationDefaults = Object.freeze({
@@ -54,6 +54,16 @@ export const programStoppedFailures: readonly FailureKind[] = Object.freeze([
   // Android's engine (Chromium's network stack): a load cancelled or replaced by another
   { domain: "net", code: "ERR_ABORTED" },
 ]);
+
+/**
+ * Whether the end of a main-frame load ends Loading: not while the engine
+ * still loads a document that took its place, since that one reports its own
+ * end (Android's WebView ends the attempt a take-over replaced after the
+ * controller's own load has begun).
+ */
+export function loadEndShown(facts: LoadEndFacts): boolean {
+  return !facts.loadUnderWay;
+}
 
 /** Whether a main-frame failure of this kind is one to show: every failure the program did not bring about. */
 export function failureShown(kind: FailureKind | undefined): boolean {

@@ -10,6 +10,7 @@ import {
   type EngineListener,
   type EngineView,
   type Headers,
+  type LoadEndFacts,
   type MaybePromise,
   type NavigationAnswer,
   type NavigationFacts,
@@ -17,7 +18,15 @@ import {
   type SurfaceSource,
   type WebResourceError,
 } from "../platform/webview.js";
-import { creationDefaults, engineAnswers, failureShown, isDownload, newWindowOutcome, windowHasAddress } from "./answers.js";
+import {
+  creationDefaults,
+  engineAnswers,
+  failureShown,
+  isDownload,
+  loadEndShown,
+  newWindowOutcome,
+  windowHasAddress,
+} from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
 import { onTheNetwork } from "./schemes.js";
@@ -73,6 +82,8 @@ export class WebViewController implements SurfaceSource {
   /** Counts the user's inputs; a gesture opens the system's handler at most once. */
   private inputs = 0;
   private inputSpentOnOpener = -1;
+  /** Counts the controller's own loads, so a caller can tell whether a navigation it passed on loaded one. */
+  private loadsIssued = 0;
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.engineView = env.createEngineView();
@@ -140,6 +151,7 @@ export class WebViewController implements SurfaceSource {
     this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: navigation.headers }));
     this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
     this.loadGesture = navigation.userGesture;
+    this.loadsIssued++;
   }
 
   /** The gesture a navigation carries as the core counts it: a redirect's is that of the load it continues. */
@@ -224,16 +236,29 @@ export class WebViewController implements SurfaceSource {
   /** A response: a download is never saved, and a main-frame document the view may not show is dropped. */
   private response(facts: ResponseFacts): "show" | "ignore" {
     if (isDownload(facts.typeShown, facts.contentDisposition)) {
-      if (facts.mainFrameDocument) this.download(facts.url);
+      // The engine ends the response's load itself once it is ignored.
+      if (facts.mainFrameDocument) this.download(facts.url, { loadEnded: false });
       return "ignore";
     }
     if (!facts.mainFrameDocument || !this.handlers) return "show";
     return addressOutcome(facts.url, this.env.clearTextPermitted) === "load" ? "show" : "ignore";
   }
 
-  /** A download loads its address in the view: a main-frame navigation with no headers and no gesture. */
-  private download(url: string): void {
+  /**
+   * A download loads its address in the view: a main-frame navigation with no
+   * headers and no gesture. Where the engine reports the download as the end of
+   * the load (Android's WebView says nothing more of that load), a download the
+   * controller does not load again ends Loading.
+   */
+  private download(url: string, { loadEnded }: { loadEnded: boolean }): void {
+    const loads = this.loadsIssued;
     this.navigation({ url, frame: "main", kind: "download", redirect: false, userGesture: false, method: "GET" });
+    if (loadEnded && this.loadsIssued === loads) this.handlers?.onPageFinished(url);
+  }
+
+  /** The end of a main-frame load, unless another load took its place and reports its own. */
+  private pageFinished(url: string, facts: LoadEndFacts): void {
+    if (loadEndShown(facts)) this.handlers?.onPageFinished(url);
   }
 
   /**
@@ -248,11 +273,11 @@ export class WebViewController implements SurfaceSource {
   private listener(): EngineListener {
     return {
       pageStarted: (url) => this.handlers?.onPageStarted(url),
-      pageFinished: (url) => this.handlers?.onPageFinished(url),
+      pageFinished: (url, facts) => this.pageFinished(url, facts),
       loadFailed: (error) => this.loadFailed(error),
       navigation: (facts) => this.navigation(facts),
       response: (facts) => this.response(facts),
-      download: (url) => this.download(url),
+      download: (url) => this.download(url, { loadEnded: true }),
       mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
       userInput: () => {
         this.inputs++;

@@ -85,6 +85,16 @@ export interface NavigationFacts {
   readonly mainFrameLoadPending?: boolean;
 }
 
+/** What the engine said as a main-frame load ended. */
+export interface LoadEndFacts {
+  /**
+   * The engine is still loading a document in the main frame: a load that
+   * took this one's place (the controller's own load of a navigation it took
+   * over, a navigation that replaced one not yet shown), which reports its own end.
+   */
+  readonly loadUnderWay: boolean;
+}
+
 /** "engine": the engine goes on with its navigation; "cancel": it stops it (the core may load or hand it on itself). */
 export type NavigationAnswer = "engine" | "cancel";
 
@@ -143,14 +153,22 @@ export interface EngineAnswers {
 
 /** The core's side of an engine view: facts in, answers out. */
 export interface EngineListener {
+  /**
+   * A main-frame load began: the engine's own navigation that the core let
+   * through, or a load of the program's; also where an engine says only then
+   * that a page started (Android's WebView, at the commit).
+   */
   pageStarted(url: string): void;
-  pageFinished(url: string): void;
+  pageFinished(url: string, facts: LoadEndFacts): void;
   loadFailed(error: WebResourceError): void;
   /** The engine is about to navigate; the backend obeys the answer. */
   navigation(facts: NavigationFacts): NavigationAnswer;
   /** The engine got a response; the backend obeys the answer. */
   response(facts: ResponseFacts): ResponseAnswer;
-  /** A response the view cannot show, from an engine that says so itself. The backend saves nothing. */
+  /**
+   * A response the view cannot show, from an engine that says so itself; the
+   * load it came for has ended with it. The backend saves nothing.
+   */
   download(url: string): void;
   /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
   mainFrameCommitted(url: string, startedFor: string): void;

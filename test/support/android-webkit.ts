@@ -245,6 +245,14 @@ class StandInHashMap<K, V> extends Map<K, V> {
   }
 }
 
+/** A main-frame load: its address, whether it has committed, and how it takes its history entry. */
+interface Navigation {
+  url: string;
+  started: boolean;
+  readonly replace: boolean;
+  readonly historyStep?: boolean;
+}
+
 export class StandInWebView extends StandInView {
   static readonly staticCalls: Call[] = [];
   static readonly created: StandInWebView[] = [];
@@ -256,10 +264,13 @@ export class StandInWebView extends StandInView {
   downloadListener: unknown;
   touchListener: { onTouch(view: unknown, event: unknown): boolean } | undefined;
   keyListener: { onKey(view: unknown, code: number, event: unknown): boolean } | undefined;
-  /** Earlier entries in the history. */
-  history = 0;
-  /** The address of the page shown, once one was. */
-  committed: string | undefined;
+  /**
+   * The back-forward list: its entries' addresses and the current one (the
+   * pending entry while a history step loads, as NavigationController counts
+   * it for canGoBack: content/browser/renderer_host/navigation_controller_impl.cc).
+   */
+  private entries: string[] = [];
+  private current = -1;
 
   constructor(readonly context: unknown = "context") {
     super();
@@ -304,7 +315,30 @@ export class StandInWebView extends StandInView {
   }
   loadUrl(url: string, headers: StandInHashMap<string, string>): void {
     this.calls.push(["loadUrl", url, Object.fromEntries(headers)]);
-    this.navigating = { url, started: false, replace: false };
+    this.begin({ url, started: false, replace: false });
+  }
+
+  /** Earlier entries in the history; setting it keeps the current entry and makes that many before it. */
+  get history(): number {
+    return Math.max(this.current, 0);
+  }
+  set history(earlier: number) {
+    const shown = this.committed ?? "https://example.test/";
+    this.entries = [...Array.from({ length: earlier }, (_, i) => `https://example.test/earlier-${i}`), shown];
+    this.current = earlier;
+  }
+  /** The address of the entry shown, once a page was. */
+  get committed(): string | undefined {
+    return this.entries[this.current];
+  }
+
+  /**
+   * WebView#getProgress, as AwContents.getMostRecentProgress answers it: 100
+   * once the view has nothing loading, less while a main-frame load is under way.
+   */
+  getProgress(): number {
+    if (!this.navigating) return 100;
+    return this.navigating.started ? 70 : 10;
   }
 
   /**
@@ -317,17 +351,26 @@ export class StandInWebView extends StandInView {
    */
   pageNavigates(url: string, { hasGesture = false, isForMainFrame = true, replace = false } = {}): boolean {
     const client = this.webViewClient as StandInWebViewClient;
-    const overridden = client.shouldOverrideUrlLoading(this, webResourceRequest(url, isForMainFrame, {}, { hasGesture }));
-    if (!overridden && isForMainFrame) this.navigating = { url, started: false, replace };
+    const request = webResourceRequest(url, isForMainFrame, {}, { hasGesture });
+    if (!isForMainFrame) return client.shouldOverrideUrlLoading(this, request);
+    // The attempt is a navigation of the main frame from here on; the client is asked as it starts its request.
+    const attempt = { url, started: false, replace };
+    this.begin(attempt);
+    const overridden = client.shouldOverrideUrlLoading(this, request);
+    // Stopped by the client (and not already replaced by a load of the client's own): it ends aborted.
+    if (overridden && this.navigating === attempt) this.abort();
     return overridden;
   }
   canGoBack(): boolean {
     this.calls.push(["canGoBack"]);
-    return this.history > 0;
+    return this.current > 0;
   }
+  /** A history step: the entry before becomes the current one, and it loads (no client question: WebViewClient#shouldOverrideUrlLoading). */
   goBack(): void {
     this.calls.push(["goBack"]);
-    this.history--;
+    if (this.current <= 0) return;
+    this.current--;
+    this.begin({ url: this.entries[this.current] as string, started: false, replace: false, historyStep: true });
   }
   stopLoading(): void {
     this.calls.push(["stopLoading"]);
@@ -353,59 +396,132 @@ export class StandInWebView extends StandInView {
   }
 
   /**
-   * The server's answer to the last load, with the client's callbacks in the
-   * platform's order (WebViewClient reference: onPageStarted once per
-   * main-frame load, onReceivedError for the failed main frame, then
-   * onPageFinished). A shown page becomes a new history entry.
+   * The server's answer to the load under way, with the client's callbacks in
+   * the platform's order and posted as WebView posts them
+   * (AwContentsClientCallbackHelper), delivered once the answer is in:
+   * onPageStarted at the commit, not when the load began
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame, page-started-on-commit
+   * for every app: AwComputedFlags.pageStartedOnCommitEnabled), then
+   * onPageFinished; a failure posts onPageStarted, onReceivedError and
+   * onPageFinished (AwContentsClientBridge.onReceivedError). An answer with no
+   * content (204) ends the load ERR_ABORTED, for which only onPageFinished is
+   * posted (AwWebContentsObserver.processFailedLoad). A shown page becomes a
+   * new history entry, or takes the current one's place for a replacing navigation.
    */
-  respond(answer: "page" | "failure"): void {
-    const url = this.start();
-    const client = this.webViewClient as StandInWebViewClient;
-    if (answer === "failure") {
-      client.onReceivedError(this, webResourceRequest(url), webResourceError("net::ERR_CONNECTION_REFUSED"));
-    } else {
-      if (this.committed !== undefined && this.navigating?.replace !== true) this.history++;
-      this.committed = url;
+  respond(answer: "page" | "failure" | "noContent"): void {
+    this.deliver();
+    if (answer === "noContent") {
+      this.abort();
+      this.deliver();
+      return;
     }
-    client.onPageFinished(this, url);
+    const url = this.commit();
+    const client = this.webViewClient as StandInWebViewClient;
+    this.navigating = undefined;
+    if (answer === "failure") {
+      this.post(() => client.onReceivedError(this, webResourceRequest(url), webResourceError("net::ERR_CONNECTION_REFUSED")));
+    }
+    this.post(() => client.onPageFinished(this, url));
+    this.deliver();
   }
 
   /**
-   * The server answers the last load with a redirect. The client is asked
+   * The server answers the load under way with a redirect. The client is asked
    * first (WebResourceRequest#isRedirect: a request "as a result of a
-   * server-side redirect"); taken over, the load goes no further. Otherwise
-   * the view follows it and the page at the target is shown.
+   * server-side redirect"); stopped there, the load ends aborted at the
+   * target's address (AwWebContentsObserver.processFailedLoad reads the
+   * navigation's URL, which is the redirect's by then). Otherwise the view
+   * follows it and the page at the target is shown.
    */
   redirect(target: string): void {
+    this.deliver();
     const client = this.webViewClient as StandInWebViewClient;
-    if (client.shouldOverrideUrlLoading(this, webResourceRequest(target, true, {}, { isRedirect: true }))) return;
-    this.navigating = { url: target, started: this.navigating?.started ?? false, replace: this.navigating?.replace ?? false };
+    const redirected = this.navigating;
+    if (redirected) redirected.url = target;
+    if (client.shouldOverrideUrlLoading(this, webResourceRequest(target, true, {}, { isRedirect: true }))) {
+      if (redirected && this.navigating === redirected) this.abort();
+      this.deliver();
+      return;
+    }
     this.respond("page");
   }
 
   /**
-   * The server answers the last load with a file the view cannot show: the
-   * download listener is told, and the view stays on the page it shows
-   * (DownloadListener reference); no page callbacks follow.
+   * The server answers the load under way with a file the view cannot show:
+   * the download listener is told (posted: AwContentsClientBridge.newDownload),
+   * and the view stays on the page it shows (DownloadListener reference). The
+   * navigation ends without a page and without onPageFinished
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame leaves out downloads).
    */
   download(mimeType = "application/pdf"): void {
+    this.deliver();
     const url = this.navigating?.url;
+    this.navigating = undefined;
     const listener = this.downloadListener as { onDownloadStart(...args: unknown[]): void } | undefined;
-    listener?.onDownloadStart(url, "Mozilla/5.0", "attachment", mimeType, 1024);
+    this.post(() => listener?.onDownloadStart(url, "Mozilla/5.0", "attachment", mimeType, 1024));
+    this.deliver();
   }
 
-  /** The load under way has started: onPageStarted, once for that load. */
+  /** The load under way commits (its response is in): onPageStarted, once for that load. */
   start(): string {
+    this.deliver();
+    const url = this.commit();
+    this.deliver();
+    return url;
+  }
+
+  /**
+   * A new main-frame navigation takes the place of one that has not committed
+   * yet, which ends ERR_ABORTED (content/browser/renderer_host/frame_tree_node.cc,
+   * TakeNavigationRequest); a committed page that is still loading just goes
+   * when the new one commits, with no callback of its own.
+   */
+  private begin(navigation: Navigation): void {
+    if (this.navigating && !this.navigating.started) this.abort();
+    this.navigating = navigation;
+  }
+
+  /** The load under way ends ERR_ABORTED: WebView posts onPageFinished alone for it (AwWebContentsObserver.processFailedLoad). */
+  private abort(): void {
+    const aborted = this.navigating;
+    if (!aborted) return;
+    this.navigating = undefined;
+    this.post(() => (this.webViewClient as StandInWebViewClient).onPageFinished(this, aborted.url));
+  }
+
+  /** The load under way shows its document: its history entry, and onPageStarted posted. */
+  private commit(): string {
     const navigating = this.navigating;
     if (!navigating) throw new Error("no load is under way");
     if (!navigating.started) {
       navigating.started = true;
-      (this.webViewClient as StandInWebViewClient).onPageStarted(this, navigating.url, null);
+      if (navigating.historyStep !== true) {
+        if (navigating.replace && this.current >= 0) this.entries[this.current] = navigating.url;
+        else {
+          this.entries = [...this.entries.slice(0, this.current + 1), navigating.url];
+          this.current = this.entries.length - 1;
+        }
+      }
+      this.post(() => (this.webViewClient as StandInWebViewClient).onPageStarted(this, navigating.url, null));
     }
     return navigating.url;
   }
-  /** The main-frame load under way, and whether the client has heard it start. */
-  private navigating: { url: string; started: boolean; replace: boolean } | undefined;
+
+  /** A client callback, posted to the UI thread as WebView's callback helper posts it. */
+  private post(callback: () => void): void {
+    looper.posted.push({ run: callback });
+  }
+
+  /** Time passes on the UI thread: everything posted so far is delivered, in order. */
+  deliver(): void {
+    for (let turn = 0; looper.posted.length > 0; turn++) {
+      if (turn > 100) throw new Error("the looper does not settle");
+      looper.run();
+    }
+  }
+
+  /** The main-frame load under way, and whether it has committed. */
+  private navigating: Navigation | undefined;
 
   /**
    * The renderer process went away. WebViewClient#onRenderProcessGone: unless

@@ -5,6 +5,7 @@ import type {
   EngineListener,
   EngineView,
   Headers,
+  LoadEndFacts,
   NavigationAnswer,
   NavigationFacts,
   ResponseAnswer,
@@ -110,8 +111,8 @@ export class ScriptedEngineView implements EngineView {
   pageStarted(url = "https://example.test/"): void {
     this.events.pageStarted(url);
   }
-  pageFinished(url = "https://example.test/"): void {
-    this.events.pageFinished(url);
+  pageFinished(url = "https://example.test/", facts: LoadEndFacts = { loadUnderWay: false }): void {
+    this.events.pageFinished(url, facts);
   }
   loadFailed(isForMainFrame: boolean, url = "https://example.test/"): void {
     this.events.loadFailed({ url, isForMainFrame, description: "net::ERR_CONNECTION_REFUSED" });

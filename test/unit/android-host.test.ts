@@ -311,6 +311,7 @@ describe("a new activity for the same app", () => {
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);
     try {
+      choreographer.pump();
       device.finish(device.activity);
       view.respond("failure");
       expect(choreographer.pump()).toBe(0);

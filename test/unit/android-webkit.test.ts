@@ -89,6 +89,8 @@ describe("page events", () => {
     { events: ["started", "error:main", "started"], shown: "loading" },
   ])("$events ends in $shown", ({ events, shown }) => {
     const { host, view } = startOnAndroidEngine();
+    // The home page shown first, so nothing else is loading when these come.
+    view.respond("page");
     const c = client(view);
     for (const event of events) {
       if (event === "started") c.onPageStarted(as<WebView>(view), "https://example.test/", as(null));
@@ -116,6 +118,7 @@ describe("page events", () => {
     { description: "net::ERR_CERT_AUTHORITY_INVALID", shown: "failed" },
   ])("a main-frame $description ends in $shown", ({ description, shown }) => {
     const { host, view } = startOnAndroidEngine();
+    view.respond("page");
     const c = client(view);
     c.onPageStarted(as<WebView>(view), "https://example.test/", as(null));
     c.onPageFinished(as<WebView>(view), "https://example.test/");
@@ -248,8 +251,7 @@ describe("answers to the page's and the network's requests", () => {
 
   it("what the table ignores leaves the page and the state as they are: an HTTP error status, history, progress", () => {
     const { host, view } = startOnAndroidEngine();
-    client(view).onPageStarted(as<WebView>(view), homeUrl, as(null));
-    client(view).onPageFinished(as<WebView>(view), homeUrl);
+    view.respond("page");
     const loads = view.loads().length;
     const status500 = { getStatusCode: () => 500, getReasonPhrase: () => "Internal Server Error" };
     client(view).onReceivedHttpError(as(view), as(webResourceRequest(homeUrl)), as(status500));
@@ -283,6 +285,7 @@ describe("answers to the page's and the network's requests", () => {
 describe("the owner going away", () => {
   it("once it has gone, its events reach nothing, and navigations are still taken over so the view does nothing by itself", () => {
     const { host, view, engine } = startOnAndroidEngine();
+    view.respond("page");
     // A reference the test clears, as the collector would.
     let owner: CallbackOwner | undefined = engine;
     const reference = { deref: () => owner } as WeakRef<CallbackOwner>;

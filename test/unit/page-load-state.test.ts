@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { appIn, type ShownState as Shown } from "../support/app-states.js";
 import { startApp, type HeadlessHost } from "../support/headless-host.js";
 
-type Event = "started" | "finished" | "mainFrameError" | "subFrameError" | "retry";
+type Event = "started" | "finished" | "replacedFinished" | "mainFrameError" | "subFrameError" | "retry";
 
 function fire(host: HeadlessHost, event: Event): void {
   const engine = host.engine;
@@ -12,6 +12,10 @@ function fire(host: HeadlessHost, event: Event): void {
       return;
     case "finished":
       engine.pageFinished();
+      return;
+    // The end of a load another one took the place of, while that one goes on.
+    case "replacedFinished":
+      engine.pageFinished("https://example.test/", { loadUnderWay: true });
       return;
     case "mainFrameError":
       engine.loadFailed(true);
@@ -42,6 +46,9 @@ describe("page-load state", () => {
     ["loading", "finished", "shown"],
     ["shown", "finished", "shown"],
     ["failed", "finished", "failed"],
+    ["loading", "replacedFinished", "loading"],
+    ["shown", "replacedFinished", "shown"],
+    ["failed", "replacedFinished", "failed"],
     ["loading", "mainFrameError", "failed"],
     ["shown", "mainFrameError", "failed"],
     ["failed", "mainFrameError", "failed"],
@@ -75,6 +82,18 @@ describe("page-load state", () => {
     expect(host.engine.requests.at(-1)).toEqual({ op: "loadUrl", url: "https://quorvel.online/", headers: {} });
     host.pumpFrames();
     expect(host.shown()).toBe("loading");
+  });
+
+  // An engine that reports a download as the end of its load (Android's) says nothing more of that load.
+  test.each([
+    { what: "a download the controller loads once more", downloads: 1, shown: "loading" },
+    { what: "the repeat's download, which is dropped", downloads: 2, shown: "shown" },
+  ])("$what: $shown", ({ downloads, shown }) => {
+    const host = appIn("shown");
+    fire(host, "started");
+    for (let i = 0; i < downloads; i++) host.engine.download("https://quorvel.online/report.pdf");
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
   });
 
   test("several changes before a frame give one build showing the last state", () => {

@@ -91,9 +91,11 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.configure((view) => view.setBackgroundColor(argb | 0));
   }
 
+  /** The load begins here; the view says so only at its commit. */
   loadUrl(url: string, headers: Headers): void {
     markStartup("load issued", url);
     this.webView.loadUrl(url, javaHeaders(headers));
+    this.listener?.pageStarted(url);
   }
 
   /** Process-wide: a static of `WebView`. */

@@ -56,6 +56,8 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     const answer = listener.navigation(facts);
     switch (answer) {
       case "engine":
+        // WebView says a page started only once it commits: the load that begins here is reported now.
+        if (facts.frame === "main" && !facts.redirect) listener.pageStarted(facts.url);
         return false;
       case "cancel":
         return true;
@@ -64,14 +66,24 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     }
   }
 
+  /**
+   * Comes at the commit, once the response is in (Chromium's page-started-on-commit,
+   * on for every app): the start of the load was reported when it began.
+   */
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     markStartup("page started", url);
     listenerOf(this.owner)?.pageStarted(url);
   }
 
-  override onPageFinished(_view: android.webkit.WebView, url: string): void {
+  /**
+   * Also comes for an attempt that ended aborted, after whatever replaced it
+   * began (the engine's own navigation a take-over stopped): the view's
+   * progress, 100 once nothing loads, says whether another load goes on.
+   * https://developer.android.com/reference/android/webkit/WebView#getProgress()
+   */
+  override onPageFinished(view: android.webkit.WebView, url: string): void {
     markStartup("page finished", url);
-    listenerOf(this.owner)?.pageFinished(url);
+    listenerOf(this.owner)?.pageFinished(url, { loadUnderWay: view.getProgress() < 100 });
   }
 
   /** Android before 6.0 calls the four-argument form, and only for the main frame. */

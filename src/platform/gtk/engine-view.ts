@@ -102,7 +102,8 @@ export class WebKitEngineView implements EngineView {
         }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
-          listener.pageFinished(uri);
+          // A load replaced by another ends while that one is already asked for (checked on 2.50).
+          listener.pageFinished(uri, { loadUnderWay: this.view.is_loading });
         }
       },
       // Only main-frame loads are reported here, with the engine's error domain and code; the

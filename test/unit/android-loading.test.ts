@@ -1,0 +1,136 @@
+// The indicator from the start of every main-frame load, on Android's WebView,
+// which says a page started only once it commits: the real core over the
+// Android backend and the stand-in WebView's callback order and timing.
+import { looper, StandInWebView } from "../support/android-webkit.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import { homeUrl } from "../../src/config.js";
+import { startOnAndroidEngine } from "../support/android-engine.js";
+import type { HeadlessHost } from "../support/headless-host.js";
+
+type Step = (view: StandInWebView) => void;
+
+const next = "https://quorvel.online/next";
+const tap: Step = (view) => view.pageNavigates(next, { hasGesture: true });
+/** Time passes before the server answers: what WebView posted meanwhile arrives. */
+const wait: Step = (view) => view.deliver();
+
+/** The app shown on its home page, or still on its first load. */
+function started(homeShown: boolean): { host: HeadlessHost; view: StandInWebView } {
+  const { host, view } = startOnAndroidEngine();
+  if (homeShown) view.respond("page");
+  host.pumpFrames();
+  return { host, view };
+}
+
+function shownAfter(host: HeadlessHost, view: StandInWebView, step: Step): string {
+  step(view);
+  host.pumpFrames();
+  return host.shown();
+}
+
+beforeEach(() => {
+  StandInWebView.created.length = 0;
+  looper.posted.length = 0;
+});
+
+describe("the indicator from the start of a main-frame load, not from its commit", () => {
+  // Each step and what the screen shows right after it.
+  it.each([
+    {
+      what: "a link the user taps: the controller's load, and the end of the engine's own attempt it replaced",
+      homeShown: true,
+      steps: [
+        [tap, "loading"],
+        [wait, "loading"],
+        [(v: StandInWebView) => v.start(), "loading"],
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+      ],
+    },
+    {
+      what: "a link to a host that does not answer",
+      homeShown: true,
+      steps: [
+        [tap, "loading"],
+        [wait, "loading"],
+        [(v: StandInWebView) => v.respond("failure"), "failed"],
+      ],
+    },
+    {
+      what: "a page's own navigation, which the engine makes",
+      homeShown: true,
+      steps: [
+        [(v: StandInWebView) => v.pageNavigates(next), "loading"],
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+      ],
+    },
+    {
+      // The HTML Standard's refresh navigates once the document has completely loaded.
+      what: "a home page that sends itself on with a meta refresh",
+      homeShown: false,
+      steps: [
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+        [(v: StandInWebView) => v.pageNavigates(next, { replace: true }), "loading"],
+        [wait, "loading"],
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+      ],
+    },
+    {
+      what: "a home address the server redirects",
+      homeShown: false,
+      steps: [
+        [wait, "loading"],
+        [(v: StandInWebView) => v.redirect(next), "shown"],
+      ],
+    },
+    {
+      what: "a second link tapped before the first has answered",
+      homeShown: true,
+      steps: [
+        [tap, "loading"],
+        [(v: StandInWebView) => v.pageNavigates("https://quorvel.online/other", { hasGesture: true }), "loading"],
+        [wait, "loading"],
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+      ],
+    },
+  ] as { what: string; homeShown: boolean; steps: [Step, string][] }[])("$what", ({ homeShown, steps }) => {
+    const { host, view } = started(homeShown);
+    expect(steps.map(([step]) => shownAfter(host, view, step))).toEqual(steps.map(([, shown]) => shown));
+  });
+});
+
+describe("a load that ends without a page of its own ends Loading", () => {
+  it.each([
+    {
+      what: "a link whose answer is a download, loaded once more and then dropped",
+      homeShown: true,
+      steps: [tap, wait, (v: StandInWebView) => v.download(), (v: StandInWebView) => v.download()] as Step[],
+      loads: [homeUrl, next, next],
+    },
+    {
+      what: "a home address the server redirects to a mail address, which is dropped",
+      homeShown: false,
+      steps: [(v: StandInWebView) => v.redirect("mailto:someone@example.test")] as Step[],
+      loads: [homeUrl],
+    },
+    {
+      what: "a page's own navigation answered with no content",
+      homeShown: true,
+      steps: [(v: StandInWebView) => v.pageNavigates(next), (v: StandInWebView) => v.respond("noContent")] as Step[],
+      loads: [homeUrl],
+    },
+    {
+      what: "a link the user taps that the app hands to the system",
+      homeShown: true,
+      steps: [(v: StandInWebView) => v.pageNavigates("mailto:someone@example.test", { hasGesture: true }), wait] as Step[],
+      loads: [homeUrl],
+    },
+  ])("$what", ({ homeShown, steps, loads }) => {
+    const { host, view } = started(homeShown);
+    for (const step of steps) step(view);
+    view.deliver();
+    host.pumpFrames();
+    expect(view.loads().map(([url]) => url)).toEqual(loads);
+    expect(host.shown()).toBe("shown");
+    expect(view.getProgress()).toBe(100);
+  });
+});
