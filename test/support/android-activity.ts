@@ -5,6 +5,7 @@
  * finishing. Each rule names where it comes from.
  */
 import { Application, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
+import { relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
 import {
   dispatchApplyWindowInsets,
   OnBackPressedCallback,
@@ -135,11 +136,31 @@ export class StandInAppCompatActivity extends StandInActivity {
   setContentView(view: StandInView): void {
     this.window.setContentView(view);
   }
+  /** The changed parts of each configuration change it was told of instead of being made again. */
+  readonly configurationChanges: (readonly string[])[] = [];
   getResources() {
-    return { getConfiguration: () => ({ uiMode: this.uiMode }), getIdentifier: () => 0 };
+    return { getConfiguration: () => ({ uiMode: this.uiMode, fontScale: systemConfiguration.fontScale }), getIdentifier: () => 0 };
+  }
+  getApplicationContext(): StandInApplication {
+    return this.device.application;
+  }
+  /** Activity#onConfigurationChanged: the activity stays, with its window and views. */
+  onConfigurationChanged(changed: readonly string[]): void {
+    this.configurationChanges.push(changed);
   }
   getPackageName(): string {
     return "online.quorvel.app";
+  }
+}
+
+/** The app's android.app.Application, as far as the backend reaches it: its component callbacks. */
+export class StandInApplication {
+  readonly componentCallbacks: { onConfigurationChanged(configuration: StandInConfiguration): void }[] = [];
+  getApplicationContext(): StandInApplication {
+    return this;
+  }
+  registerComponentCallbacks(callbacks: StandInApplication["componentCallbacks"][number]): void {
+    this.componentCallbacks.push(callbacks);
   }
 }
 
@@ -156,6 +177,7 @@ interface SavedState {
  */
 export class StandInDevice {
   readonly activities: StandInAppCompatActivity[] = [];
+  readonly application = new StandInApplication();
   /** The activity in front, if any. */
   inFront: StandInAppCompatActivity | undefined;
   /** activityRootViewsMap: root views by id, for a recreated activity to find its predecessor's. */
@@ -200,6 +222,21 @@ export class StandInDevice {
     this.start(activity);
     this.resume(activity);
     return activity;
+  }
+
+  /**
+   * The configuration changes while the app runs (a keyboard attached, the font
+   * size changed, the phone turned). ActivityThread.handleConfigurationChanged
+   * tells the application's component callbacks; the activity is then made
+   * again, or told with onConfigurationChanged where its manifest names every
+   * changed part. Returns the activity that shows the app afterwards.
+   */
+  changeConfiguration(changed: readonly string[], values: Partial<StandInConfiguration> = {}): StandInAppCompatActivity {
+    Object.assign(systemConfiguration, values);
+    for (const callbacks of [...this.application.componentCallbacks]) callbacks.onConfigurationChanged({ ...systemConfiguration });
+    if (relaunchesFor(changed)) return this.recreate();
+    this.activity.onConfigurationChanged(changed);
+    return this.activity;
   }
 
   /** moveTaskToBack, or Home: the activity is paused and stopped, and stays. */

@@ -4,6 +4,7 @@
  * this module first lets Node load the backend's native-class files.
  */
 import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
+import { systemConfiguration } from "./android-configuration.js";
 
 /** One recorded call: the method's name and its arguments. */
 export type Call = readonly [name: string, ...args: unknown[]];
@@ -258,7 +259,17 @@ export class StandInWebView extends StandInView {
   static readonly created: StandInWebView[] = [];
   /** Why the platform ended the app's process, if it did. */
   static processEnded: string | undefined;
-  readonly settings = recorder();
+  /**
+   * The text zoom WebView gives itself when it is made, from the font scale of
+   * the time, and never again by itself (AwSettings constructor: `(int) (100 * fontScale)`, in float).
+   */
+  private textZoom = Math.trunc(Math.fround(100 * systemConfiguration.fontScale));
+  readonly settings = recorder({
+    getTextZoom: () => this.textZoom,
+    setTextZoom: (zoom) => {
+      this.textZoom = zoom as number;
+    },
+  });
   webViewClient: unknown;
   webChromeClient: unknown;
   downloadListener: unknown;
@@ -814,6 +825,7 @@ Object.assign(globalThis, {
       Intent: StandInIntent,
       ActivityNotFoundException: StandInActivityNotFoundException,
       MutableContextWrapper: StandInMutableContextWrapper,
+      ComponentCallbacks: implementation,
       res: { Configuration: { UI_MODE_NIGHT_MASK: 0x30, UI_MODE_NIGHT_YES: 0x20 } },
     },
     net: { Uri: { parse: (url: string) => ({ url }) } },

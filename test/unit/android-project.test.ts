@@ -425,6 +425,29 @@ describe("the resources and the manifest, linked by aapt2", () => {
   });
 });
 
+describe("the activity's configuration changes", () => {
+  /** The flag names of `android:configChanges` that Debian's framework resources (API 29) define, read by aapt. */
+  function frameworkConfigChanges(): string[] {
+    const dump = spawnSync("/usr/bin/aapt", ["dump", "--values", "resources", "/usr/share/android-framework-res/framework-res.apk"], {
+      encoding: "utf8",
+      maxBuffer: 256 * 1024 * 1024,
+    }).stdout;
+    const ids = new Map([...dump.matchAll(/spec resource (0x[0-9a-f]{8}) android:id\/(\w+):/g)].map((m) => [m[1]!, m[2]!]));
+    const bag = /resource 0x[0-9a-f]{8} android:attr\/configChanges: <bag>[^\n]*\n[^\n]*\n((?:\s+#\d+ \(Key=[^\n]*\n)+)/.exec(dump)?.[1] ?? "";
+    return [...bag.matchAll(/Key=(0x[0-9a-f]{8})/g)].flatMap((m) => (ids.has(m[1]!) ? [ids.get(m[1]!)!] : []));
+  }
+
+  // Every part of the configuration the compile SDK can name changes while the app runs (a keyboard
+  // with arrow keys changes `navigation` with `keyboard`; a SIM or roaming, `mcc` and `mnc`; a desktop
+  // display, `touchscreen`; an HDR display, `colorMode`): one the activity does not name makes it again.
+  it("names every change the compile SDK knows", () => {
+    const known = [...frameworkConfigChanges(), ...Object.keys(newerConfigChanges)];
+    expect(known).toContain("orientation");
+    const handled = (androidAttr(mainActivity, "configChanges") ?? "").split("|");
+    expect(known.filter((token) => !handled.includes(token))).toEqual([]);
+  });
+});
+
 describe("the template this test reads", () => {
   it("is the Android runtime the build pins", () => {
     expect((JSON.parse(templateFile("package.json")) as { version: string }).version).toBe(androidRuntime);

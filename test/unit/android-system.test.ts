@@ -78,27 +78,3 @@ describe("the failure icon", () => {
     expect(drawable).toContain('android:viewportWidth="24"');
   });
 });
-
-describe("the activity's configuration changes", () => {
-  const manifest = readFileSync(join(root, "App_Resources/Android/src/main/AndroidManifest.xml"), "utf8");
-  const handled = (/android:configChanges="([^"]+)"/.exec(manifest)?.[1] ?? "").split("|");
-
-  // Each change a phone makes while the app runs; one the activity does not handle recreates it.
-  it.each([
-    { change: "orientation", when: "the phone is turned" },
-    { change: "screenSize", when: "the phone is turned, or the app enters multi-window" },
-    { change: "smallestScreenSize", when: "a foldable is opened or closed" },
-    { change: "screenLayout", when: "the window is resized in multi-window" },
-    { change: "density", when: "the display size is changed" },
-    { change: "uiMode", when: "dark mode is switched" },
-    { change: "locale", when: "the language is changed" },
-    { change: "layoutDirection", when: "the language changes writing direction" },
-    { change: "fontScale", when: "the font size is changed" },
-    { change: "fontWeightAdjustment", when: "bold text is switched (Android 12)" },
-    { change: "assetsPaths", when: "a new wallpaper changes the dynamic colours (Android 12)" },
-    { change: "keyboard", when: "a hardware keyboard is attached" },
-    { change: "keyboardHidden", when: "a hardware keyboard is opened or closed" },
-  ])("$change: $when", ({ change }) => {
-    expect(handled).toContain(change);
-  });
-});

@@ -82,6 +82,17 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     for (const step of this.configuration) step(this.webView);
   }
 
+  /**
+   * WebView takes its text zoom from the font scale only when it is made
+   * (AwSettings: `(int) (100 * fontScale)`, in float); a font size changed while
+   * the app runs reaches the page the same way. A replacement view is made
+   * with the font scale of its day.
+   * https://developer.android.com/reference/android/webkit/WebSettings#setTextZoom(int)
+   */
+  followFontScale(fontScale: number): void {
+    this.webView.getSettings().setTextZoom(Math.trunc(Math.fround(100 * fontScale)));
+  }
+
   setJavaScriptEnabled(enabled: boolean): void {
     this.configure((view) => view.getSettings().setJavaScriptEnabled(enabled));
   }

@@ -48,6 +48,7 @@ export class AndroidHost implements Host {
 
   ensureInitialized(): void {
     this.addBackCallback();
+    this.followConfiguration();
   }
 
   /** A new instance of the activity: the same app carries on in its window. */
@@ -170,6 +171,21 @@ export class AndroidHost implements Host {
     const engine = new AndroidEngineView(new android.webkit.WebView(this.context as unknown as android.content.Context));
     this.engineViews.push(engine);
     return engine;
+  }
+
+  /**
+   * The application hears every configuration change, handled by the activity
+   * or not; the web views follow a new font size.
+   * https://developer.android.com/reference/android/content/ComponentCallbacks#onConfigurationChanged(android.content.res.Configuration)
+   */
+  private followConfiguration(): void {
+    const callbacks = new android.content.ComponentCallbacks({
+      onConfigurationChanged: (configuration: android.content.res.Configuration) => {
+        for (const engine of this.engineViews) engine.followFontScale(configuration.fontScale);
+      },
+      onLowMemory: () => undefined,
+    });
+    contextOf(this.activity).getApplicationContext().registerComponentCallbacks(callbacks);
   }
 
   private addBackCallback(): void {

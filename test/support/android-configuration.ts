@@ -1,0 +1,39 @@
+/**
+ * The device's configuration as the stand-ins share it, and which of its
+ * changes the app's activity takes without being made again, as its manifest
+ * (App_Resources/Android/src/main/AndroidManifest.xml) declares them.
+ */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** The parts of android.content.res.Configuration the stand-ins read. */
+export interface StandInConfiguration {
+  fontScale: number;
+  uiMode: number;
+}
+
+/** The configuration of the running system; a test changes it through the stand-in device. */
+export const systemConfiguration: StandInConfiguration = { fontScale: 1, uiMode: 0x10 };
+
+/** A new process on a phone with the default configuration. */
+export function resetConfiguration(): void {
+  Object.assign(systemConfiguration, { fontScale: 1, uiMode: 0x10 });
+}
+
+/** The `android:configChanges` tokens of the app's NativeScript activity. */
+export function handledConfigChanges(): readonly string[] {
+  const manifest = readFileSync(join(import.meta.dirname, "..", "..", "App_Resources/Android/src/main/AndroidManifest.xml"), "utf8");
+  const activity = /<activity\b[^>]*android:name="com\.tns\.NativeScriptActivity"[^>]*>/.exec(manifest)?.[0] ?? "";
+  return (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? "").split("|").filter(Boolean);
+}
+
+/**
+ * Whether a change of these parts relaunches the activity: "if a
+ * configuration change occurs which is not selected to be reported by this
+ * attribute, then instead of reporting it the system will stop and restart
+ * the activity" (ActivityInfo#configChanges reference; ActivityRecord.shouldRelaunchLocked).
+ */
+export function relaunchesFor(changed: readonly string[]): boolean {
+  const handled = handledConfigChanges();
+  return changed.some((part) => !handled.includes(part));
+}

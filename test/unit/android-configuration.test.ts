@@ -1,0 +1,71 @@
+// Configuration changes on a stand-in phone: which ones make the activity
+// again (by the app's manifest, as the system reads it), and the page's text
+// size following the system's font size while the app runs.
+import { choreographer, StandInWebView } from "../support/android-webkit.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
+import { StandInDevice } from "../support/android-activity.js";
+import { resetConfiguration } from "../support/android-configuration.js";
+import { resetApplication } from "../support/android-core.js";
+
+vi.mock("@nativescript/core", () => import("../support/android-core.js"));
+
+function launch() {
+  const device = new StandInDevice();
+  runOnNativeScript();
+  device.launch();
+  const view = StandInWebView.created[0];
+  if (!view) throw new Error("no web view");
+  view.respond("page");
+  choreographer.pump();
+  return { device, view };
+}
+
+const textZoom = (view: StandInWebView) => (view.getSettings() as { getTextZoom(): number }).getTextZoom();
+
+beforeEach(() => {
+  resetApplication();
+  resetConfiguration();
+  StandInWebView.created.length = 0;
+  choreographer.callbacks.length = 0;
+});
+
+describe("a configuration change while the app runs", () => {
+  // What a person does, and the parts of the configuration it changes (ActivityInfo's CONFIG_* reference).
+  it.each([
+    { when: "the phone is turned", changed: ["orientation", "screenSize", "screenLayout"] },
+    { when: "the app enters multi-window, or its window is resized there", changed: ["screenSize", "smallestScreenSize", "screenLayout"] },
+    { when: "a foldable is opened or closed", changed: ["screenSize", "smallestScreenSize", "screenLayout", "density"] },
+    { when: "the display size is changed", changed: ["density", "screenSize", "smallestScreenSize", "screenLayout"] },
+    { when: "dark mode is switched", changed: ["uiMode"] },
+    { when: "the language is changed, and with it the writing direction", changed: ["locale", "layoutDirection"] },
+    { when: "the font size is changed", changed: ["fontScale"] },
+    { when: "bold text is switched (Android 12)", changed: ["fontWeightAdjustment"] },
+    { when: "a new wallpaper changes the dynamic colours (Android 12)", changed: ["assetsPaths"] },
+    { when: "a keyboard with arrow keys is connected", changed: ["keyboard", "keyboardHidden", "navigation"] },
+    { when: "a hardware keyboard is slid open or shut", changed: ["keyboardHidden"] },
+    { when: "the phone goes to a desktop display without touch", changed: ["touchscreen", "screenSize", "smallestScreenSize", "density"] },
+    { when: "a SIM of another network goes in, or the phone roams", changed: ["mcc", "mnc"] },
+    { when: "the app moves to a wide-gamut or HDR display", changed: ["colorMode"] },
+    { when: "the grammatical gender for addressing the user is set (Android 14)", changed: ["grammaticalGender"] },
+  ])("$when: the activity stays, with its page", ({ changed }) => {
+    const { device, view } = launch();
+    const activity = device.activity;
+    const after = device.changeConfiguration(changed);
+    expect(device.activities.length, "activities made").toBe(1);
+    expect(after === activity).toBe(true);
+    expect(activity.configurationChanges).toEqual([changed]);
+    expect(view.getParent()).not.toBeNull();
+  });
+
+  it("the page's text follows a new font size as a web view made now would take it, and back", () => {
+    const { device, view } = launch();
+    expect(textZoom(view)).toBe(100);
+    for (const fontScale of [1.3, 2, 0.85, 1]) {
+      device.changeConfiguration(["fontScale"], { fontScale });
+      expect(textZoom(view)).toBe(textZoom(new StandInWebView()));
+    }
+    device.changeConfiguration(["fontScale"], { fontScale: 1.15 });
+    expect(textZoom(view)).toBe(115);
+  });
+});
