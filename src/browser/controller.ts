@@ -14,6 +14,7 @@ import {
   type MaybePromise,
   type NavigationAnswer,
   type NavigationFacts,
+  type RendererGoneFacts,
   type ResponseFacts,
   type SurfaceSource,
   type WebResourceError,
@@ -28,6 +29,7 @@ import {
   windowHasAddress,
 } from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
+import { firstPage, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
 import { onTheNetwork } from "./schemes.js";
 
@@ -84,6 +86,10 @@ export class WebViewController implements SurfaceSource {
   private inputSpentOnOpener = -1;
   /** Counts the controller's own loads, so a caller can tell whether a navigation it passed on loaded one. */
   private loadsIssued = 0;
+  /** The page of a renderer the system ended, to show again once the view is on the screen. */
+  private lostPage: string | undefined;
+  /** A lost page is coming back and has not been shown yet. */
+  private lostPageReloading = false;
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.engineView = env.createEngineView();
@@ -111,11 +117,23 @@ export class WebViewController implements SurfaceSource {
     });
   }
 
+  /**
+   * The first page: the page and history the system kept of an earlier
+   * process of the app, where it kept them, or `url`.
+   */
+  openFirstPage(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
+    return this.request(() => {
+      if (firstPage(this.engineView.keptState()) === "restore" && this.engineView.restoreKeptState()) return;
+      return this.loadRequest(url, params);
+    });
+  }
+
   loadRequest(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
     return this.request(() => {
       // Any load of ours ends a download chain, and what follows it has no gesture of the user's.
       this.downloadLoadUnderWay = false;
       this.loadGesture = false;
+      this.lostPageReloading = false;
       if (!hasScheme.test(url)) throw new ArgumentError(`Missing scheme in address: ${url}`);
       return this.engineView.loadUrl(url, params.headers);
     });
@@ -213,14 +231,40 @@ export class WebViewController implements SurfaceSource {
     this.env.unawaited(opened);
   }
 
-  private rendererGone(): void {
+  private rendererGone(facts: RendererGoneFacts): void {
     const handlers = this.handlers;
     // Full-screen content of the dead view goes with it.
     while (this.pages?.popFullScreenPage()) {
       // until only the browser screen is left
     }
     this.engineView.replaceDeadRenderer();
-    handlers?.onWebResourceError({ url: "", isForMainFrame: true, description: "The web view's renderer is gone" });
+    const outcome = rendererGoneOutcome(facts, {
+      clearTextPermitted: this.env.clearTextPermitted,
+      reloadUnderWay: this.lostPageReloading,
+    });
+    this.lostPageReloading = false;
+    switch (outcome) {
+      case "panel":
+        this.lostPage = undefined;
+        handlers?.onWebResourceError({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone" });
+        return;
+      case "reload":
+        this.lostPage = facts.url;
+        // Loading over the fresh view until the page is back; an app in the background loads nothing.
+        handlers?.onPageStarted(facts.url);
+        if (this.engineView.visible) this.showLostPage();
+    }
+  }
+
+  /** The page of an ended renderer, back in the fresh one: with its history where the system kept them. */
+  private showLostPage(): void {
+    const url = this.lostPage;
+    if (url === undefined) return;
+    this.lostPage = undefined;
+    if (lostPageReturn(url, this.engineView.keptState()) !== "restore" || !this.engineView.restoreKeptState()) {
+      this.load({ url, headers: {}, userGesture: false });
+    }
+    this.lostPageReloading = true;
   }
 
   /**
@@ -230,6 +274,7 @@ export class WebViewController implements SurfaceSource {
    */
   private loadFailed(error: WebResourceError): void {
     if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
+    if (error.isForMainFrame) this.lostPageReloading = false;
     this.handlers?.onWebResourceError(error);
   }
 
@@ -258,7 +303,9 @@ export class WebViewController implements SurfaceSource {
 
   /** The end of a main-frame load, unless another load took its place and reports its own. */
   private pageFinished(url: string, facts: LoadEndFacts): void {
-    if (loadEndShown(facts)) this.handlers?.onPageFinished(url);
+    if (!loadEndShown(facts)) return;
+    this.lostPageReloading = false;
+    this.handlers?.onPageFinished(url);
   }
 
   /**
@@ -282,7 +329,10 @@ export class WebViewController implements SurfaceSource {
       userInput: () => {
         this.inputs++;
       },
-      rendererGone: () => this.rendererGone(),
+      rendererGone: (facts) => this.rendererGone(facts),
+      visibilityChanged: (visible) => {
+        if (visible) this.showLostPage();
+      },
       newWindow: (userGesture) => {
         if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;
         return (url) => {

@@ -50,7 +50,8 @@ export class _QuorvelWebViewScreenState extends ScreenState {
         },
       }),
     );
-    unawaited(controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
+    // Where the system ended the app's process while it was away, the user comes back to their page.
+    unawaited(controller.openFirstPage(homeUrl, { method: "GET", headers: {} }));
     unawaited(controller.setWebContentsDebugging(false));
     unawaited(controller.setMediaPlaybackRequiresUserGesture(false));
     this._controller = controller;

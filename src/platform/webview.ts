@@ -95,6 +95,27 @@ export interface LoadEndFacts {
   readonly loadUnderWay: boolean;
 }
 
+/** How the engine's renderer ended, and what its view showed. */
+export interface RendererGoneFacts {
+  /**
+   * The engine saw it crash. Otherwise something else ended it: the system, to
+   * free memory (Android's WebView, mostly for an app in the background;
+   * WebKitGTK's memory limit), or the program.
+   */
+  readonly crashed: boolean;
+  /** The address of the page the view showed; "" where it showed none. */
+  readonly url: string;
+}
+
+/**
+ * What the system keeps of a view's page and history for the app (Android's
+ * saved instance state), which outlives the app's process.
+ */
+export interface KeptState {
+  /** The address of the page it shows. */
+  readonly url: string;
+}
+
 /** "engine": the engine goes on with its navigation; "cancel": it stops it (the core may load or hand it on itself). */
 export type NavigationAnswer = "engine" | "cancel";
 
@@ -175,7 +196,9 @@ export interface EngineListener {
   /** The user pressed, touched or typed in the view. */
   userInput(): void;
   /** The engine's renderer ended (crash, out of memory, killed); the view shows nothing until the next load. */
-  rendererGone(): void;
+  rendererGone(facts: RendererGoneFacts): void;
+  /** The view came on the screen or left it: the app came to the foreground or went to the background. */
+  visibilityChanged(visible: boolean): void;
   /**
    * A page asked for a new window. The backend opens none: where the answer is
    * a function, the backend hands it the window's address once it knows it;
@@ -192,6 +215,16 @@ export interface EngineView {
   readonly surface: unknown;
   /** After the renderer is gone: makes the view able to load again, with the same settings and answers. */
   replaceDeadRenderer(): void;
+  /** Whether the view is on the screen now: the app is in the foreground. */
+  readonly visible: boolean;
+  /**
+   * What the system keeps of this view for the app: its page and history as
+   * last saved, or as an earlier process of the app left them; undefined
+   * where it keeps none (the desktop keeps none).
+   */
+  keptState(): KeptState | undefined;
+  /** Shows the kept page and history again, their page loading; false where the engine could not take them. */
+  restoreKeptState(): boolean;
   /** Applies the creation defaults; settings the engine has no meaning for are recorded by the backend. */
   applyCreationDefaults(defaults: CreationDefaults): void;
   /** Connects the engine's events and requests; the fixed answers apply from here on. */

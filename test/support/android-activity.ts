@@ -4,10 +4,14 @@
  * after a configuration change, being sent to the back and brought forward,
  * finishing. Each rule names where it comes from.
  */
-import { Application, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
+import { Application, resetApplication, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
+import { StandInBundle } from "./android-bundle.js";
 import { relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
 import {
+  choreographer,
   dispatchApplyWindowInsets,
+  looper,
+  StandInWebView,
   OnBackPressedCallback,
   StandInActivity,
   StandInInsetsController,
@@ -164,10 +168,8 @@ export class StandInApplication {
   }
 }
 
-/** What onSaveInstanceState keeps: NativeScript's root view id (ui/frame/index.android.js, ROOT_VIEW_ID_EXTRA). */
-interface SavedState {
-  readonly rootViewId: number;
-}
+/** Where NativeScript's onSaveInstanceState puts its root view's id (ui/frame/index.android.js, ROOT_VIEW_ID_EXTRA). */
+const rootViewIdExtra = "com.tns.activity.rootViewId";
 
 /**
  * One app process on a phone, running com.tns.NativeScriptActivity: the
@@ -184,6 +186,12 @@ export class StandInDevice {
   private readonly rootViews = new Map<number, View>();
   private readonly rootOf = new Map<StandInAppCompatActivity, View>();
   private moduleLoaded = false;
+  /** Whether NativeScript has fired its launch event in this process: it does so once (application-common.js, notifyLaunch). */
+  private launchNotified = false;
+  /** The saved instance state the system keeps for the task's activity, from its last onSaveInstanceState. */
+  private kept: StandInBundle | undefined;
+  /** Whether the app's process is running. */
+  private processAlive = true;
   /** The system's night mode for activities created from now on. */
   uiMode = 0x10;
 
@@ -218,7 +226,7 @@ export class StandInDevice {
     this.stop(old);
     const saved = this.save(old);
     this.destroy(old);
-    const activity = this.create(keepRootView ? saved : undefined);
+    const activity = this.create(saved, { rootViewFound: keepRootView });
     this.start(activity);
     this.resume(activity);
     return activity;
@@ -239,12 +247,73 @@ export class StandInDevice {
     return this.activity;
   }
 
-  /** moveTaskToBack, or Home: the activity is paused and stopped, and stays. */
+  /**
+   * moveTaskToBack, or Home: the activity is paused, stopped and its state
+   * saved (after onStop for apps that target Android 9 or later: Activity#onSaveInstanceState), and stays.
+   */
   sendToBack(): void {
-    const activity = this.inFront;
-    if (!activity) return;
-    this.pause(activity);
+    const activity = this.activities.at(-1);
+    if (!activity || (activity.lifecycle !== "resumed" && activity.lifecycle !== "started")) return;
+    if (activity.lifecycle === "resumed") this.pause(activity);
     this.stop(activity);
+    this.save(activity);
+  }
+
+  /**
+   * The system ends the app's process while it is in the background, to free
+   * memory or to update WebView: nothing of the app hears of it (Activity
+   * reference, "Process Lifecycle": onDestroy may never be called). With
+   * `taskKept`, the task and its activity's last saved state stay with the
+   * system (the task is in Recents); without, the user had swiped it away.
+   */
+  endProcess({ taskKept = true } = {}): void {
+    if (this.inFront) throw new Error("the system does not end the process of the app in front for memory");
+    this.processAlive = false;
+    // What outlives the process is what a Parcel carried to the system.
+    this.kept = taskKept ? this.kept?.parcelled() : undefined;
+    for (const activity of this.activities) activity.lifecycle = "destroyed";
+    this.rootViews.clear();
+    this.rootOf.clear();
+  }
+
+  /**
+   * The user opens the app again after its process ended: a new process runs
+   * the app's bundle (`runBundle`), in which NativeScript has not loaded its
+   * module yet, and the system makes the task's activity again with the state
+   * it kept (ActivityThread.performLaunchActivity), or a first one where the
+   * task was removed.
+   */
+  startProcess(runBundle: () => void): StandInAppCompatActivity {
+    if (this.processAlive) throw new Error("the app's process is still running");
+    this.processAlive = true;
+    this.moduleLoaded = false;
+    this.launchNotified = false;
+    // Nothing of the old process is left: its views, its UI thread's queue, NativeScript's application.
+    StandInWebView.created.length = 0;
+    choreographer.callbacks.length = 0;
+    looper.posted.length = 0;
+    resetApplication();
+    runBundle();
+    const activity = this.create(this.kept);
+    this.start(activity);
+    this.resume(activity);
+    return activity;
+  }
+
+  /**
+   * Split screen on Android 9 and earlier: the user works in the other app, and
+   * this activity, still on screen, is paused but not stopped; from Android 10
+   * every visible activity stays resumed (Activity reference, multi-window lifecycle).
+   */
+  focusOtherWindow(): void {
+    const activity = this.inFront;
+    if (activity) this.pause(activity);
+  }
+
+  /** The user touches this app's window again in split screen: onResume. */
+  focusThisWindow(): void {
+    const activity = this.activity;
+    if (activity.lifecycle === "started") this.resume(activity);
   }
 
   /** The launcher icon again with the task in the back: onRestart, onStart, onResume of the same activity. */
@@ -271,7 +340,7 @@ export class StandInDevice {
     this.inFront?.dispatcher.onBackPressed();
   }
 
-  private create(saved: SavedState | undefined): StandInAppCompatActivity {
+  private create(saved: StandInBundle | undefined, { rootViewFound = true } = {}): StandInAppCompatActivity {
     const activity = new StandInAppCompatActivity(this);
     activity.uiMode = this.uiMode;
     this.activities.push(activity);
@@ -281,11 +350,18 @@ export class StandInDevice {
     activity.lifecycle = "created";
     Utils.android.enableEdgeToEdge(activity);
     Application.android.startActivity ??= activity;
-    Application.android.notify({ eventName: Application.android.activityCreatedEvent, activity });
-    // setActivityContent: the restored root view, or the main entry's.
+    // ActivityCallbacksImplementation.onCreate: a saved state in a process where NativeScript's module was not
+    // loaded yet (the process was ended) is not handed to super.onCreate, so the created event carries none.
     const isRestart = saved !== undefined && this.moduleLoaded;
-    let root = isRestart ? this.rootViews.get(saved.rootViewId) : undefined;
+    Application.android.notify({ eventName: Application.android.activityCreatedEvent, activity, bundle: isRestart ? saved : null });
+    // setActivityContent: the restored root view, or the content resolved for the window: the launch event
+    // (once per process, with the saved state) and then the main entry.
+    let root = isRestart && rootViewFound ? this.rootViews.get(saved.getInt(rootViewIdExtra, -1)) : undefined;
     if (!root) {
+      if (!this.launchNotified) {
+        this.launchNotified = true;
+        Application.notify({ eventName: Application.launchEvent, savedInstanceState: saved ?? null });
+      }
       const entry = Application.mainEntry;
       if (!entry) throw new Error("Main entry is missing. App cannot be started.");
       root = entry.create();
@@ -328,19 +404,28 @@ export class StandInDevice {
     this.rootOf.get(activity)?.callUnloaded();
   }
 
-  private save(activity: StandInAppCompatActivity): SavedState {
+  /**
+   * onSaveInstanceState: Activity's own dispatches onActivitySaveInstanceState
+   * to the lifecycle callbacks (NativeScript's saveActivityState event), then
+   * NativeScript adds its root view's id. The system keeps the Bundle for the task.
+   */
+  private save(activity: StandInAppCompatActivity): StandInBundle {
+    const bundle = new StandInBundle();
+    Application.android.notify({ eventName: Application.android.saveActivityStateEvent, activity, bundle });
     const root = this.rootOf.get(activity);
-    Application.android.notify({ eventName: Application.android.saveActivityStateEvent, activity });
-    return { rootViewId: root?._domId ?? -1 };
+    if (root) bundle.putInt(rootViewIdExtra, root._domId);
+    this.kept = bundle;
+    return bundle;
   }
 
   private destroy(activity: StandInAppCompatActivity): void {
+    // Activity.performDestroy: isDestroyed() is true from before onDestroy runs.
+    activity.lifecycle = "destroyed";
     // Lifecycle: ON_DESTROY is dispatched before onDestroy.
     activity.dispatcher.lifecycleEvent(activity, "destroy");
     // NativeScript's onDestroy tears the root view down, then super.onDestroy dispatches onActivityDestroyed.
     this.rootOf.get(activity)?._tearDownUI();
     this.rootOf.delete(activity);
-    activity.lifecycle = "destroyed";
     if (Application.android.foregroundActivity === activity) Application.android.foregroundActivity = undefined;
     if (Application.android.startActivity === activity) Application.android.startActivity = undefined;
     Application.android.notify({ eventName: Application.android.activityDestroyedEvent, activity });
@@ -378,3 +463,17 @@ export function visibleNatives(activity: StandInAppCompatActivity): StandInView[
 
 export type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
 export const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
+
+const isIndicator = (v: StandInView) => v.calls.some((c) => c[0] === "setIndeterminate");
+
+/** What the activity's window shows with `view` as the web view, in the words of the page-load states. */
+export function shownOn(activity: StandInAppCompatActivity, view: StandInView): string {
+  const natives = visibleNatives(activity);
+  const surface = natives.includes(view);
+  const indicator = natives.some(isIndicator);
+  const panel = natives.some(isButton);
+  if (surface && indicator && !panel) return "loading";
+  if (surface && !indicator && !panel) return "shown";
+  if (!surface && !indicator && panel) return "failed";
+  return `other: ${JSON.stringify({ surface, indicator, panel })}`;
+}

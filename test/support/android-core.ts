@@ -254,6 +254,8 @@ class AndroidApplication extends Events {
 }
 
 class ApplicationStandIn extends Events {
+  /** Fired once per process as the first window asks for its content, with the activity's saved state. */
+  readonly launchEvent = "launch";
   readonly uncaughtErrorEvent = "uncaughtError";
   readonly discardedErrorEvent = "discardedError";
   readonly android = new AndroidApplication();

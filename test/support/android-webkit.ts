@@ -4,6 +4,7 @@
  * this module first lets Node load the backend's native-class files.
  */
 import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
+import { StandInBundle } from "./android-bundle.js";
 import { systemConfiguration } from "./android-configuration.js";
 
 /** One recorded call: the method's name and its arguments. */
@@ -246,6 +247,25 @@ class StandInHashMap<K, V> extends Map<K, V> {
   }
 }
 
+/** Where AwContents keeps its state in a Bundle (AwContents.SAVE_RESTORE_STATE_KEY). */
+const webViewStateKey = "WEBVIEW_CHROMIUM_STATE";
+
+/** android.webkit.WebBackForwardList, as saveState and restoreState hand it back. */
+interface BackForwardList {
+  getCurrentIndex(): number;
+  getSize(): number;
+  getCurrentItem(): { getUrl(): string } | null;
+}
+
+function backForwardList(entries: readonly string[], current: number): BackForwardList {
+  const copy = [...entries];
+  return {
+    getCurrentIndex: () => current,
+    getSize: () => copy.length,
+    getCurrentItem: () => (copy[current] === undefined ? null : { getUrl: () => copy[current] as string }),
+  };
+}
+
 /** A main-frame load: its address, whether it has committed, and how it takes its history entry. */
 interface Navigation {
   url: string;
@@ -376,6 +396,34 @@ export class StandInWebView extends StandInView {
     this.calls.push(["canGoBack"]);
     return this.current > 0;
   }
+  /**
+   * WebView#saveState, as AwContents.saveState does it: the back-forward list
+   * under WebView's own key, or nothing (null) before any page was shown.
+   */
+  saveState(bundle: StandInBundle): BackForwardList | null {
+    this.calls.push(["saveState"]);
+    if (this.entries.length === 0) return null;
+    const state = JSON.stringify({ entries: this.entries, current: this.current });
+    bundle.putByteArray(webViewStateKey, new TextEncoder().encode(state));
+    return backForwardList(this.entries, this.current);
+  }
+
+  /**
+   * WebView#restoreState: the list back from the Bundle, and its current entry
+   * loading, as a history step does (state_serializer.cc: Restore, then
+   * LoadIfNecessary); null where the Bundle holds no state of WebView's.
+   */
+  restoreState(bundle: StandInBundle): BackForwardList | null {
+    this.calls.push(["restoreState"]);
+    const bytes = bundle.getByteArray(webViewStateKey);
+    if (!bytes) return null;
+    const { entries, current } = JSON.parse(new TextDecoder().decode(bytes)) as { entries: string[]; current: number };
+    this.entries = entries;
+    this.current = current;
+    this.begin({ url: entries[current] as string, started: false, replace: false, historyStep: true });
+    return backForwardList(this.entries, this.current);
+  }
+
   /** A history step: the entry before becomes the current one, and it loads (no client question: WebViewClient#shouldOverrideUrlLoading). */
   goBack(): void {
     this.calls.push(["goBack"]);
@@ -513,7 +561,10 @@ export class StandInWebView extends StandInView {
           this.current = this.entries.length - 1;
         }
       }
-      this.post(() => (this.webViewClient as StandInWebViewClient).onPageStarted(this, navigating.url, null));
+      const client = this.webViewClient as StandInWebViewClient;
+      this.post(() => client.onPageStarted(this, navigating.url, null));
+      // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: for every committed navigation, error pages too.
+      this.post(() => client.doUpdateVisitedHistory(this, navigating.url, false));
     }
     return navigating.url;
   }
@@ -775,6 +826,7 @@ Object.assign(globalThis, {
     app: { Activity: StandInActivity },
     graphics: { Color: { BLACK: -16777216 } },
     os: {
+      Bundle: StandInBundle,
       Looper: { getMainLooper: () => "main looper" },
       Handler: class {
         post(runnable: { run(): void }): boolean {

@@ -5,7 +5,9 @@ import type {
   EngineListener,
   EngineView,
   Headers,
+  KeptState,
   LoadEndFacts,
+  RendererGoneFacts,
   NavigationAnswer,
   NavigationFacts,
   ResponseAnswer,
@@ -30,7 +32,8 @@ export type EngineRequest =
   | { op: "setMediaPlaybackRequiresUserGesture"; required: boolean }
   | { op: "canGoBack" }
   | { op: "goBack" }
-  | { op: "replaceDeadRenderer" };
+  | { op: "replaceDeadRenderer" }
+  | { op: "restoreKeptState" };
 
 type Op = EngineRequest["op"];
 
@@ -101,6 +104,16 @@ export class ScriptedEngineView implements EngineView {
   replaceDeadRenderer(): void {
     this.record({ op: "replaceDeadRenderer" });
   }
+  /** What a test says the system keeps of the view; none unless it says so. */
+  kept: KeptState | undefined;
+  visible = true;
+  keptState(): KeptState | undefined {
+    return this.kept;
+  }
+  restoreKeptState(): boolean {
+    this.record({ op: "restoreKeptState" });
+    return this.kept !== undefined;
+  }
 
   // The engine's side -------------------------------------------------------
 
@@ -128,8 +141,13 @@ export class ScriptedEngineView implements EngineView {
   userInput(): void {
     this.events.userInput();
   }
-  rendererGone(): void {
-    this.events.rendererGone();
+  rendererGone(facts: RendererGoneFacts = { crashed: true, url: "https://example.test/" }): void {
+    this.events.rendererGone(facts);
+  }
+  /** The app goes to the background or comes back. */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.events.visibilityChanged(visible);
   }
   /** A response the engine got; by default a main-frame document of a type it shows. */
   response(url: string, { mainFrameDocument = true, typeShown = true, contentDisposition = "" } = {}): ResponseAnswer {

@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { startApp, type HeadlessHost } from "../support/headless-host.js";
+import { main } from "../../src/main.js";
+import { HeadlessHost, startApp } from "../support/headless-host.js";
+import { ScriptedEngineView } from "../support/scripted-engine.js";
 
 function retry(host: HeadlessHost): void {
   const [button] = host.find("raisedButton");
@@ -46,5 +48,87 @@ describe("the engine's renderer going away", () => {
     expect(host.fullScreenPages).toEqual([]);
     expect(host.shown()).toBe("failed");
     expect(host.leaveRequests).toBe(0);
+  });
+});
+
+describe("a renderer the system ended, not a crash", () => {
+  const page = "https://quorvel.online/orders";
+  const ended = { crashed: false, url: page };
+
+  test.each([
+    { what: "with the app on the screen: the page loads again at once", visible: true, kept: undefined, ops: ["loadUrl"], loads: [page] },
+    { what: "with the app away: nothing loads until it is back", visible: false, kept: undefined, ops: [], loads: [] },
+    { what: "where the system kept that page: it comes back with its history", visible: true, kept: { url: page }, ops: ["restoreKeptState"], loads: [] },
+    { what: "where the system kept another page: the page loads", visible: true, kept: { url: "https://quorvel.online/" }, ops: ["loadUrl"], loads: [page] },
+  ])("$what, under Loading", ({ visible, kept, ops, loads }) => {
+    const host = startApp();
+    host.engine.pageStarted(page);
+    host.engine.pageFinished(page);
+    host.engine.visible = visible;
+    host.engine.kept = kept;
+    const before = host.engine.requests.length;
+    host.engine.rendererGone(ended);
+    host.pumpFrames();
+    expect(host.shown()).toBe("loading");
+    const after = () => host.engine.ops().slice(before).filter((op) => op !== "replaceDeadRenderer");
+    expect(after()).toEqual(ops);
+    expect(host.engine.loads().slice(1)).toEqual(loads);
+    if (!visible) {
+      host.engine.setVisible(true);
+      expect(after()).toEqual(["loadUrl"]);
+      expect(host.engine.loads().slice(1)).toEqual([page]);
+    }
+    host.engine.pageStarted(page);
+    host.engine.pageFinished(page);
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+  });
+
+  test.each([
+    { what: "a view that showed no page yet", facts: { crashed: false, url: "" } },
+    { what: "a view that showed a page off the network", facts: { crashed: false, url: "about:blank" } },
+    { what: "a crash", facts: { crashed: true, url: page } },
+  ])("$what: the panel", ({ facts }) => {
+    const host = startApp();
+    host.engine.rendererGone(facts);
+    host.pumpFrames();
+    expect(host.shown()).toBe("failed");
+    expect(host.engine.loads()).toEqual([homeUrl]);
+  });
+
+  test("ended again before its page was back: the panel; once a page was back, a later end loads it again", () => {
+    const host = startApp();
+    host.engine.pageStarted(page);
+    host.engine.pageFinished(page);
+    host.engine.rendererGone(ended);
+    host.engine.rendererGone(ended);
+    host.pumpFrames();
+    expect(host.shown()).toBe("failed");
+    expect(host.engine.loads()).toEqual([homeUrl, page]);
+    retry(host);
+    host.engine.pageStarted(homeUrl);
+    host.engine.pageFinished(homeUrl);
+    host.engine.rendererGone({ crashed: false, url: homeUrl });
+    host.pumpFrames();
+    expect(host.shown()).toBe("loading");
+    expect(host.engine.loads()).toEqual([homeUrl, page, homeUrl, homeUrl]);
+  });
+});
+
+describe("the first page", () => {
+  test.each([
+    { what: "a fresh start: the home address", kept: undefined, ops: ["loadUrl"] },
+    { what: "a process after one the system ended: the page it kept", kept: { url: "https://quorvel.online/orders" }, ops: ["restoreKeptState"] },
+  ])("$what", ({ kept, ops }) => {
+    const host = new HeadlessHost();
+    (host as { createEngineView(): ScriptedEngineView }).createEngineView = () => {
+      const engine = new ScriptedEngineView();
+      engine.kept = kept;
+      host.engines.push(engine);
+      return engine;
+    };
+    main(host);
+    expect(host.engine.ops().filter((op) => op === "loadUrl" || op === "restoreKeptState")).toEqual(ops);
+    expect(host.shown()).toBe("loading");
   });
 });

@@ -1,4 +1,4 @@
-import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers } from "../webview.js";
+import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers, KeptState } from "../webview.js";
 import { javaHeaders } from "./answer.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
@@ -8,6 +8,9 @@ import { QuorvelWebChromeClient } from "./web-chrome-client.js";
 import { QuorvelWebViewClient } from "./web-view-client.js";
 
 type WebView = android.webkit.WebView;
+
+/** Where a view's kept state holds WebView's own state and the address of its page. */
+const keptKeys = { webView: "webView", url: "url" } as const;
 
 /**
  * One `android.webkit.WebView`, translated to and from the seam. Every request
@@ -22,11 +25,17 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   private readonly configuration: ((view: WebView) => void)[] = [];
   private readonly context: android.content.Context;
   private webView: WebView;
+  shownUrl = "";
+  visible = true;
+  /** What the system keeps of this view: its page and history as last saved, or as an earlier process left them. */
+  private kept: android.os.Bundle | undefined;
 
-  constructor(webView: WebView) {
+  /** `kept`: the view's saved state from an earlier process of the app, which the system kept. */
+  constructor(webView: WebView, kept?: android.os.Bundle) {
     markStartup("web view created");
     this.webView = webView;
     this.context = webView.getContext();
+    this.kept = kept;
   }
 
   get surface(): WebView {
@@ -91,6 +100,49 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
    */
   followFontScale(fontScale: number): void {
     this.webView.getSettings().setTextZoom(Math.trunc(Math.fround(100 * fontScale)));
+  }
+
+  historyChanged(url: string): void {
+    this.shownUrl = url;
+  }
+
+  /** The host's word that the app came to the foreground or went to the background. */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.listener?.visibilityChanged(visible);
+  }
+
+  /**
+   * The view's page and history for the activity's saved instance state, which
+   * the system keeps past the app's process; undefined before any page was shown.
+   * https://developer.android.com/reference/android/webkit/WebView#saveState(android.os.Bundle)
+   */
+  saveState(): android.os.Bundle | undefined {
+    const webViewState = new android.os.Bundle();
+    const url = this.webView.saveState(webViewState)?.getCurrentItem()?.getUrl();
+    if (!url) return undefined;
+    const state = new android.os.Bundle();
+    state.putBundle(keptKeys.webView, webViewState);
+    state.putString(keptKeys.url, url);
+    this.kept = state;
+    return state;
+  }
+
+  keptState(): KeptState | undefined {
+    const url = this.kept?.getString(keptKeys.url);
+    return url ? { url } : undefined;
+  }
+
+  /** https://developer.android.com/reference/android/webkit/WebView#restoreState(android.os.Bundle) */
+  restoreKeptState(): boolean {
+    const webViewState = this.kept?.getBundle(keptKeys.webView);
+    if (!webViewState) return false;
+    const url = this.webView.restoreState(webViewState)?.getCurrentItem()?.getUrl();
+    if (!url) return false;
+    // The restored page loads now; the view says so only at its commit.
+    this.listener?.pageStarted(url);
+    return true;
   }
 
   setJavaScriptEnabled(enabled: boolean): void {

@@ -15,6 +15,9 @@ import { applySystemOverlayStyle, hideSystemBars, showSystemBars } from "./syste
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
+/** Where the saved instance state holds each web view's, by the order the views were made. */
+const keptStateKey = "online.quorvel.app.webView.";
+
 /** An activity is a Context; the platform declarations disagree with themselves on `getDisplay`. */
 function contextOf(activity: Activity): android.content.Context {
   return activity as unknown as android.content.Context;
@@ -42,7 +45,14 @@ export class AndroidHost implements Host {
   private overlayStyle: SystemOverlayStyle | undefined;
   private title: string | undefined;
 
-  constructor(public activity: Activity) {
+  /**
+   * `savedState`: the activity's saved instance state where the system made
+   * it again for a new process of the app, which it had ended.
+   */
+  constructor(
+    public activity: Activity,
+    private readonly savedState?: android.os.Bundle,
+  ) {
     this.context = new android.content.MutableContextWrapper(contextOf(activity));
   }
 
@@ -66,21 +76,39 @@ export class AndroidHost implements Host {
     }
   }
 
-  /** The activity went into the background: media and page scripts stop with it. */
-  paused(): void {
+  /**
+   * The activity left the screen: media and page scripts stop with it. On its
+   * stop, not its pause: a paused activity may still be on the screen (split
+   * screen on Android 9 and earlier pauses the window the user is not in).
+   * https://developer.android.com/guide/components/activities/activity-lifecycle#onstop
+   */
+  stopped(): void {
     for (const engine of this.engineViews) {
       engine.surface.onPause();
       // onPause does not stop page scripts; this pauses their timers, for every web view of the process.
       // https://developer.android.com/reference/android/webkit/WebView#pauseTimers()
       engine.surface.pauseTimers();
+      engine.setVisible(false);
     }
   }
 
-  resumed(): void {
+  started(): void {
     for (const engine of this.engineViews) {
       engine.surface.resumeTimers();
       engine.surface.onResume();
+      engine.setVisible(true);
     }
+  }
+
+  /**
+   * What the system keeps for the activity past the app's process: each web
+   * view's page and history, for a new process to open on.
+   */
+  saveState(outState: android.os.Bundle): void {
+    this.engineViews.forEach((engine, index) => {
+      const state = engine.saveState();
+      if (state) outState.putBundle(`${keptStateKey}${index}`, state);
+    });
   }
 
   setSystemOverlayStyle(style: SystemOverlayStyle): Promise<void> {
@@ -168,7 +196,8 @@ export class AndroidHost implements Host {
 
   createEngineView(): AndroidEngineView {
     // The activity (through the wrapper), not the application, so that the page's pop-ups have a window.
-    const engine = new AndroidEngineView(new android.webkit.WebView(this.context as unknown as android.content.Context));
+    const kept = this.savedState?.getBundle(`${keptStateKey}${this.engineViews.length}`) ?? undefined;
+    const engine = new AndroidEngineView(new android.webkit.WebView(this.context as unknown as android.content.Context), kept);
     this.engineViews.push(engine);
     return engine;
   }

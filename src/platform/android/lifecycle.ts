@@ -35,16 +35,23 @@ export function runOnNativeScript(): void {
     if (current?.activity.isDestroyed() && activity.isNativeScriptActivity) current.attach(activity);
   });
 
-  app.on(app.activityPausedEvent, (args) => {
-    if (isCurrent(args.activity)) current?.paused();
+  app.on(app.activityStartedEvent, (args) => {
+    if (isCurrent(args.activity)) current?.started();
   });
-  app.on(app.activityResumedEvent, (args) => {
-    if (isCurrent(args.activity)) current?.resumed();
+  app.on(app.activityStoppedEvent, (args) => {
+    if (isCurrent(args.activity)) current?.stopped();
+    // A login made just before the app is put away must survive the process being ended.
+    android.webkit.CookieManager.getInstance().flush();
+  });
+  app.on(app.saveActivityStateEvent, (args: ApplicationEventData & { activity?: unknown; bundle?: android.os.Bundle }) => {
+    if (isCurrent(args.activity) && args.bundle) current?.saveState(args.bundle);
   });
 
-  // A login made just before the app is put away must survive the process being ended.
-  app.on(app.activityStoppedEvent, () => {
-    android.webkit.CookieManager.getInstance().flush();
+  // The activity's saved state reaches the app only here when the system made the activity again in a new
+  // process, which NativeScript starts as a first launch (it hands super.onCreate no state then).
+  let savedState: android.os.Bundle | undefined;
+  Application.on(Application.launchEvent, (args: ApplicationEventData & { savedInstanceState?: android.os.Bundle | null }) => {
+    savedState = args.savedInstanceState ?? undefined;
   });
 
   // Only a finishing activity ends the app: events its web view still sends find the screen gone.
@@ -64,7 +71,7 @@ export function runOnNativeScript(): void {
         current.attach(activity);
         return current.rootView;
       }
-      const host = new AndroidHost(activity);
+      const host = new AndroidHost(activity, savedState);
       current = host;
       markStartup("entry run");
       main(host);

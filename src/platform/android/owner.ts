@@ -8,6 +8,10 @@ import type { EngineListener } from "../webview.js";
 export interface CallbackOwner {
   /** The controller's side; absent until the controller connects. */
   readonly listener: EngineListener | undefined;
+  /** The address of the page the view shows, as its history last said; "" before any. */
+  readonly shownUrl: string;
+  /** The view's history changed: it shows `url` now. */
+  historyChanged(url: string): void;
 }
 
 /** The controller's side, or nothing when the owner has gone away or is not connected yet. */

@@ -47,7 +47,12 @@ export class Renderer {
   private reconcile(element: Element, previous: Shown | undefined): Shown {
     // The back interceptor has no view of its own: the toolkit answers back requests.
     if (element.kind === "backInterceptor") return this.reconcile(element.child, previous);
-    const reuse = previous?.element.kind === element.kind ? previous : undefined;
+    // A web view surface keeps its view only while its source shows the same web view (a dead renderer's is replaced).
+    const reuse =
+      previous?.element.kind === element.kind &&
+      (element.kind !== "webViewSurface" || previous.view === this.surfaceOf(element.controller))
+        ? previous
+        : undefined;
     const view = reuse?.view ?? this.create(element);
     this.update(view, element);
     describeForAccessibility(view, "semantics" in element ? element.semantics : undefined);

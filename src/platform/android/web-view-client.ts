@@ -115,9 +115,21 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
    * the owner is still here: false would end the whole app.
    * https://developer.android.com/reference/android/webkit/WebViewClient#onRenderProcessGone(android.webkit.WebView,%20android.webkit.RenderProcessGoneDetail)
    */
-  override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
-    listenerOf(this.owner)?.rendererGone();
+  override onRenderProcessGone(_view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+    const owner = this.owner.deref();
+    // didCrash false: the system ended it, "most likely ... low on memory".
+    // https://developer.android.com/reference/android/webkit/RenderProcessGoneDetail#didCrash()
+    owner?.listener?.rendererGone({ crashed: detail.didCrash(), url: owner.shownUrl });
     return true;
+  }
+
+  /**
+   * Comes for every change of the main frame's history: a page shown (an
+   * error page too), a step through it, a page's pushState.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#doUpdateVisitedHistory(android.webkit.WebView,%20java.lang.String,%20boolean)
+   */
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
+    this.owner.deref()?.historyChanged(url);
   }
 
   override onReceivedSslError(

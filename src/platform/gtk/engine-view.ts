@@ -117,9 +117,11 @@ export class WebKitEngineView implements EngineView {
       // The web process ended (a crash, its memory limit, killed). The view stays blank, and the
       // next load starts a new web process.
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
-      "web-process-terminated": () => {
+      // Its reason says a crash (CRASHED, also for a web process killed from outside) from one WebKit ended for its
+      // memory limit (EXCEEDED_MEMORY_LIMIT) or the program did (TERMINATED_BY_API); checked on 2.50.
+      "web-process-terminated": (_view: WebKit.WebView, reason: WebKit.WebProcessTerminationReason) => {
         this.provisional = undefined;
-        listener.rendererGone();
+        listener.rendererGone({ crashed: reason === WebKit.WebProcessTerminationReason.CRASHED, url: this.view.get_uri() ?? "" });
       },
       // printRequest: ignore. Handled, so GTK's print dialog (with its "Print to File") never opens.
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
@@ -240,6 +242,18 @@ export class WebKitEngineView implements EngineView {
 
   /** WebKitGTK starts a new web process for the next load by itself. */
   replaceDeadRenderer(): void {}
+
+  /** A desktop window stays on the screen while the app runs: the desktop has no background for it to go to. */
+  readonly visible = true;
+
+  /** The desktop keeps nothing of a view past the app's process. */
+  keptState(): undefined {
+    return undefined;
+  }
+
+  restoreKeptState(): boolean {
+    return false;
+  }
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.view.get_settings().enable_javascript = enabled;

@@ -1,0 +1,153 @@
+// Coming back to the app after it was away: the renderer or the whole process
+// ended by the system meanwhile, and split screen, on the stand-in phone.
+import { choreographer, cookieManager, looper, StandInWebView } from "../support/android-webkit.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { homeUrl } from "../../src/config.js";
+import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
+import { isButton, shownOn, StandInDevice, visibleNatives } from "../support/android-activity.js";
+import { resetConfiguration } from "../support/android-configuration.js";
+import { resetApplication } from "../support/android-core.js";
+import { settle } from "../support/headless-host.js";
+
+vi.mock("@nativescript/core", () => import("../support/android-core.js"));
+
+const next = "https://quorvel.online/next";
+
+/** The app launched, on its home page and then a page the user went to. */
+function onSecondPage() {
+  const device = new StandInDevice();
+  runOnNativeScript();
+  device.launch();
+  const view = StandInWebView.created[0];
+  if (!view) throw new Error("no web view");
+  view.respond("page");
+  view.pageNavigates(next, { hasGesture: true });
+  view.respond("page");
+  choreographer.pump();
+  return { device, view };
+}
+
+/** The web view the window shows now. */
+function shownView(device: StandInDevice): StandInWebView {
+  const view = visibleNatives(device.activity).find((v): v is StandInWebView => v instanceof StandInWebView);
+  if (!view) throw new Error(`no web view is shown: ${shownOn(device.activity, StandInWebView.created.at(-1) as StandInWebView)}`);
+  return view;
+}
+
+beforeEach(() => {
+  resetApplication();
+  resetConfiguration();
+  StandInWebView.created.length = 0;
+  StandInWebView.processEnded = undefined;
+  choreographer.callbacks.length = 0;
+  looper.posted.length = 0;
+  cookieManager.calls.length = 0;
+});
+
+describe("a renderer the system ended while the app was in the background", () => {
+  it("is replaced, and on return the page it showed loads again, under Loading, with its history", async () => {
+    const { device, view } = onSecondPage();
+    device.sendToBack();
+    view.renderProcessGone(false);
+    choreographer.pump();
+    expect(StandInWebView.processEnded).toBeUndefined();
+    const fresh = StandInWebView.created.at(-1) as StandInWebView;
+    expect(fresh).not.toBe(view);
+    // Nothing loads while the app is away.
+    expect(fresh.calls.filter((c) => c[0] === "loadUrl" || c[0] === "restoreState")).toEqual([]);
+
+    device.bringToFront();
+    choreographer.pump();
+    expect(view.getParent()).toBeNull();
+    expect(shownView(device)).toBe(fresh);
+    expect(shownOn(device.activity, fresh)).toBe("loading");
+    fresh.respond("page");
+    choreographer.pump();
+    expect(shownOn(device.activity, fresh)).toBe("shown");
+    expect(fresh.committed).toBe(next);
+    device.back();
+    await settle();
+    expect(fresh.calls.filter((c) => c[0] === "goBack")).toHaveLength(1);
+    expect(device.activity.movedTaskToBack).toBe(0);
+  });
+
+  it.each([
+    { how: "crashed", didCrash: true, shown: "failed" },
+    { how: "was ended by the system", didCrash: false, shown: "loading" },
+  ])("with the app in front, one that $how shows $shown", ({ didCrash, shown }) => {
+    const { device, view } = onSecondPage();
+    view.renderProcessGone(didCrash);
+    choreographer.pump();
+    const fresh = StandInWebView.created.at(-1) as StandInWebView;
+    expect(shownOn(device.activity, fresh)).toBe(shown);
+    expect(fresh.loads().map(([url]) => url)).toEqual(didCrash ? [] : [next]);
+  });
+
+  it("ended again before its page came back: the panel, and Retry goes home", () => {
+    const { device, view } = onSecondPage();
+    view.renderProcessGone(false);
+    const second = StandInWebView.created.at(-1) as StandInWebView;
+    second.renderProcessGone(false);
+    choreographer.pump();
+    const third = StandInWebView.created.at(-1) as StandInWebView;
+    expect(third.loads()).toEqual([]);
+    expect(shownOn(device.activity, third)).toBe("failed");
+    const retry = visibleNatives(device.activity).find(isButton);
+    retry?.clickListener.onClick(retry);
+    expect(third.loads()).toEqual([[homeUrl, {}]]);
+  });
+});
+
+describe("the app's process ended by the system while the app was in the background", () => {
+  it("opens again on the page and the history it had", async () => {
+    const { device } = onSecondPage();
+    device.sendToBack();
+    device.endProcess();
+    device.startProcess(() => runOnNativeScript());
+    choreographer.pump();
+    const view = shownView(device);
+    expect(view.loads()).toEqual([]);
+    expect(shownOn(device.activity, view)).toBe("loading");
+    view.respond("page");
+    choreographer.pump();
+    expect(shownOn(device.activity, view)).toBe("shown");
+    expect(view.committed).toBe(next);
+    device.back();
+    await settle();
+    expect(view.calls.filter((c) => c[0] === "goBack")).toHaveLength(1);
+  });
+
+  it.each([
+    { what: "a launch after the task was swiped away", removed: true },
+    { what: "a return before any page was shown", removed: false },
+  ])("$what opens the home address", ({ removed }) => {
+    const device = new StandInDevice();
+    runOnNativeScript();
+    device.launch();
+    const first = StandInWebView.created[0] as StandInWebView;
+    if (removed) first.respond("page");
+    device.sendToBack();
+    device.endProcess({ taskKept: !removed });
+    device.startProcess(() => runOnNativeScript());
+    const view = shownView(device);
+    expect(view.loads()).toEqual([[homeUrl, {}]]);
+  });
+});
+
+describe("split screen on Android 9 and earlier", () => {
+  const lifecycle = (view: StandInWebView) =>
+    view.calls.map((c) => c[0]).filter((name) => ["onPause", "onResume", "pauseTimers", "resumeTimers"].includes(name));
+
+  it("keeps the page running while the other window has the focus; it stops once the app is out of sight", () => {
+    const { device, view } = onSecondPage();
+    const before = lifecycle(view).length;
+    device.focusOtherWindow();
+    device.focusThisWindow();
+    device.focusOtherWindow();
+    expect(lifecycle(view).slice(before)).toEqual([]);
+    device.sendToBack();
+    expect(lifecycle(view).slice(before)).toEqual(["onPause", "pauseTimers"]);
+    device.bringToFront();
+    expect(lifecycle(view).slice(before)).toEqual(["onPause", "pauseTimers", "resumeTimers", "onResume"]);
+  });
+});
