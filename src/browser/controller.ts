@@ -47,6 +47,8 @@ export interface NavigationHandlers {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** The view's history changed: a page shown, a step through it, a page's own entry (pushState). */
+  onHistoryChanged(): void;
 }
 
 export interface ControllerEnvironment {
@@ -326,6 +328,7 @@ export class WebViewController implements SurfaceSource {
       response: (facts) => this.response(facts),
       download: (url) => this.download(url, { loadEnded: true }),
       mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
+      historyChanged: () => this.handlers?.onHistoryChanged(),
       userInput: () => {
         this.inputs++;
       },

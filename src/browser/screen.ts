@@ -17,6 +17,8 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   private readonly controllerField = new Late<WebViewController>("_controller");
   _isLoading = true;
   _hasError = false;
+  /** Whether the web view has an earlier page, as it last said: back has a use then. */
+  _canGoBack = false;
 
   get _controller(): WebViewController {
     return this.controllerField.get();
@@ -48,6 +50,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
         onWebResourceError: (error) => {
           if (error.isForMainFrame) this.onMainFrameError();
         },
+        onHistoryChanged: () => this.refreshCanGoBack(),
       }),
     );
     // Where the system ended the app's process while it was away, the user comes back to their page.
@@ -79,11 +82,26 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     const screen = composeScreen(pageLoadState(this._isLoading, this._hasError), this._controller, () =>
       this._retryLoad(),
     );
-    return interceptBack(screen, () => this._handleBackPress());
+    return interceptBack(screen, () => this._handleBackPress(), { earlierPage: this._canGoBack });
+  }
+
+  /** Asks the web view again whether it has an earlier page; the page events may have changed that. */
+  private refreshCanGoBack(): void {
+    // Page events can come while the controller is still being made (a load it issues reports its start).
+    if (!this.mounted || !this.controllerField.isAssigned) return;
+    this.context.unawaited(
+      this._controller.canGoBack().then((canGoBack) => {
+        if (!this.mounted || canGoBack === this._canGoBack) return;
+        this.setState(() => {
+          this._canGoBack = canGoBack;
+        });
+      }),
+    );
   }
 
   private onPageStarted(): void {
     if (!this.mounted) return;
+    this.refreshCanGoBack();
     this.setState(() => {
       this._isLoading = true;
       this._hasError = false;
@@ -92,6 +110,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   private onPageFinished(): void {
     if (!this.mounted) return;
+    this.refreshCanGoBack();
     this.setState(() => {
       this._isLoading = false;
     });
@@ -99,6 +118,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   private onMainFrameError(): void {
     if (!this.mounted) return;
+    this.refreshCanGoBack();
     this.setState(() => {
       this._hasError = true;
       this._isLoading = false;

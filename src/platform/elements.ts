@@ -102,6 +102,13 @@ export interface WebViewSurfaceElement {
 export interface BackInterceptorElement {
   readonly kind: "backInterceptor";
   readonly canPop: boolean;
+  /**
+   * Whether the screen has a use for the system back action now. Where it has
+   * none, the platform may take the action itself (leave the app, with its own
+   * preview of that as the gesture goes); one that still reaches the screen
+   * goes to `onPopInvoked` as ever.
+   */
+  readonly wantsBack: boolean;
   readonly onPopInvoked: (didPop: boolean, result: unknown) => void | Promise<void>;
   readonly child: Element;
 }

@@ -120,6 +120,12 @@ export interface Host {
   reportError(error: unknown): void;
   /** Registers the toolkit's receiver for the system back action; it reports its own failures and never throws. */
   onBackRequest(receiver: () => void): void;
+  /**
+   * Whether the app has a use for the system back action now. Where it has
+   * none, the platform may take the action itself, which leaves the app, and
+   * show its preview of that; a request it still delivers is answered as ever.
+   */
+  setBackWanted(wanted: boolean): void;
   /** Hands control to the platform's event loop. */
   runEventLoop(): void;
   createEngineView(): EngineView;
@@ -135,6 +141,8 @@ export class Toolkit implements PageStack {
   private frameRequested = false;
   private readonly fullScreenPages: FullScreenContent[] = [];
   private readonly context: BuildContext;
+  /** What the host was last told of the back action. */
+  private backWanted: boolean | undefined;
 
   private constructor(private readonly host: Host) {
     this.context = Object.freeze({
@@ -191,11 +199,13 @@ export class Toolkit implements PageStack {
   pushFullScreenPage(content: FullScreenContent): void {
     this.fullScreenPages.push(content);
     this.host.showFullScreenPage(content);
+    this.tellBackWanted();
   }
 
   popFullScreenPage(): boolean {
     if (this.fullScreenPages.pop() === undefined) return false;
     this.host.closeFullScreenPage();
+    this.tellBackWanted();
     return true;
   }
 
@@ -217,6 +227,15 @@ export class Toolkit implements PageStack {
     // Nothing holds the only screen back: closing it leaves the app.
     if (tree.kind === "backInterceptor") this.invoke(() => tree.onPopInvoked(true, undefined));
     this.host.leaveApp();
+  }
+
+  /** A full-screen page always has a use for back (it ends); the home screen says whether it has one. */
+  private tellBackWanted(): void {
+    const tree = this.tree;
+    const wanted = this.fullScreenPages.length > 0 || (tree?.kind === "backInterceptor" && !tree.canPop && tree.wantsBack);
+    if (wanted === this.backWanted) return;
+    this.backWanted = wanted;
+    this.host.setBackWanted(wanted);
   }
 
   private invoke(handler: () => void | Promise<void>): void {
@@ -259,6 +278,7 @@ export class Toolkit implements PageStack {
     const tree = state.build(this.context);
     this.tree = tree;
     this.host.renderScreen(tree);
+    this.tellBackWanted();
     for (const element of walk(tree)) {
       if (element.kind === "webViewSurface") element.controller.surfaceComposed(this);
     }

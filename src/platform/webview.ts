@@ -108,8 +108,10 @@ export interface RendererGoneFacts {
 }
 
 /**
- * What the system keeps of a view's page and history for the app (Android's
- * saved instance state), which outlives the app's process.
+ * What is kept of a view's page and history apart from its renderer: on
+ * Android the activity's saved instance state, which the system keeps past the
+ * app's process; on the desktop WebKitGTK's back-forward list, which the app's
+ * own process keeps past an ended web process.
  */
 export interface KeptState {
   /** The address of the page it shows. */
@@ -199,6 +201,8 @@ export interface EngineListener {
   rendererGone(facts: RendererGoneFacts): void;
   /** The view came on the screen or left it: the app came to the foreground or went to the background. */
   visibilityChanged(visible: boolean): void;
+  /** The view's history changed: a page shown, a step through it, a page's own entry (pushState); whether it can go back may have. */
+  historyChanged(): void;
   /**
    * A page asked for a new window. The backend opens none: where the answer is
    * a function, the backend hands it the window's address once it knows it;
@@ -218,9 +222,9 @@ export interface EngineView {
   /** Whether the view is on the screen now: the app is in the foreground. */
   readonly visible: boolean;
   /**
-   * What the system keeps of this view for the app: its page and history as
-   * last saved, or as an earlier process of the app left them; undefined
-   * where it keeps none (the desktop keeps none).
+   * What is kept of this view's page and history: as last saved, or as an
+   * earlier process of the app left them (Android), or as the view's own
+   * history holds them (the desktop); undefined where nothing is.
    */
   keptState(): KeptState | undefined;
   /** Shows the kept page and history again, their page loading; false where the engine could not take them. */

@@ -4,9 +4,9 @@
  * after a configuration change, being sent to the back and brought forward,
  * finishing. Each rule names where it comes from.
  */
-import { Application, resetApplication, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
+import { Application, resetApplication, setNativeApplication, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
 import { StandInBundle } from "./android-bundle.js";
-import { relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
+import { build, predictiveBackEnabled, relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
 import {
   choreographer,
   dispatchApplyWindowInsets,
@@ -55,6 +55,11 @@ export class StandInBackDispatcher {
       if (event !== "start" && index >= 0) this.active.splice(index, 1);
       if (event === "destroy") this.registered.splice(this.registered.indexOf(entry), 1);
     }
+  }
+
+  /** Whether any active callback is enabled: ComponentActivity registers its OnBackInvokedCallback with the window only then. */
+  hasEnabledCallbacks(): boolean {
+    return this.active.some((callback) => callback.isEnabled());
   }
 
   onBackPressed(): void {
@@ -109,10 +114,13 @@ export class StandInAppCompatActivity extends StandInActivity {
   movedTaskToBack = 0;
   uiMode = 0x10;
 
+  /** NativeScript's mark that the activity has its back callback (ui/frame/index.android.js, setActivityCallbacks). */
+  _onBackPressed: boolean | undefined;
+
   constructor(private readonly device: StandInDevice) {
     super();
-    // Activity#onBackPressed: since Android 12 a task's root activity is moved to the back, not finished.
-    this.dispatcher = new StandInBackDispatcher(() => this.device.sendToBack());
+    // Activity#onBackPressed: since Android 12 a task's root activity is moved to the back, before it is finished.
+    this.dispatcher = new StandInBackDispatcher(() => (build.sdkInt >= 31 ? this.device.sendToBack() : this.device.finish(this)));
   }
   isFinishing(): boolean {
     return this.finishing;
@@ -157,9 +165,17 @@ export class StandInAppCompatActivity extends StandInActivity {
   }
 }
 
-/** The app's android.app.Application, as far as the backend reaches it: its component callbacks. */
+interface ActivityLifecycleCallbacks {
+  onActivityPreCreated?(activity: StandInAppCompatActivity, savedInstanceState: StandInBundle | null): void;
+}
+
+/** The app's android.app.Application, as far as the backend reaches it: its component and lifecycle callbacks. */
 export class StandInApplication {
   readonly componentCallbacks: { onConfigurationChanged(configuration: StandInConfiguration): void }[] = [];
+  readonly lifecycleCallbacks: ActivityLifecycleCallbacks[] = [];
+  registerActivityLifecycleCallbacks(callbacks: ActivityLifecycleCallbacks): void {
+    this.lifecycleCallbacks.push(callbacks);
+  }
   getApplicationContext(): StandInApplication {
     return this;
   }
@@ -179,7 +195,12 @@ const rootViewIdExtra = "com.tns.activity.rootViewId";
  */
 export class StandInDevice {
   readonly activities: StandInAppCompatActivity[] = [];
-  readonly application = new StandInApplication();
+  /** The process's Application: NativeScriptApplication, made as the process starts. */
+  application = new StandInApplication();
+
+  constructor() {
+    setNativeApplication(this.application);
+  }
   /** The activity in front, if any. */
   inFront: StandInAppCompatActivity | undefined;
   /** activityRootViewsMap: root views by id, for a recreated activity to find its predecessor's. */
@@ -293,6 +314,8 @@ export class StandInDevice {
     choreographer.callbacks.length = 0;
     looper.posted.length = 0;
     resetApplication();
+    this.application = new StandInApplication();
+    setNativeApplication(this.application);
     runBundle();
     const activity = this.create(this.kept);
     this.start(activity);
@@ -335,17 +358,42 @@ export class StandInDevice {
     this.destroy(activity);
   }
 
-  /** The system back action on the activity in front. */
+  /** Who took each back action: the app, or the system itself with its back-to-home preview during the gesture. */
+  readonly backsTaken: ("app" | "system")[] = [];
+
+  /**
+   * The system back action on the activity in front. From Android 13, with the
+   * manifest's enableOnBackInvokedCallback, the system asks the app only while
+   * it has an enabled callback (androidx ComponentActivity registers its
+   * OnBackInvokedCallback with the window only then); otherwise it goes back
+   * itself, showing the back-to-home preview as the gesture goes, and moves the
+   * task's root activity to the back. Before, back reaches the dispatcher, whose
+   * fallback is Activity#onBackPressed.
+   */
   back(): void {
-    this.inFront?.dispatcher.onBackPressed();
+    const activity = this.inFront;
+    if (!activity) return;
+    if (build.sdkInt >= 33 && predictiveBackEnabled() && !activity.dispatcher.hasEnabledCallbacks()) {
+      this.backsTaken.push("system");
+      this.sendToBack();
+      return;
+    }
+    this.backsTaken.push("app");
+    activity.dispatcher.onBackPressed();
   }
 
   private create(saved: StandInBundle | undefined, { rootViewFound = true } = {}): StandInAppCompatActivity {
     const activity = new StandInAppCompatActivity(this);
     activity.uiMode = this.uiMode;
     this.activities.push(activity);
-    // NativeScriptActivity.onCreate: setActivityCallbacks adds NativeScript's own back callback, before super.onCreate.
-    activity.dispatcher.addCallback(activity, this.nativeScriptBackCallback(activity));
+    // Activity.performCreate: onActivityPreCreated (Android 10) reaches the application's lifecycle callbacks before onCreate.
+    if (build.sdkInt >= 29) for (const callbacks of [...this.application.lifecycleCallbacks]) callbacks.onActivityPreCreated?.(activity, saved ?? null);
+    // NativeScriptActivity.onCreate: setActivityCallbacks adds NativeScript's own back callback from Android 13
+    // (SDK_VERSION >= 33), unless the activity is marked as having one, before super.onCreate.
+    if (build.sdkInt >= 33 && activity._onBackPressed !== true) {
+      activity.dispatcher.addCallback(activity, this.nativeScriptBackCallback(activity));
+      activity._onBackPressed = true;
+    }
     // super.onCreate dispatches ActivityLifecycleCallbacks.onActivityCreated.
     activity.lifecycle = "created";
     Utils.android.enableEdgeToEdge(activity);

@@ -18,12 +18,24 @@ export const systemConfiguration: StandInConfiguration = { fontScale: 1, uiMode:
 /** A new process on a phone with the default configuration. */
 export function resetConfiguration(): void {
   Object.assign(systemConfiguration, { fontScale: 1, uiMode: 0x10 });
+  build.sdkInt = 35;
+}
+
+/** The Android version the stand-in phone runs, as android.os.Build.VERSION.SDK_INT says it. */
+export const build = { sdkInt: 35 };
+
+function manifest(): string {
+  return readFileSync(join(import.meta.dirname, "..", "..", "App_Resources/Android/src/main/AndroidManifest.xml"), "utf8");
+}
+
+/** Whether the app's manifest opts into the system's own back handling (`android:enableOnBackInvokedCallback`, Android 13). */
+export function predictiveBackEnabled(): boolean {
+  return /<application\b[^>]*android:enableOnBackInvokedCallback="true"/.test(manifest());
 }
 
 /** The `android:configChanges` tokens of the app's NativeScript activity. */
 export function handledConfigChanges(): readonly string[] {
-  const manifest = readFileSync(join(import.meta.dirname, "..", "..", "App_Resources/Android/src/main/AndroidManifest.xml"), "utf8");
-  const activity = /<activity\b[^>]*android:name="com\.tns\.NativeScriptActivity"[^>]*>/.exec(manifest)?.[0] ?? "";
+  const activity = /<activity\b[^>]*android:name="com\.tns\.NativeScriptActivity"[^>]*>/.exec(manifest())?.[0] ?? "";
   return (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? "").split("|").filter(Boolean);
 }
 

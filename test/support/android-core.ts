@@ -204,8 +204,19 @@ interface EdgeToEdgeActivity {
 export const UI_MODE_NIGHT_YES = 0x20;
 const UI_MODE_NIGHT_MASK = 0x30;
 
+/** The process's android.app.Application, which the stand-in phone sets as it starts a process. */
+let nativeApplication: unknown;
+export function setNativeApplication(application: unknown): void {
+  nativeApplication = application;
+}
+
 export const Utils = {
   android: {
+    /** Utils.android.getApplication: the process's Application (native-helper-for-android.js, getNativeApp). */
+    getApplication: () => {
+      if (!nativeApplication) throw new Error("no application: the stand-in phone starts one");
+      return nativeApplication;
+    },
     /**
      * org.nativescript.widgets.Utils.enableEdgeToEdge, through androidx
      * EdgeToEdge.enable with SystemBarStyle.auto: a bar said to be dark gets

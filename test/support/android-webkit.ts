@@ -5,7 +5,7 @@
  */
 import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
 import { StandInBundle } from "./android-bundle.js";
-import { systemConfiguration } from "./android-configuration.js";
+import { build, systemConfiguration } from "./android-configuration.js";
 
 /** One recorded call: the method's name and its arguments. */
 export type Call = readonly [name: string, ...args: unknown[]];
@@ -396,6 +396,19 @@ export class StandInWebView extends StandInView {
     this.calls.push(["canGoBack"]);
     return this.current > 0;
   }
+  /**
+   * The page's history.pushState: a same-document navigation that adds an
+   * entry; WebView says so with doUpdateVisitedHistory alone
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: no
+   * onPageStarted for a navigation within the document).
+   */
+  pushState(url: string): void {
+    this.entries = [...this.entries.slice(0, this.current + 1), url];
+    this.current = this.entries.length - 1;
+    this.post(() => (this.webViewClient as StandInWebViewClient).doUpdateVisitedHistory(this, url, false));
+    this.deliver();
+  }
+
   /**
    * WebView#saveState, as AwContents.saveState does it: the back-forward list
    * under WebView's own key, or nothing (null) before any page was shown.
@@ -823,9 +836,10 @@ Object.assign(globalThis, {
   __native: <T>(self: T): T => self,
   java: { lang: { Object: JavaObject, Runnable: implementation }, util: { HashMap: StandInHashMap } },
   android: {
-    app: { Activity: StandInActivity },
+    app: { Activity: StandInActivity, Application: { ActivityLifecycleCallbacks: implementation } },
     graphics: { Color: { BLACK: -16777216 } },
     os: {
+      Build: { VERSION: { get SDK_INT() { return build.sdkInt; } } },
       Bundle: StandInBundle,
       Looper: { getMainLooper: () => "main looper" },
       Handler: class {

@@ -69,6 +69,11 @@ export class HeadlessHost implements Host {
   onBackRequest(receiver: () => void): void {
     this.backReceiver = receiver;
   }
+  /** Whether the app last said it has a use for the system back action. */
+  backWanted: boolean | undefined;
+  setBackWanted(wanted: boolean): void {
+    this.backWanted = wanted;
+  }
   runEventLoop(): void {
     this.log.push("runEventLoop");
   }

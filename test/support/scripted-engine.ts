@@ -144,6 +144,10 @@ export class ScriptedEngineView implements EngineView {
   rendererGone(facts: RendererGoneFacts = { crashed: true, url: "https://example.test/" }): void {
     this.events.rendererGone(facts);
   }
+  /** The view's history changed (a page shown, a step, a page's pushState). */
+  historyChanged(): void {
+    this.events.historyChanged();
+  }
   /** The app goes to the background or comes back. */
   setVisible(visible: boolean): void {
     this.visible = visible;

@@ -62,6 +62,7 @@ describe("a renderer the system ended while the app was in the background", () =
     expect(shownView(device)).toBe(fresh);
     expect(shownOn(device.activity, fresh)).toBe("loading");
     fresh.respond("page");
+    await settle();
     choreographer.pump();
     expect(shownOn(device.activity, fresh)).toBe("shown");
     expect(fresh.committed).toBe(next);
@@ -109,6 +110,7 @@ describe("the app's process ended by the system while the app was in the backgro
     expect(view.loads()).toEqual([]);
     expect(shownOn(device.activity, view)).toBe("loading");
     view.respond("page");
+    await settle();
     choreographer.pump();
     expect(shownOn(device.activity, view)).toBe("shown");
     expect(view.committed).toBe(next);

@@ -146,13 +146,19 @@ describe("the Android app on its activity", () => {
     view.respond("page");
     followLink(view, "https://quorvel.online/next");
     view.respond("page");
+    // The app hears of the history as the page events come, and says so to the activity on the next frame.
+    await settle();
+    choreographer.pump();
     device.back();
     await settle();
     expect(view.calls.filter((c) => c[0] === "goBack")).toHaveLength(1);
     expect(device.activity.movedTaskToBack).toBe(0);
+    view.respond("page");
+    await settle();
+    choreographer.pump();
     device.back();
     await settle();
-    expect(device.activity.movedTaskToBack).toBe(1);
+    expect(device.inFront).toBeUndefined();
     expect(device.activity.isFinishing()).toBe(false);
   });
 
@@ -284,6 +290,8 @@ describe("a new activity for the same app", () => {
     expect((safeArea(device).style.paddingBottom as { value: number }).value).toBe(700);
 
     // Back walks the history first, through the new activity's dispatcher.
+    await settle();
+    choreographer.pump();
     device.back();
     await settle();
     expect(view.calls.filter((c) => c[0] === "goBack")).toHaveLength(1);

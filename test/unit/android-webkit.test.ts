@@ -205,6 +205,7 @@ describe("the navigation override", () => {
       onPageStarted: () => undefined,
       onPageFinished: () => undefined,
       onWebResourceError: () => undefined,
+      onHistoryChanged: () => undefined,
     });
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
     expect(view.loads().at(-1)?.[0]).toBe("https://example.test/next");

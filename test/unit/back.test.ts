@@ -54,15 +54,39 @@ describe("back navigation", () => {
     const answers: ((earlier: boolean) => void)[] = [];
     const held = () => new Promise<boolean>((resolve) => answers.push(resolve));
     host.engine.canGoBackAnswers.push(held, held);
+    const before = host.engine.requests.length;
     host.back();
     host.back();
     await host.settle();
-    expect(host.engine.ops().filter((o) => o === "canGoBack")).toHaveLength(2);
+    expect(host.engine.ops().slice(before).filter((o) => o === "canGoBack")).toHaveLength(2);
     // The first query finds an earlier page, the second none: one step back, then the app is left.
     answers[0]?.(true);
     answers[1]?.(false);
     await host.settle();
     expect(host.engine.ops().filter((o) => o === "goBack")).toHaveLength(1);
     expect(host.leaveRequests).toBe(1);
+  });
+
+  // What the app tells the platform, so that its own back (and the preview of leaving) applies when back has no use.
+  test.each([
+    { what: "before any page", steps: [], wanted: false },
+    { what: "with an earlier page, once the view says its history changed", steps: ["history:true"], wanted: true },
+    { what: "with an earlier page, once a page event came", steps: ["page:true"], wanted: true },
+    { what: "with none again after a step back", steps: ["history:true", "history:false"], wanted: false },
+    { what: "while full-screen content shows, even with no earlier page", steps: ["fullScreen"], wanted: true },
+    { what: "once the full-screen content ended", steps: ["fullScreen", "leaveFullScreen"], wanted: false },
+  ])("back is wanted $what: $wanted", async ({ steps, wanted }) => {
+    const host = startApp();
+    for (const step of steps) {
+      const [what, earlier] = step.split(":");
+      if (earlier !== undefined) host.engine.canGoBackAnswers.push(earlier === "true");
+      if (what === "history") host.engine.historyChanged();
+      if (what === "page") host.engine.pageFinished();
+      if (what === "fullScreen") host.engine.enterFullScreen();
+      if (what === "leaveFullScreen") host.engine.leaveFullScreen();
+      await host.settle();
+      host.pumpFrames();
+    }
+    expect(host.backWanted).toBe(wanted);
   });
 });

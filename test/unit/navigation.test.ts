@@ -276,7 +276,7 @@ describe("downloads", () => {
     host.engine.download(url);
     expect(host.engine.loads().slice(1)).toEqual([url, url]);
     // The load carries no headers.
-    expect(host.engine.requests.at(-1)).toEqual({ op: "loadUrl", url, headers: {} });
+    expect(host.engine.requests.filter((r) => r.op === "loadUrl").at(-1)).toEqual({ op: "loadUrl", url, headers: {} });
   });
 
   test("any other load of the program's ends the chain, so the same link works again later", () => {

@@ -70,7 +70,7 @@ describe("a renderer the system ended, not a crash", () => {
     host.engine.rendererGone(ended);
     host.pumpFrames();
     expect(host.shown()).toBe("loading");
-    const after = () => host.engine.ops().slice(before).filter((op) => op !== "replaceDeadRenderer");
+    const after = () => host.engine.ops().slice(before).filter((op) => op === "loadUrl" || op === "restoreKeptState");
     expect(after()).toEqual(ops);
     expect(host.engine.loads().slice(1)).toEqual(loads);
     if (!visible) {

@@ -1,10 +1,9 @@
 import { bindNative } from "./native.js";
 
 /**
- * The activity's back dispatch, so that predictive back on recent Android
- * versions keeps working. Added after NativeScript's own callback, so it is the
- * one the dispatcher calls; it is always enabled because the app decides every
- * back request itself (history first, then leaving).
+ * The activity's back dispatch. Enabled while the app has a use for back (the
+ * host says when); the app then decides the request itself (history first,
+ * then leaving).
  * https://developer.android.com/reference/androidx/activity/OnBackPressedDispatcher
  */
 @NativeClass()

@@ -104,6 +104,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
 
   historyChanged(url: string): void {
     this.shownUrl = url;
+    this.listener?.historyChanged();
   }
 
   /** The host's word that the app came to the foreground or went to the background. */

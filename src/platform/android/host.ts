@@ -42,6 +42,9 @@ export class AndroidHost implements Host {
    */
   private readonly context: android.content.MutableContextWrapper;
   private backReceiver: (() => void) | undefined;
+  /** The back callback of the activity of the day, and whether the app has a use for back. */
+  private backCallback: QuorvelBackCallback | undefined;
+  private backWanted = true;
   private overlayStyle: SystemOverlayStyle | undefined;
   private title: string | undefined;
 
@@ -186,6 +189,20 @@ export class AndroidHost implements Host {
     this.backReceiver = receiver;
   }
 
+  /**
+   * From Android 13, with the manifest's enableOnBackInvokedCallback, the
+   * system asks the app only while its callback is enabled, and otherwise goes
+   * back itself: the task moves to the back, as leaving does, with the
+   * back-to-home preview during the gesture. Before Android 13 the system's own
+   * back would finish the activity (before Android 12) and there is no
+   * preview: the app takes every back and leaves by itself.
+   * https://developer.android.com/guide/navigation/custom-back/predictive-back-gesture
+   */
+  setBackWanted(wanted: boolean): void {
+    this.backWanted = wanted;
+    this.backCallback?.setEnabled(wanted || android.os.Build.VERSION.SDK_INT < 33);
+  }
+
   /** The system back action, from the activity's back dispatch. */
   back(): void {
     this.backReceiver?.();
@@ -221,7 +238,9 @@ export class AndroidHost implements Host {
     // The dispatcher drops the callback with the activity it was added for, so each activity gets its own.
     // It is added after NativeScript's own, so the dispatcher asks it first.
     const dispatcher = this.activity.getOnBackPressedDispatcher();
-    dispatcher.addCallback(this.activity, new QuorvelBackCallback(new WeakRef(this)));
+    this.backCallback = new QuorvelBackCallback(new WeakRef(this));
+    dispatcher.addCallback(this.activity, this.backCallback);
+    this.setBackWanted(this.backWanted);
   }
 
   private addFullScreenView(view: android.view.View): void {

@@ -6,7 +6,7 @@
  * does not cover, or in multi-window) gets the same app, and only an activity
  * that is finishing takes the screen out of the tree.
  */
-import { Application, type ApplicationEventData } from "@nativescript/core";
+import { Application, Utils, type ApplicationEventData } from "@nativescript/core";
 import { main } from "../../main.js";
 import { Toolkit } from "../toolkit.js";
 import { AndroidHost } from "./host.js";
@@ -23,6 +23,8 @@ export function runOnNativeScript(): void {
     else console.error("Quorvel Online: unhandled error:", error);
   };
   const isCurrent = (activity: unknown): boolean => current !== undefined && activity === current.activity;
+
+  keepNativeScriptBackCallbackOff();
 
   // The runtime reports an uncaught error here and keeps the app running.
   Application.on(Application.uncaughtErrorEvent, (args: ApplicationEventData & { error?: unknown }) => report(args.error));
@@ -78,4 +80,26 @@ export function runOnNativeScript(): void {
       return host.rootView;
     },
   });
+}
+
+/**
+ * NativeScript gives its activity a back callback of its own from Android 13,
+ * always enabled, which would keep the system's back-to-home preview away even
+ * with nothing to go back to; the app's own callback decides every back. It
+ * adds none to an activity already marked as having one
+ * (@nativescript/core ui/frame/index.android.js, setActivityCallbacks), and
+ * the mark is set before the activity's onCreate runs.
+ * https://developer.android.com/reference/android/app/Application.ActivityLifecycleCallbacks#onActivityPreCreated(android.app.Activity,%20android.os.Bundle)
+ */
+function keepNativeScriptBackCallbackOff(): void {
+  const none = () => undefined;
+  // Every callback of the interface, the Android 10 ones too, each doing nothing but the one that marks.
+  const stages = ["Created", "Started", "Resumed", "Paused", "Stopped", "SaveInstanceState", "Destroyed"];
+  const callbacks = Object.fromEntries(
+    stages.flatMap((stage) => [`onActivityPre${stage}`, `onActivity${stage}`, `onActivityPost${stage}`].map((name) => [name, none])),
+  ) as unknown as android.app.Application.ActivityLifecycleCallbacks;
+  callbacks.onActivityPreCreated = (activity: android.app.Activity) => {
+    (activity as android.app.Activity & { _onBackPressed?: boolean })._onBackPressed = true;
+  };
+  Utils.android.getApplication().registerActivityLifecycleCallbacks(new android.app.Application.ActivityLifecycleCallbacks(callbacks));
 }

@@ -10,6 +10,7 @@ import {
   type EngineListener,
   type EngineView,
   type Headers,
+  type KeptState,
   type NavigationAnswer,
   type NavigationKind,
 } from "../webview.js";
@@ -40,12 +41,9 @@ export class WebKitEngineView implements EngineView {
    * the app only ever asks for false).
    * https://webkitgtk.org/reference/webkitgtk/stable/property.WebsitePolicies.autoplay.html
    */
-  readonly view = new WebKit.WebView({
-    website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
-    user_content_manager: new WebKit.UserContentManager(),
-  });
+  readonly view: WebKit.WebView;
   /** What the frames say of the navigations they start; the engine does not say which frame a navigation targets. */
-  private readonly frames = frameReporting.install(this.view.get_user_content_manager());
+  private readonly frames: ReturnType<typeof frameReporting.install>;
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
   /** Our own loads, by the address WebKit will report, which the override lets through. */
@@ -54,6 +52,16 @@ export class WebKitEngineView implements EngineView {
   /** The main frame's load under way that has not shown a document yet, by the address it started for. */
   private provisional: string | undefined;
   private readonly input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+
+  /** `webContext`: the web processes' context where it is not the default one (a test build's memory limit). */
+  constructor(webContext?: WebKit.WebContext) {
+    this.view = new WebKit.WebView({
+      website_policies: new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW }),
+      user_content_manager: new WebKit.UserContentManager(),
+      ...(webContext === undefined ? {} : { web_context: webContext }),
+    });
+    this.frames = frameReporting.install(this.view.get_user_content_manager());
+  }
 
   get surface(): WebKit.WebView {
     return this.view;
@@ -232,6 +240,11 @@ export class WebKitEngineView implements EngineView {
         return null;
       },
     });
+    // Items added or removed, and the current one moved: whether the view can go back may have changed.
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.BackForwardList.changed.html
+    this.connections.connect(this.view.get_back_forward_list(), {
+      changed: () => listener.historyChanged(),
+    });
     this.connections.connect(this.view.get_user_content_manager(), {
       [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => this.frames.received(value),
     });
@@ -246,13 +259,21 @@ export class WebKitEngineView implements EngineView {
   /** A desktop window stays on the screen while the app runs: the desktop has no background for it to go to. */
   readonly visible = true;
 
-  /** The desktop keeps nothing of a view past the app's process. */
-  keptState(): undefined {
-    return undefined;
+  /**
+   * WebKitGTK keeps the back-forward list in the app's own process, past an
+   * ended web process; nothing outlives the app's process. A new process's
+   * view has an empty list.
+   */
+  keptState(): KeptState | undefined {
+    const uri = this.view.get_back_forward_list().get_current_item()?.get_uri();
+    return uri ? { url: uri } : undefined;
   }
 
+  /** The kept entry loads again in a new web process, its history as it was. */
   restoreKeptState(): boolean {
-    return false;
+    if (this.keptState() === undefined) return false;
+    this.view.reload();
+    return true;
   }
 
   setJavaScriptEnabled(enabled: boolean): void {

@@ -1,6 +1,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import type WebKit from "gi://WebKit?version=6.0";
 import type {
   AppRootConfig,
   Element,
@@ -34,6 +35,8 @@ export interface GtkHostOptions {
   readonly onError?: (text: string) => void;
   /** Called with every engine view as it is made. */
   readonly onEngineView?: (engine: WebKitEngineView) => void;
+  /** The web processes' context, where it is not WebKit's default one. */
+  readonly webContext?: () => WebKit.WebContext | undefined;
 }
 
 export function errorText(error: unknown): string {
@@ -167,12 +170,15 @@ export class GtkHost implements Host {
     this.backReceiver = receiver;
   }
 
+  /** The desktop's back keys and button always reach the app, which leaves by itself where back has no use. */
+  setBackWanted(_wanted: boolean): void {}
+
   runEventLoop(): void {
     this.requireApp().run([]);
   }
 
   createEngineView(): WebKitEngineView {
-    const engine = new WebKitEngineView();
+    const engine = new WebKitEngineView(this.options.webContext?.());
     this.engineViews.push(engine);
     this.options.onEngineView?.(engine);
     return engine;

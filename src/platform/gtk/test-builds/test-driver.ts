@@ -38,6 +38,7 @@ export class TestDriver {
         return handler ? Promise.resolve("opened") : launchDefault(url);
       },
       onError: (text) => this.errors.push(text),
+      webContext: webContextForTests,
       // This machine has no camera or microphone, and without one WebKit refuses a page's
       // request before asking the app: stand-in devices let the request reach the answer.
       onEngineView: (engine) => {
@@ -173,6 +174,25 @@ export class TestDriver {
 function reply(message: Soup.ServerMessage, status: number, body: unknown): void {
   message.set_status(status, null);
   message.set_response("application/json", Soup.MemoryUse.COPY, new TextEncoder().encode(JSON.stringify(body)));
+}
+
+/**
+ * A memory limit for the web processes from QUORVEL_TEST_WEB_MEMORY_LIMIT_MB, so
+ * that a test can have WebKit end a renderer the way a system short of memory
+ * does (EXCEEDED_MEMORY_LIMIT); WebKit's default context otherwise.
+ * https://webkitgtk.org/reference/webkitgtk/stable/struct.MemoryPressureSettings.html
+ */
+function webContextForTests(): WebKit.WebContext | undefined {
+  const value = GLib.getenv("QUORVEL_TEST_WEB_MEMORY_LIMIT_MB");
+  if (!value) return undefined;
+  const settings = new WebKit.MemoryPressureSettings();
+  settings.set_memory_limit(Number(value));
+  settings.set_conservative_threshold(0.8);
+  settings.set_strict_threshold(0.9);
+  // The default kill threshold (0) never ends a web process.
+  settings.set_kill_threshold(1);
+  settings.set_poll_interval(0.2);
+  return new WebKit.WebContext({ memory_pressure_settings: settings });
 }
 
 /** The port from QUORVEL_DRIVER_PORT (0: any free one), or undefined when the driver is not asked for. */
