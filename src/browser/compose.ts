@@ -9,6 +9,7 @@ import {
   progressIndicator,
   raisedButton,
   safeArea,
+  scroll,
   stack,
   text,
   webViewSurface,
@@ -23,7 +24,8 @@ export function composeScreen(state: PageLoadState, controller: SurfaceSource, o
   // The keyboard goes back to the page whenever the page comes back.
   if (state !== "failed") layers.push(webViewSurface(controller, { autofocus: true }));
   if (state === "loading") layers.push(center(progressIndicator(colors.primary, { role: "progressBar", busy: true })));
-  if (state === "failed") layers.push(center(connectionFailurePanel(onRetry)));
+  // Taller than the screen (a large text size in landscape), the panel scrolls rather than losing its ends.
+  if (state === "failed") layers.push(center(scroll(connectionFailurePanel(onRetry))));
   return page({ background: colors.white, body: safeArea(stack(layers)) });
 }
 

@@ -51,6 +51,14 @@ export interface PaddingElement {
   readonly child: Element;
   readonly semantics?: Semantics;
 }
+/**
+ * Its child at the child's own height where there is room, and scrolling
+ * (vertically) where there is not: a large text size on a short screen.
+ */
+export interface ScrollElement {
+  readonly kind: "scroll";
+  readonly child: Element;
+}
 export interface ColumnElement {
   readonly kind: "column";
   readonly mainAxisAlignment: "center";
@@ -119,6 +127,7 @@ export type Element =
   | StackElement
   | CenterElement
   | PaddingElement
+  | ScrollElement
   | ColumnElement
   | GapElement
   | IconElement
@@ -141,6 +150,7 @@ export const stack = (children: readonly Element[]): StackElement =>
 export const center = (child: Element): CenterElement => Object.freeze({ kind: "center", child });
 export const padding = (all: number, child: Element, semantics?: Semantics): PaddingElement =>
   Object.freeze({ kind: "padding", all, child, ...(semantics === undefined ? {} : { semantics }) });
+export const scroll = (child: Element): ScrollElement => Object.freeze({ kind: "scroll", child });
 export const column = (children: readonly Element[]): ColumnElement =>
   Object.freeze({
     kind: "column",
@@ -166,6 +176,7 @@ export function childrenOf(element: Element): readonly Element[] {
     case "safeArea":
     case "center":
     case "padding":
+    case "scroll":
     case "backInterceptor":
       return [element.child];
     case "stack":

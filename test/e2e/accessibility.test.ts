@@ -287,4 +287,39 @@ describe("at twice the system's text size", () => {
     await keepCrop(shot, window, `${screenshots}failed-200.png`);
     expect((await readPicture(`${screenshots}failed-200.png`)).width).toBe(window.width);
   });
+
+  test("in a landscape window too short for the panel, it scrolls: each part comes into view, and Retry there retries", async () => {
+    const { port, home } = await downHome();
+    const large = await startXvfb();
+    await textScale(large, 2);
+    const app = await launchOnBus(home, { display: large });
+    await app.waitForState("the failure panel", (s) => s.state === "failed");
+    // Shorter than the panel at twice the text size, as a phone in landscape with the largest display size is.
+    const landscape = { width: 915, height: 240 };
+    await app.xdotool("windowsize", app.windowId, String(landscape.width), String(landscape.height));
+    await waitFor("the landscape window", async () => {
+      const box = await app.windowBox();
+      return box.width === landscape.width && box.height === landscape.height ? box : undefined;
+    });
+    const inView = (part: Widget) => part.y >= 0 && part.y + part.height <= landscape.height;
+    /** Turns the mouse wheel over the panel (4 up, 5 down) until `part` of it is wholly in the window. */
+    const scrollTo = async (which: number, wheel: 4 | 5): Promise<Widget> =>
+      waitFor("the part scrolled into view", async () => {
+        const part = order(await app.settledWidgets())[which] as Widget;
+        if (inView(part)) return part;
+        await app.clickButton(wheel, landscape.width / 2, landscape.height / 2);
+        return undefined;
+      });
+    const parts = order(await app.settledWidgets());
+    // Taller than the window, so not all of it shows at once.
+    expect(parts.every(inView)).toBe(false);
+    await scrollTo(0, 4);
+    await scrollTo(1, 4);
+    await scrollTo(2, 5);
+    const retry = await scrollTo(3, 5);
+    const server = await startFixtureSite({ port });
+    await app.clickAt(retry.x + retry.width / 2, retry.y + retry.height / 2);
+    await app.waitForPage(home);
+    expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);
+  });
 });

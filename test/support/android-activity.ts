@@ -81,9 +81,15 @@ export class StandInWindow {
   readonly content = new StandInViewGroup();
   readonly insetsController = new StandInInsetsController();
   insets = new StandInWindowInsets({});
+  /** A phone is in touch mode; a key press (a keyboard connected) leaves it. */
+  touchMode = true;
+  /** The view with the focus. */
+  get focused(): StandInView | undefined {
+    return this.decor.ownWindow?.focused;
+  }
 
   constructor() {
-    this.decor.ownWindow = { dispatchInsets: () => this.dispatchInsets() };
+    this.decor.ownWindow = { dispatchInsets: () => this.dispatchInsets(), inTouchMode: () => this.touchMode, focused: undefined };
     this.decor.addView(this.content);
   }
   getDecorView(): StandInViewGroup {

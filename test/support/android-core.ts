@@ -6,6 +6,7 @@
  * happens whenever a layout removes it; `loaded` fires when the view joins a
  * loaded tree.
  */
+import { reportingClass } from "./android-accessibility.js";
 import { StandInTextView, StandInView, StandInViewGroup, type Call } from "./android-webkit.js";
 
 export class Color {
@@ -136,6 +137,30 @@ export class ContentView extends View {
     return new StandInViewGroup();
   }
 }
+/** org.nativescript.widgets.VerticalScrollView, an android.widget.ScrollView. */
+class StandInScrollView extends reportingClass(StandInViewGroup, "android.widget.ScrollView") {}
+
+/** ui/scroll-view: a content view of one child, whose native view scrolls it (vertically here). */
+export class ScrollView extends View {
+  orientation = "vertical";
+  private contentView: View | undefined;
+  get content(): View | undefined {
+    return this.contentView;
+  }
+  /** ContentView's content setter: the old content is removed (and torn down), the new one added. */
+  set content(view: View | undefined) {
+    if (this.contentView) this._removeView(this.contentView);
+    this.contentView = view;
+    if (view) this._addView(view);
+  }
+  override eachChild(callback: (child: View) => void): void {
+    if (this.contentView) callback(this.contentView);
+  }
+  override createNativeView(): unknown {
+    return new StandInScrollView();
+  }
+}
+
 /** Label.createNativeView: org.nativescript.widgets.StyleableTextView, a TextView. */
 export class Label extends View {
   override createNativeView(): unknown {

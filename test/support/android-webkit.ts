@@ -86,6 +86,40 @@ export class StandInView extends withAccessibility(JavaObject) {
   }
   setVisibility(visibility: number): void {
     this.visibility = visibility;
+    // View#setVisibility: a view that stops being visible gives up the focus it or a child had.
+    if (visibility !== StandInView.VISIBLE) this.loseFocus();
+  }
+  /** View's defaults: a plain view takes no focus (View#setFocusable); widgets say otherwise. */
+  focusable = false;
+  focusableInTouchMode = false;
+  /**
+   * View#requestFocus: a view takes the focus only if it is focusable, it and
+   * its parents are visible and it is in a window, and, in touch mode, only if
+   * it is focusable in touch mode.
+   */
+  requestFocus(): boolean {
+    const window = this.window();
+    if (!window || !this.focusable || !this.visibleToTheTop()) return false;
+    if (window.inTouchMode() && !this.focusableInTouchMode) return false;
+    window.focused = this;
+    return true;
+  }
+  isFocused(): boolean {
+    return this.window()?.focused === this;
+  }
+  /** The view and every parent up to the window are visible. */
+  private visibleToTheTop(): boolean {
+    for (let view: StandInView | undefined = this; view; view = view.parent) {
+      if (view.getVisibility() !== StandInView.VISIBLE) return false;
+    }
+    return true;
+  }
+  /** Gives up the window's focus where this view or one inside it has it. */
+  loseFocus(): void {
+    const window = this.window();
+    for (let view = window?.focused; window && view; view = view.parent) {
+      if (view === this) window.focused = undefined;
+    }
   }
   getVisibility(): number {
     return this.visibility;
@@ -102,6 +136,10 @@ export class StandInTextView extends reportingClass(StandInView, "android.widget
 /** What a window does for the views in it. */
 export interface StandInWindowLike {
   dispatchInsets(): void;
+  /** Whether the device is in touch mode: after a touch, until a key is pressed (View#isInTouchMode). */
+  inTouchMode(): boolean;
+  /** The view that has the focus in the window, if any. */
+  focused: StandInView | undefined;
 }
 
 /** A view group that keeps its children, such as the window's decor view. */
@@ -121,6 +159,8 @@ export class StandInViewGroup extends StandInView {
   removeView(view: StandInView): void {
     const index = this.children.indexOf(view);
     if (index < 0) return;
+    // ViewGroup#removeView clears the focus of a child that had it.
+    view.loseFocus();
     this.children.splice(index, 1);
     view.parent = undefined;
     view.removals++;
@@ -307,6 +347,9 @@ export class StandInWebView extends StandInView {
     super();
     StandInWebView.created.push(this);
   }
+  // AwContents makes its container view focusable, in touch mode too: a tap on the page gives it the keys.
+  override focusable = true;
+  override focusableInTouchMode = true;
 
   static setWebContentsDebuggingEnabled(enabled: boolean): void {
     StandInWebView.staticCalls.push(["setWebContentsDebuggingEnabled", enabled]);
@@ -790,6 +833,13 @@ class StandInWidget extends StandInView {
   constructor(readonly context: unknown) {
     super();
   }
+  /**
+   * A key on the focused view: Enter or the D-pad centre clicks a clickable one
+   * (View#onKeyUp, KeyEvent#isConfirmKey).
+   */
+  pressConfirmKey(): void {
+    if (this.isFocused()) this.clickListener?.onClick(this);
+  }
   setText(text: string): void {
     this.calls.push(["setText", text]);
   }
@@ -939,7 +989,12 @@ Object.assign(globalThis, {
       android: {
         material: {
           // MaterialButton reports itself as a Button; the circular indicator is a ProgressBar.
-          button: { MaterialButton: reportingClass(StandInWidget, "android.widget.Button") },
+          // A Button is focusable, not in touch mode (TextView's defaults for a button style).
+          button: {
+            MaterialButton: class extends reportingClass(StandInWidget, "android.widget.Button") {
+              override focusable = true;
+            },
+          },
           progressindicator: { CircularProgressIndicator: reportingClass(StandInWidget, "android.widget.ProgressBar") },
         },
       },

@@ -288,12 +288,14 @@ describe("the network security configuration", () => {
 });
 
 describe("the launcher icon and the splash screen", () => {
-  it.each(["icon", "roundIcon"])("%s is an adaptive icon: the foreground on white", (attribute) => {
+  it.each(["icon", "roundIcon"])("%s is an adaptive icon: the foreground on white, and the globe alone for themed icons", (attribute) => {
     const reference = androidAttr(application, attribute)!;
     expect(reference).toMatch(/^@mipmap\//);
     const icon = xmlFile(resourceFile(reference));
     expect(colorValue(androidAttr(only(icon, "background"), "drawable")!)).toBe("#FFFFFFFF");
     expect(androidAttr(only(icon, "foreground"), "drawable")).toBe("@drawable/ic_launcher_foreground");
+    // Android 13's themed icons take the monochrome layer's alpha; the foreground is the globe on transparent.
+    expect(androidAttr(only(icon, "monochrome"), "drawable")).toBe("@drawable/ic_launcher_foreground");
   });
 
   it("draws the icon package's rounded globe in the app's teal, inside the part every launcher shows", () => {

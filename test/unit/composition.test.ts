@@ -13,6 +13,7 @@ function shape(element: Element): unknown {
     case "safeArea":
       return { kind, minimum: element.minimum, child: shape(element.child) };
     case "center":
+    case "scroll":
       return { kind, child: shape(element.child) };
     case "padding":
       return { kind, all: element.all, semantics: element.semantics, child: shape(element.child) };
@@ -46,35 +47,38 @@ const indicator = {
 const panel = {
   kind: "center",
   child: {
-    kind: "padding",
-    all: 24,
-    semantics: { role: "liveRegion", politeness: "polite" },
+    kind: "scroll",
     child: {
-      kind: "column",
-      mainAxisAlignment: "center",
-      crossAxisAlignment: "center",
-      children: [
-        {
-          kind: "icon",
-          name: "wifi_off",
-          style: "rounded",
-          size: 64,
-          color: 0xff9e9e9e,
-          semantics: { role: "decorative" },
-        },
-        { kind: "gap", size: 16 },
-        { kind: "text", text: "Connection Failed", fontSize: 18, fontWeight: 700, semantics: { role: "heading" } },
-        { kind: "gap", size: 8 },
-        {
-          kind: "text",
-          text: "Unable to load https://quorvel.online/",
-          color: 0xff9e9e9e,
-          textAlign: "center",
-          semantics: { role: "text" },
-        },
-        { kind: "gap", size: 20 },
-        { kind: "raisedButton", label: "Retry", semantics: { role: "button", name: "Retry" }, autofocus: true },
-      ],
+      kind: "padding",
+      all: 24,
+      semantics: { role: "liveRegion", politeness: "polite" },
+      child: {
+        kind: "column",
+        mainAxisAlignment: "center",
+        crossAxisAlignment: "center",
+        children: [
+          {
+            kind: "icon",
+            name: "wifi_off",
+            style: "rounded",
+            size: 64,
+            color: 0xff9e9e9e,
+            semantics: { role: "decorative" },
+          },
+          { kind: "gap", size: 16 },
+          { kind: "text", text: "Connection Failed", fontSize: 18, fontWeight: 700, semantics: { role: "heading" } },
+          { kind: "gap", size: 8 },
+          {
+            kind: "text",
+            text: "Unable to load https://quorvel.online/",
+            color: 0xff9e9e9e,
+            textAlign: "center",
+            semantics: { role: "text" },
+          },
+          { kind: "gap", size: 20 },
+          { kind: "raisedButton", label: "Retry", semantics: { role: "button", name: "Retry" }, autofocus: true },
+        ],
+      },
     },
   },
 };

@@ -1,4 +1,4 @@
-import { Color, ContentView, GridLayout, Label, StackLayout, type View } from "@nativescript/core";
+import { Color, ContentView, GridLayout, Label, ScrollView, StackLayout, type View } from "@nativescript/core";
 import { childrenOf, type Element, type SurfaceSource } from "../toolkit.js";
 import { describeForAccessibility } from "./accessibility.js";
 import { keepClearOfSystemAreas } from "./insets.js";
@@ -32,6 +32,8 @@ export class Renderer {
   private readonly holderOfSource = new WeakMap<SurfaceSource, NativeViewHolder<android.view.View>>();
   /** Each button's latest label and handler, which a composition replaces. */
   private readonly buttons = new WeakMap<View, { label: string; onPressed: () => void }>();
+  /** The views of the last composition's elements that take the keyboard when they appear. */
+  private focusable = new Set<View>();
 
   constructor(private readonly root: GridLayout) {}
 
@@ -42,6 +44,26 @@ export class Renderer {
       this.root.addChild(next.view);
     }
     this.shown = next;
+    this.focusWhatAppeared(next);
+  }
+
+  /**
+   * Only a view that has just appeared takes the focus (Retry with the panel,
+   * the web view when it comes back): one that stays keeps what the user did.
+   * The platform gives a button none in touch mode; with a keyboard in use, Return presses it.
+   * https://developer.android.com/reference/android/view/View#requestFocus()
+   */
+  private focusWhatAppeared(shown: Shown): void {
+    const wanted = new Set<View>();
+    const visit = (node: Shown): void => {
+      if ("autofocus" in node.element && node.element.autofocus === true) wanted.add(node.view);
+      node.children.forEach(visit);
+    };
+    visit(shown);
+    for (const view of wanted) {
+      if (!this.focusable.has(view)) (view.nativeViewProtected as android.view.View | undefined)?.requestFocus();
+    }
+    this.focusable = wanted;
   }
 
   private reconcile(element: Element, previous: Shown | undefined): Shown {
@@ -66,6 +88,8 @@ export class Renderer {
     if (element.kind === "column") {
       for (const child of children) child.view.horizontalAlignment = "center";
     }
+    const content = children[0]?.view;
+    if (view instanceof ScrollView && content && view.content !== content) view.content = content;
     if (view instanceof GridLayout || view instanceof StackLayout) {
       const composed = children.map((c) => c.view);
       const wanted = [...composed];
@@ -107,6 +131,11 @@ export class Renderer {
         const layout = new GridLayout();
         keepClearOfSystemAreas(layout);
         return layout;
+      }
+      case "scroll": {
+        const scrolling = new ScrollView();
+        scrolling.orientation = "vertical";
+        return scrolling;
       }
       case "column": {
         const column = new StackLayout();

@@ -140,6 +140,16 @@ export class Renderer {
         return node(bin(element.semantics));
       case "stack":
         return node(fill(new Gtk.Overlay()));
+      case "scroll":
+        // As tall as its child where there is room (so a parent can centre it), scrolling where there is not.
+        return node(
+          new Gtk.ScrolledWindow({
+            hscrollbar_policy: Gtk.PolicyType.NEVER,
+            vscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
+            propagate_natural_height: true,
+            propagate_natural_width: true,
+          }),
+        );
       case "column":
         return node(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
       case "gap":
@@ -194,6 +204,18 @@ export class Renderer {
         setValueClasses(node, [this.theme.padding(element.all)]);
         this.single(node, element.child);
         return;
+      case "scroll": {
+        const child = this.reconcile(node.children[0], element.child);
+        node.children = [child];
+        // The scrolled window puts a widget that cannot scroll itself into a viewport of its own.
+        const window = node.widget as Gtk.ScrolledWindow;
+        const held = window.get_child();
+        if ((held instanceof Gtk.Viewport ? held.get_child() : held) !== child.widget) {
+          detach(child.widget);
+          window.set_child(child.widget);
+        }
+        return;
+      }
       case "stack": {
         // A layer that went is kept and made again from its old widgets when it comes back: the
         // loading indicator comes and goes with every page, and made anew it costs the main

@@ -14,7 +14,7 @@ export function detach(widget: Gtk.Widget): void {
     }
   } else if (parent instanceof Gtk.Box) {
     parent.remove(widget);
-  } else if (parent instanceof Gtk.Window) {
+  } else if (parent instanceof Gtk.Window || parent instanceof Gtk.Viewport || parent instanceof Gtk.ScrolledWindow) {
     parent.set_child(null);
   } else {
     widget.unparent();
