@@ -109,10 +109,7 @@ export class StandInView extends withAccessibility(JavaObject) {
   }
   /** The view and every parent up to the window are visible. */
   private visibleToTheTop(): boolean {
-    for (let view: StandInView | undefined = this; view; view = view.parent) {
-      if (view.getVisibility() !== StandInView.VISIBLE) return false;
-    }
-    return true;
+    return this.getVisibility() === StandInView.VISIBLE && (this.parent?.visibleToTheTop() ?? true);
   }
   /** Gives up the window's focus where this view or one inside it has it. */
   loseFocus(): void {
