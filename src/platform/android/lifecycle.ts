@@ -93,13 +93,32 @@ export function runOnNativeScript(): void {
  */
 function keepNativeScriptBackCallbackOff(): void {
   const none = () => undefined;
-  // Every callback of the interface, the Android 10 ones too, each doing nothing but the one that marks.
-  const stages = ["Created", "Started", "Resumed", "Paused", "Stopped", "SaveInstanceState", "Destroyed"];
-  const callbacks = Object.fromEntries(
-    stages.flatMap((stage) => [`onActivityPre${stage}`, `onActivity${stage}`, `onActivityPost${stage}`].map((name) => [name, none])),
-  ) as unknown as android.app.Application.ActivityLifecycleCallbacks;
-  callbacks.onActivityPreCreated = (activity: android.app.Activity) => {
-    (activity as android.app.Activity & { _onBackPressed?: boolean })._onBackPressed = true;
-  };
-  Utils.android.getApplication().registerActivityLifecycleCallbacks(new android.app.Application.ActivityLifecycleCallbacks(callbacks));
+  // Written out in full: the runtime's binding scan reads the methods of an interface from this literal.
+  Utils.android.getApplication().registerActivityLifecycleCallbacks(
+    new android.app.Application.ActivityLifecycleCallbacks({
+      onActivityPreCreated: (activity: android.app.Activity) => {
+        (activity as android.app.Activity & { _onBackPressed?: boolean })._onBackPressed = true;
+      },
+      onActivityCreated: none,
+      onActivityPostCreated: none,
+      onActivityPreStarted: none,
+      onActivityStarted: none,
+      onActivityPostStarted: none,
+      onActivityPreResumed: none,
+      onActivityResumed: none,
+      onActivityPostResumed: none,
+      onActivityPrePaused: none,
+      onActivityPaused: none,
+      onActivityPostPaused: none,
+      onActivityPreStopped: none,
+      onActivityStopped: none,
+      onActivityPostStopped: none,
+      onActivityPreSaveInstanceState: none,
+      onActivitySaveInstanceState: none,
+      onActivityPostSaveInstanceState: none,
+      onActivityPreDestroyed: none,
+      onActivityDestroyed: none,
+      onActivityPostDestroyed: none,
+    }),
+  );
 }
