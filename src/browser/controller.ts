@@ -17,7 +17,15 @@ import {
   type SurfaceSource,
   type WebResourceError,
 } from "../platform/webview.js";
-import { creationDefaults, engineAnswers, failureShown, isDownload, newWindowOutcome, windowHasAddress } from "./answers.js";
+import {
+  creationDefaults,
+  engineAnswers,
+  failureShown,
+  isDownload,
+  isRefusedRedirect,
+  newWindowOutcome,
+  windowHasAddress,
+} from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
 import { inMainFrame, Presses } from "./presses.js";
@@ -224,8 +232,18 @@ export class WebViewController implements SurfaceSource {
    * redirect) to an address the app does not load in the view, which counts as dropped.
    */
   private loadFailed(error: WebResourceError): void {
+    if (error.isForMainFrame && isRefusedRedirect(error.kind) && !onTheNetwork(error.url)) {
+      // A redirect the engine would not follow, to an address not on the network: no connection
+      // failed. One to an address the app does not load either leaves the page the user was on.
+      if (addressOutcome(error.url, this.env.clearTextPermitted) !== "load") this.env.unawaited(this.backToPageBefore());
+      return;
+    }
     if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
     this.handlers?.onWebResourceError(error);
+  }
+
+  private async backToPageBefore(): Promise<void> {
+    if (await this.engineView.canGoBack()) await this.engineView.goBack();
   }
 
   /** A response: a download is never saved, and a main-frame document the view may not show is dropped. */

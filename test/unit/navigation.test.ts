@@ -95,6 +95,25 @@ describe("navigation override", () => {
     expect(host.shown()).toBe("shown");
   });
 
+  // WebKitGTK shows the redirecting response (an empty page, in an entry of its own), then names the
+  // redirect's target as failed with its "restricted port" error.
+  test.each([
+    { to: "data:text/html,hi", shown: "shown", back: true },
+    { to: "about:srcdoc", shown: "shown", back: true },
+    { to: "about:blank", shown: "shown", back: false },
+    { to: "http://127.0.0.1:9/", shown: "failed", back: false },
+  ])("a redirect the engine refused, to $to: $shown, back to the page before: $back", async ({ to, shown, back }) => {
+    const host = shownApp();
+    host.engine.canGoBackAnswers = [true];
+    host.engine.pageStarted();
+    host.engine.failed({ url: to, kind: { domain: "WebKitPolicyError", code: 103 } });
+    host.engine.pageFinished();
+    await host.settle();
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
+    expect(host.engine.ops().includes("goBack")).toBe(back);
+  });
+
   test.each([
     ...[
       { domain: "WebKitPolicyError", code: 100 },
