@@ -46,7 +46,7 @@ describe("the merged manifest", () => {
     const appBuild = templateFile("framework/app/build.gradle");
     expect(appBuild).toContain('fileTree(dir: file("$rootDir/${dep.directory}/$PLATFORMS_ANDROID"), include: ["**/*.aar"])');
     expect(appBuild).toContain('fileTree(dir: appResourcesLibraries, include: ["**/*.aar"])');
-    expect(appBuild).toMatch(/contains\('release'\)\) \{\s*runtime = "nativescript-optimized"/);
+    expect(appBuild).toMatch(/contains\('release'\) \}\) \{\s*runtime = "nativescript-optimized"/);
     expect(libraries.map((lib) => lib.source)).toEqual([
       "@nativescript/core/platforms/android/widgets-release.aar",
       "@nativescript/core/platforms/android/winter_tc-release.aar",
@@ -136,7 +136,7 @@ describe("the app manifest's merge markers", () => {
   it("are each needed: without any one the merge fails or the shipped manifest changes", async () => {
     const variants = withoutEachMarker();
     expect(variants.map((v) => v.marker).sort()).toEqual([
-      '<application > tools:replace="android:allowBackup"',
+      '<application com.tns.NativeScriptApplication> tools:replace="android:allowBackup"',
       '<uses-permission android.permission.READ_EXTERNAL_STORAGE> tools:node="remove"',
       '<uses-permission android.permission.WRITE_EXTERNAL_STORAGE> tools:node="remove"',
     ]);
