@@ -20,13 +20,14 @@ let result: MergeResult;
 let merged: Document;
 
 beforeAll(async () => {
-  libraries = libraryManifests(work);
+  libraries = await libraryManifests(work);
   result = await mergeManifests(appText, libraries, work);
   merged = new DOMParser().parseFromString(result.merged ?? "<manifest/>", "text/xml");
 });
 
 function elements(parent: Document | Element, name: string): Element[] {
-  return Array.from(parent.getElementsByTagName(name));
+  // By local name: Debian's merger writes the permissions it implies as <android:uses-permission>.
+  return Array.from(parent.getElementsByTagNameNS("*", name));
 }
 
 function androidAttr(element: Element, name: string): string | null {
@@ -126,7 +127,7 @@ describe("the app manifest's merge markers", () => {
         const twin = elements(copy, "*")[elements(source, "*").indexOf(element)]!;
         const marker = `<${element.tagName} ${androidAttr(element, "name") ?? ""}> ${attribute.name}="${attribute.value}"`;
         if (attribute.localName === "node" && attribute.value === "remove") twin.parentNode!.removeChild(twin);
-        else twin.removeAttributeNS(toolsNs, attribute.localName!);
+        else twin.removeAttributeNS(toolsNs, attribute.localName);
         markers.push({ marker, text: new XMLSerializer().serializeToString(copy) });
       }
     }

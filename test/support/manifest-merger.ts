@@ -3,7 +3,7 @@
 // the NativeScript template's Gradle build adds, with the values the plugin injects.
 import { execFile, execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { createRequire } from "node:module";
 import { promisify } from "node:util";
 import { androidProject, applicationId, appVersion, root, sdkLevels, templatePath } from "./nativescript-template.js";
@@ -15,7 +15,7 @@ const require = createRequire(import.meta.url);
 const { AndroidPluginBuildService } = require("nativescript/lib/services/android-plugin-build-service.js") as {
   AndroidPluginBuildService: { prototype: { createManifestContent(this: unknown, packageName: string): string } };
 };
-const { getShortPluginName } = require("nativescript/lib/common/helpers.js") as { getShortPluginName(name: string): string };
+const { getShortPluginName } = require("nativescript/lib/common/helpers.js") as { getShortPluginName: (name: string) => string };
 
 /** The merger and what it loads: the plugin's jars and the com.android.tools, guava, gson and kxml2 jars it brings. */
 const mergerClassPath = [
@@ -42,12 +42,15 @@ export interface LibraryManifest {
  * and the runtime a release build links (libs/runtime-libs/nativescript-optimized). The Maven
  * libraries it adds (androidx, Material) cannot be fetched here.
  */
-export function libraryManifests(work: string): LibraryManifest[] {
+export async function libraryManifests(work: string): Promise<LibraryManifest[]> {
   const manifests: LibraryManifest[] = [];
-  const fromAar = (aar: string, source: string) => {
-    const dir = join(work, `${manifests.length}-${basename(aar, ".aar")}`);
+  const folder = (name: string) => {
+    const dir = join(work, "libraries", `${manifests.length}-${name}`);
     mkdirSync(dir, { recursive: true });
-    const path = join(dir, "AndroidManifest.xml");
+    return dir;
+  };
+  const fromAar = (aar: string, source: string) => {
+    const path = join(folder(basename(aar, ".aar")), "AndroidManifest.xml");
     writeFileSync(path, execFileSync("unzip", ["-p", aar, "AndroidManifest.xml"]));
     manifests.push({ source, path });
   };
@@ -68,10 +71,15 @@ export function libraryManifests(work: string): LibraryManifest[] {
     }
     if (sourceFolders.length > 0) {
       const short = getShortPluginName(name);
-      const dir = join(work, `${manifests.length}-${short}`);
-      mkdirSync(dir, { recursive: true });
+      const dir = folder(short);
+      const cliManifest = join(dir, "cli", "AndroidManifest.xml");
+      mkdirSync(dirname(cliManifest), { recursive: true });
+      writeFileSync(cliManifest, AndroidPluginBuildService.prototype.createManifestContent.call(AndroidPluginBuildService, `org.nativescript.${short}`));
+      // The AAR carries that manifest as the plugin's library build writes it (ProcessLibraryManifest):
+      // merged as a library, with the SDK levels of the CLI's plugin build.gradle injected.
       const path = join(dir, "AndroidManifest.xml");
-      writeFileSync(path, AndroidPluginBuildService.prototype.createManifestContent.call(AndroidPluginBuildService, `org.nativescript.${short}`));
+      const library = await runMerger("LIBRARY", cliManifest, [], cliPluginSdkLevels(), path);
+      if (!library.ok) throw new Error(`the library manifest the CLI builds for ${name} does not merge:\n${library.output}`);
       manifests.push({ source: `${name}/platforms/android (${sourceFolders.join(", ")}), built by the CLI`, path });
     }
   }
@@ -86,6 +94,17 @@ export function libraryManifests(work: string): LibraryManifest[] {
     path: templatePath("framework/app/libs/runtime-libs/nativescript-optimized/AndroidManifest.xml"),
   });
   return manifests;
+}
+
+/**
+ * The SDK levels the CLI's Gradle build for a plugin's AAR (its vendor/gradle-plugin/build.gradle)
+ * gives the library: its targetSdk default, and no minSdk, for which the plugin injects 1.
+ */
+function cliPluginSdkLevels(): Record<string, string> {
+  const build = readFileSync(join(root, "node_modules", "nativescript", "vendor", "gradle-plugin", "build.gradle"), "utf8");
+  const target = /computeTargetSdkVersion = \{ -> project\.hasProperty\("targetSdk"\) \? targetSdk : (\d+)/.exec(build)?.[1];
+  if (target === undefined || /minSdk/.test(build)) throw new Error("the CLI's plugin build.gradle sets its SDK levels otherwise: read them in here");
+  return { MIN_SDK_VERSION: "1", TARGET_SDK_VERSION: target };
 }
 
 /**
@@ -105,34 +124,26 @@ export interface MergeResult {
   merged: string | undefined;
 }
 
-/** Merges `mainText` (an app manifest as written in App_Resources) with `libraries`, in a folder of `work`. */
-export async function mergeManifests(mainText: string, libraries: LibraryManifest[], work: string, name = "app"): Promise<MergeResult> {
+/** The plugin's merger on `main` and `libraries`, with `properties` injected, into `out`. */
+async function runMerger(
+  type: "APPLICATION" | "LIBRARY",
+  main: string,
+  libraries: string[],
+  properties: Record<string, string>,
+  out: string,
+): Promise<MergeResult> {
   for (const jar of mergerClassPath) {
     if (!existsSync(jar)) throw new Error(`${jar} is missing: Debian's libgradle-android-plugin-java (scripts/debian-packages.txt)`);
   }
-  const dir = join(work, name);
-  mkdirSync(dir, { recursive: true });
-  // Named as in App_Resources, so that the merger's report reads as it does in the Gradle build.
-  const main = join(dir, "AndroidManifest.xml");
-  writeFileSync(main, mainManifestForMerger(mainText));
-  const out = join(dir, "merged.xml");
-  const { minSdk, targetSdk } = sdkLevels();
-  const version = appVersion();
-  // The values AndroidBuilder.mergeManifestsForApplication injects from the Gradle build (app.gradle's, here).
-  const properties = {
-    PACKAGE: applicationId,
-    VERSION_CODE: String(version.code),
-    VERSION_NAME: version.name,
-    MIN_SDK_VERSION: String(minSdk),
-    TARGET_SDK_VERSION: String(targetSdk),
-  };
   const args = [
     "-cp",
     mergerClassPath.join(":"),
     join(import.meta.dirname, "AndroidManifestMerge.java"),
+    "--type",
+    type,
     "--main",
     main,
-    ...libraries.flatMap((lib) => ["--lib", lib.path]),
+    ...libraries.flatMap((lib) => ["--lib", lib]),
     ...Object.entries(properties).flatMap(([key, value]) => ["--property", `${key}=${value}`]),
     "--out",
     out,
@@ -144,4 +155,24 @@ export async function mergeManifests(mainText: string, libraries: LibraryManifes
     const failed = error as { stdout?: string; stderr?: string; message: string };
     return { ok: false, output: `${failed.stdout ?? ""}${failed.stderr ?? failed.message}`, merged: undefined };
   }
+}
+
+/** Merges `mainText` (an app manifest as written in App_Resources) with `libraries`, in a folder of `work`. */
+export async function mergeManifests(mainText: string, libraries: LibraryManifest[], work: string, name = "app"): Promise<MergeResult> {
+  const dir = join(work, name);
+  mkdirSync(dir, { recursive: true });
+  // Named as in App_Resources, so that the merger's report reads as it does in the Gradle build.
+  const main = join(dir, "AndroidManifest.xml");
+  writeFileSync(main, mainManifestForMerger(mainText));
+  const { minSdk, targetSdk } = sdkLevels();
+  const version = appVersion();
+  // The values AndroidBuilder.mergeManifestsForApplication injects from the Gradle build (app.gradle's, here).
+  const properties = {
+    PACKAGE: applicationId,
+    VERSION_CODE: String(version.code),
+    VERSION_NAME: version.name,
+    MIN_SDK_VERSION: String(minSdk),
+    TARGET_SDK_VERSION: String(targetSdk),
+  };
+  return runMerger("APPLICATION", main, libraries.map((lib) => lib.path), properties, join(dir, "merged.xml"));
 }

@@ -2,7 +2,6 @@
 // runtime package) and the values its Gradle build takes from this project.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import nativescriptConfig from "../../nativescript.config.js";
 
 export const root = join(import.meta.dirname, "..", "..");
 export const androidProject = join(root, "App_Resources", "Android");
@@ -55,6 +54,11 @@ export function sdkLevels(): { compileSdk: number; minSdk: number; targetSdk: nu
     targetSdk: level("targetSdkVersion", "targetSdk", "NS_DEFAULT_COMPILE_SDK_VERSION"),
   };
 }
+
+// Loaded by a name the type-checker does not follow: the configuration's types are the whole of
+// @nativescript/core's, which only the Android type-check reads.
+const configModule = "../../nativescript.config.js";
+const nativescriptConfig = ((await import(configModule)) as { default: { id: string } }).default;
 
 /** The application id: the template sets it, and the namespace, from the NativeScript configuration's id. */
 export const applicationId: string = nativescriptConfig.id;
