@@ -5,8 +5,19 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { libraryManifests, mergeManifests, type LibraryManifest, type MergeResult } from "../support/manifest-merger.js";
-import { applicationId, appManifestPath, appVersion, sdkLevels, templateFile } from "../support/nativescript-template.js";
+import {
+  libraryManifests,
+  mergeManifests,
+  type LibraryManifest,
+  type MergeResult,
+} from "../support/manifest-merger.js";
+import {
+  applicationId,
+  appManifestPath,
+  appVersion,
+  sdkLevels,
+  templateFile,
+} from "../support/nativescript-template.js";
 
 const androidNs = "http://schemas.android.com/apk/res/android";
 const toolsNs = "http://schemas.android.com/tools";
@@ -45,7 +56,9 @@ describe("the merged manifest", () => {
     // framework/app/build.gradle: each plugin's platforms/android/**/*.aar, App_Resources/Android/libs,
     // and the optimized runtime for a release build (read whole: its globs look like comments).
     const appBuild = templateFile("framework/app/build.gradle");
-    expect(appBuild).toContain('fileTree(dir: file("$rootDir/${dep.directory}/$PLATFORMS_ANDROID"), include: ["**/*.aar"])');
+    expect(appBuild).toContain(
+      'fileTree(dir: file("$rootDir/${dep.directory}/$PLATFORMS_ANDROID"), include: ["**/*.aar"])',
+    );
     expect(appBuild).toContain('fileTree(dir: appResourcesLibraries, include: ["**/*.aar"])');
     expect(appBuild).toMatch(/contains\('release'\) \}\) \{\s*runtime = "nativescript-optimized"/);
     expect(libraries.map((lib) => lib.source)).toEqual([
@@ -86,12 +99,22 @@ describe("the merged manifest", () => {
       networkSecurityConfig: "@xml/network_security_config",
     });
     const source = new DOMParser().parseFromString(appText, "text/xml");
-    const ownActivity = elements(source, "activity").find((a) => androidAttr(a, "name") === "com.tns.NativeScriptActivity")!;
-    const activity = elements(merged, "activity").find((a) => androidAttr(a, "name") === "com.tns.NativeScriptActivity")!;
+    const ownActivity = elements(source, "activity").find(
+      (a) => androidAttr(a, "name") === "com.tns.NativeScriptActivity",
+    )!;
+    const activity = elements(merged, "activity").find(
+      (a) => androidAttr(a, "name") === "com.tns.NativeScriptActivity",
+    )!;
     const settings = (a: Element) =>
-      Object.fromEntries(["configChanges", "launchMode", "exported", "theme", "windowSoftInputMode"].map((n) => [n, androidAttr(a, n)]));
+      Object.fromEntries(
+        ["configChanges", "launchMode", "exported", "theme", "windowSoftInputMode"].map((n) => [n, androidAttr(a, n)]),
+      );
     expect(settings(activity)).toEqual(settings(ownActivity));
-    expect(settings(activity)).toMatchObject({ launchMode: "singleTask", exported: "true", theme: "@style/LaunchScreenTheme" });
+    expect(settings(activity)).toMatchObject({
+      launchMode: "singleTask",
+      exported: "true",
+      theme: "@style/LaunchScreenTheme",
+    });
   });
 
   it("carries the id, the version and the SDK levels the build injects, and none of the merger's markers", () => {
@@ -111,7 +134,9 @@ describe("the merged manifest", () => {
       minSdk: String(minSdk),
       targetSdk: String(targetSdk),
     });
-    const withTools = elements(merged, "*").filter((e) => Array.from(e.attributes).some((a) => a.namespaceURI === toolsNs));
+    const withTools = elements(merged, "*").filter((e) =>
+      Array.from(e.attributes).some((a) => a.namespaceURI === toolsNs),
+    );
     expect(withTools).toEqual([]);
   });
 });

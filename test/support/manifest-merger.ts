@@ -15,7 +15,9 @@ const require = createRequire(import.meta.url);
 const { AndroidPluginBuildService } = require("nativescript/lib/services/android-plugin-build-service.js") as {
   AndroidPluginBuildService: { prototype: { createManifestContent(this: unknown, packageName: string): string } };
 };
-const { getShortPluginName } = require("nativescript/lib/common/helpers.js") as { getShortPluginName: (name: string) => string };
+const { getShortPluginName } = require("nativescript/lib/common/helpers.js") as {
+  getShortPluginName: (name: string) => string;
+};
 
 /** The merger and what it loads: the plugin's jars and the com.android.tools, guava, gson and kxml2 jars it brings. */
 const mergerClassPath = [
@@ -55,7 +57,8 @@ export async function libraryManifests(work: string): Promise<LibraryManifest[]>
     manifests.push({ source, path });
   };
   const dependencies = Object.keys(
-    (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { dependencies: Record<string, string> }).dependencies,
+    (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { dependencies: Record<string, string> })
+      .dependencies,
   );
   for (const name of dependencies) {
     const platform = join(root, "node_modules", name, "platforms", "android");
@@ -67,19 +70,28 @@ export async function libraryManifests(work: string): Promise<LibraryManifest[]>
     // source folders (AndroidPluginBuildService.buildAar), with the CLI's own manifest when it has none.
     const sourceFolders = ["res", "java", "assets", "jniLibs", "cpp"].filter((dir) => existsSync(join(platform, dir)));
     if (existsSync(join(platform, "AndroidManifest.xml"))) {
-      throw new Error(`${name} has a manifest of its own in platforms/android, which the CLI rewrites: read it in here`);
+      throw new Error(
+        `${name} has a manifest of its own in platforms/android, which the CLI rewrites: read it in here`,
+      );
     }
     if (sourceFolders.length > 0) {
       const short = getShortPluginName(name);
       const dir = folder(short);
       const cliManifest = join(dir, "cli", "AndroidManifest.xml");
       mkdirSync(dirname(cliManifest), { recursive: true });
-      writeFileSync(cliManifest, AndroidPluginBuildService.prototype.createManifestContent.call(AndroidPluginBuildService, `org.nativescript.${short}`));
+      writeFileSync(
+        cliManifest,
+        AndroidPluginBuildService.prototype.createManifestContent.call(
+          AndroidPluginBuildService,
+          `org.nativescript.${short}`,
+        ),
+      );
       // The AAR carries that manifest as the plugin's library build writes it (ProcessLibraryManifest):
       // merged as a library, with the SDK levels of the CLI's plugin build.gradle injected.
       const path = join(dir, "AndroidManifest.xml");
       const library = await runMerger("LIBRARY", cliManifest, [], cliPluginSdkLevels(), path);
-      if (!library.ok) throw new Error(`the library manifest the CLI builds for ${name} does not merge:\n${library.output}`);
+      if (!library.ok)
+        throw new Error(`the library manifest the CLI builds for ${name} does not merge:\n${library.output}`);
       manifests.push({ source: `${name}/platforms/android (${sourceFolders.join(", ")}), built by the CLI`, path });
     }
   }
@@ -101,9 +113,15 @@ export async function libraryManifests(work: string): Promise<LibraryManifest[]>
  * gives the library: its targetSdk default, and no minSdk, for which the plugin injects 1.
  */
 function cliPluginSdkLevels(): Record<string, string> {
-  const build = readFileSync(join(root, "node_modules", "nativescript", "vendor", "gradle-plugin", "build.gradle"), "utf8");
-  const target = /computeTargetSdkVersion = \{ -> project\.hasProperty\("targetSdk"\) \? targetSdk : (\d+)/.exec(build)?.[1];
-  if (target === undefined || /minSdk/.test(build)) throw new Error("the CLI's plugin build.gradle sets its SDK levels otherwise: read them in here");
+  const build = readFileSync(
+    join(root, "node_modules", "nativescript", "vendor", "gradle-plugin", "build.gradle"),
+    "utf8",
+  );
+  const target = /computeTargetSdkVersion = \{ -> project\.hasProperty\("targetSdk"\) \? targetSdk : (\d+)/.exec(
+    build,
+  )?.[1];
+  if (target === undefined || /minSdk/.test(build))
+    throw new Error("the CLI's plugin build.gradle sets its SDK levels otherwise: read them in here");
   return { MIN_SDK_VERSION: "1", TARGET_SDK_VERSION: target };
 }
 
@@ -113,7 +131,8 @@ function cliPluginSdkLevels(): Record<string, string> {
  * plugin predates namespaces and reads it from the manifest, so it is added to the copy merged here.
  */
 export function mainManifestForMerger(text: string): string {
-  if (/<manifest\b[^>]*\spackage=/.test(text)) throw new Error("the app's manifest names a package, which the Gradle build refuses");
+  if (/<manifest\b[^>]*\spackage=/.test(text))
+    throw new Error("the app's manifest names a package, which the Gradle build refuses");
   return text.replace(/<manifest\b/, `<manifest package="${applicationId}"`);
 }
 
@@ -133,7 +152,8 @@ async function runMerger(
   out: string,
 ): Promise<MergeResult> {
   for (const jar of mergerClassPath) {
-    if (!existsSync(jar)) throw new Error(`${jar} is missing: Debian's libgradle-android-plugin-java (scripts/debian-packages.txt)`);
+    if (!existsSync(jar))
+      throw new Error(`${jar} is missing: Debian's libgradle-android-plugin-java (scripts/debian-packages.txt)`);
   }
   const args = [
     "-cp",
@@ -158,7 +178,12 @@ async function runMerger(
 }
 
 /** Merges `mainText` (an app manifest as written in App_Resources) with `libraries`, in a folder of `work`. */
-export async function mergeManifests(mainText: string, libraries: LibraryManifest[], work: string, name = "app"): Promise<MergeResult> {
+export async function mergeManifests(
+  mainText: string,
+  libraries: LibraryManifest[],
+  work: string,
+  name = "app",
+): Promise<MergeResult> {
   const dir = join(work, name);
   mkdirSync(dir, { recursive: true });
   // Named as in App_Resources, so that the merger's report reads as it does in the Gradle build.
@@ -174,5 +199,11 @@ export async function mergeManifests(mainText: string, libraries: LibraryManifes
     MIN_SDK_VERSION: String(minSdk),
     TARGET_SDK_VERSION: String(targetSdk),
   };
-  return runMerger("APPLICATION", main, libraries.map((lib) => lib.path), properties, join(dir, "merged.xml"));
+  return runMerger(
+    "APPLICATION",
+    main,
+    libraries.map((lib) => lib.path),
+    properties,
+    join(dir, "merged.xml"),
+  );
 }
