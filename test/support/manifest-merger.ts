@@ -169,7 +169,8 @@ async function runMerger(
     out,
   ];
   try {
-    const { stdout, stderr } = await run("java", args, { encoding: "utf8" });
+    // Debian's default JDK, whatever else the PATH holds.
+    const { stdout, stderr } = await run("/usr/lib/jvm/default-java/bin/java", args, { encoding: "utf8" });
     return { ok: true, output: `${stdout}${stderr}`, merged: readFileSync(out, "utf8") };
   } catch (error) {
     const failed = error as { stdout?: string; stderr?: string; message: string };
