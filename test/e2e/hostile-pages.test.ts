@@ -105,19 +105,23 @@ describe("redirects and script navigations follow the scheme table", () => {
     { what: "a script navigation to about:config", click: undefined, page: "/hostile/script-navigation?to=about", left: undefined },
     { what: "a script navigation to a blob: document", click: undefined, page: "/hostile/script-navigation?to=blob", left: undefined },
     // WebKitGTK 2.50 shows the redirect's own (empty) response before it refuses data: and about:
-    // targets; the page the user was on is gone then, but it is no connection failure either.
-    { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the redirect" },
-    { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the redirect" },
+    // targets, in an entry of its own: the app goes back to the page the user was on.
+    { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the page before" },
+    { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the page before" },
   ])("$what is dropped: no panel", async ({ click, page, left }) => {
     const app = await atPage(page);
+    const ended = (await app.state()).loadsEnded;
     if (click === undefined) expect(await outcomeOf(app)).toBe("navigating");
     else await app.clickElement(click);
-    const seen = await app.watch(1500);
+    // The redirect's load and the step back to the page before it: both must end first.
+    const seen =
+      left === "the page before"
+        ? await app.watchUntil((s) => s.loadsEnded >= ended + 2 && s.state === "shown")
+        : await app.watch(1500);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     const last = seen.at(-1);
     expect(last?.state).toBe("shown");
-    if (left === "the redirect") expect(last?.uri).toMatch(new RegExp(`^${site.url}hostile/redirect\\?to=`));
-    else expect(last?.uri).toBe(`${site.url}${page.slice(1)}`);
+    expect(last?.uri).toBe(`${site.url}${page.slice(1)}`);
     if (left === undefined) expect(await app.evaluate("document.getElementById('heading').textContent")).not.toBe("blob document");
     if (click !== undefined && left === undefined) {
       expect(await app.evaluate("document.documentElement.dataset.lastClick")).toBe(click.slice(1));
