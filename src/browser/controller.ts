@@ -174,11 +174,11 @@ export class WebViewController implements SurfaceSource {
     });
     // What the main frame (or a frame the engine did not name) goes on to do carries this
     // navigation's gesture, and no older one.
-    const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect && facts.kind !== "history" && facts.kind !== "reload";
+    const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect;
     if (mayBeMainFrameLoad) this.loadGesture = false;
     switch (outcome) {
       case "engine":
-        if (frame === "main" && mayBeMainFrameLoad) {
+        if (frame === "main" && mayBeMainFrameLoad && facts.kind !== "history" && facts.kind !== "reload") {
           if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) !== "navigate") return "cancel";
           this.downloadLoadUnderWay = false;
           this.loadGesture = pressInMainFrame;

@@ -392,7 +392,8 @@ describe("the resources and the manifest, linked by aapt2", () => {
     );
     expect(badging.output).toContain("sdkVersion:'26'");
     expect(badging.output.match(/^uses-permission: .*$/gm)).toEqual(["uses-permission: name='android.permission.INTERNET'"]);
-  });
+    // A JVM (the merger) and two native tools: some 4 s alone here, longer on a busy machine.
+  }, 60_000);
 });
 
 describe("the template this test reads", () => {
