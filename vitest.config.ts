@@ -10,6 +10,16 @@ export default defineConfig({
           environment: "node",
         },
       },
+      {
+        // The phone build's own tools where they run here (the NativeScript bundler): far slower
+        // than the unit tests, so kept out of their quick loop. They run beside the unit tests,
+        // before the end-to-end ones.
+        test: {
+          name: "android-build",
+          include: ["test/android-build/**/*.test.ts"],
+          environment: "node",
+        },
+      },
       "./vitest.e2e.config.ts",
     ],
   },
