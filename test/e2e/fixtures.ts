@@ -433,12 +433,19 @@ export function downAddress(): string {
  * A real click on `selector` of a fixture page (in the frame `frameSelector`,
  * of the same origin, if given), once the page has had it: by the time the new
  * count of clicks is read, the click and every navigation it started have been
- * put to the app.
+ * put to the app. Also resolves when the click took the page away, for the
+ * test's own checks to find.
  */
 export async function clickHandled(app: App, selector: string, frameSelector?: string): Promise<void> {
   const doc = frameSelector === undefined ? "document" : `document.querySelector(${JSON.stringify(frameSelector)}).contentDocument`;
-  const clicks = async () => Number(await app.evaluate<string | null>(`${doc}.documentElement.dataset.clicks ?? null`));
-  const before = await clicks();
+  const page = `${doc}.documentElement.dataset`;
+  const token = `${Date.now()}-${Math.random()}`;
+  const before = Number(await app.evaluate<string | null>(`(${page}.clickToken = ${JSON.stringify(token)}, ${page}.clicks ?? null)`));
   await app.clickElement(selector, frameSelector);
-  await waitFor(`the page to have the click on ${selector}`, async () => ((await clicks()) > before ? true : undefined));
+  await waitFor(`the page to have the click on ${selector}`, async () => {
+    const [sameDocument, clicks] = await app.evaluate<[boolean, string | null]>(
+      `[${page}.clickToken === ${JSON.stringify(token)}, ${page}.clicks ?? null]`,
+    );
+    return !sameDocument || Number(clicks) > before ? true : undefined;
+  });
 }
