@@ -37,6 +37,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
       openExternally: (url) => host.openExternally(url),
       unawaited,
       clearTextPermitted: host.clearTextPermitted,
+      now: () => host.now(),
     });
     unawaited(controller.setJavaScriptMode("unrestricted"));
     unawaited(controller.setBackgroundColor(colors.white));

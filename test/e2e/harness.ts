@@ -185,6 +185,8 @@ export class App {
   /** The driver's address, as the app printed it once it listened. */
   readonly driverReady: Promise<string>;
   private driverUrl = "";
+  /** What the driver asks of every request: it answers the harness alone. */
+  private driverSecret = "";
 
   constructor(
     readonly process: ChildProcess,
@@ -197,8 +199,11 @@ export class App {
     this.driverReady = new Promise((resolve, reject) => {
       process.stdout?.on("data", (chunk: Buffer) => {
         this.stdoutText += chunk.toString();
-        const line = /^quorvel-test-driver: (http:\/\/\S+?)\/?$/m.exec(this.stdoutText);
-        if (line?.[1] !== undefined) resolve((this.driverUrl = line[1]));
+        const line = /^quorvel-test-driver: (http:\/\/\S+?)\/? (\S+)$/m.exec(this.stdoutText);
+        if (line?.[1] !== undefined && line[2] !== undefined) {
+          this.driverSecret = line[2];
+          resolve((this.driverUrl = line[1]));
+        }
       });
       void this.exited.then((exit) =>
         reject(new Error(`the app ended before its driver listened: ${JSON.stringify(exit)}\n${this.stderrText}`)),
@@ -226,7 +231,8 @@ export class App {
   }
 
   private async request(path: string, init?: RequestInit): Promise<unknown> {
-    const response = await fetch(`${this.driver}${path}`, { ...init, signal: AbortSignal.timeout(5000) });
+    const headers = { Authorization: `Bearer ${this.driverSecret}` };
+    const response = await fetch(`${this.driver}${path}`, { ...init, headers, signal: AbortSignal.timeout(5000) });
     if (!response.ok) throw new Error(`driver ${path}: HTTP ${response.status}`);
     return response.json();
   }

@@ -103,9 +103,9 @@ describe("redirects and script navigations follow the scheme table", () => {
     { what: "a script navigation to about:config", click: undefined, page: "/hostile/script-navigation?to=about", left: undefined },
     { what: "a script navigation to a blob: document", click: undefined, page: "/hostile/script-navigation?to=blob", left: undefined },
     // WebKitGTK 2.50 shows the redirect's own (empty) response before it refuses data: and about:
-    // targets; the page the user was on is gone then, but it is no connection failure either.
-    { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the redirect" },
-    { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the redirect" },
+    // targets, in an entry of its own: the app goes back to the page the user was on.
+    { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the page before" },
+    { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the page before" },
   ])("$what is dropped: no panel", async ({ click, page, left }) => {
     const app = await atPage(page);
     const { loadsEnded } = await app.state();
@@ -115,20 +115,19 @@ describe("redirects and script navigations follow the scheme table", () => {
       expect(await outcomeOf(app)).toBe("navigated");
     } else {
       await app.clickElement(click);
-      // The engine ends the followed link's load once the app has answered its redirect.
-      await app.waitForState("the redirected load over", (s) => s.loadsEnded > loadsEnded);
+      // The engine ends the followed link's load once the app has answered its redirect, and the
+      // step back from the redirect's own response, where there is one, ends a second.
+      const loads = left === "the page before" ? 2 : 1;
+      await app.waitForState("the redirected load over", (s) => s.loadsEnded >= loadsEnded + loads);
     }
-    const shown = await app.drawnState();
-    expect(shown.state).toBe("shown");
-    if (left === "the redirect") expect(shown.uri).toMatch(new RegExp(`^${url("/hostile/redirect")}\\?to=`));
-    else expect(shown.uri).toBe(url(page));
+    expect(await app.drawnState()).toMatchObject({ state: "shown", uri: url(page) });
     if (click !== undefined && left === undefined) {
       expect(await app.evaluate("document.documentElement.dataset.lastClick")).toBe(click.slice(1));
     }
     const { seen } = await app.toMarker();
     expect(seen.some((s) => s.state === "failed")).toBe(false);
-    // The marker took the entry after the page's (or the redirect's): no document came in between.
-    expect(await app.evaluate("history.length")).toBe(entries + (left === "the redirect" ? 2 : 1));
+    // The marker took the entry after the page's: no other document is left in between.
+    expect(await app.evaluate("history.length")).toBe(entries + 1);
   });
 
   test("a home address on a port the engine refuses shows the panel, not a blank page", async () => {

@@ -26,6 +26,8 @@ export class HeadlessHost implements Host {
   /** What handing an address to the system gives: a result, or a failure. */
   openExternallyAnswer: ExternalOpenResult | Error = "opened";
   clearTextPermitted = true;
+  /** The host's clock, in milliseconds; a test moves it. */
+  clock = 0;
   private frames: (() => void)[] = [];
   private backReceiver: (() => void) | undefined;
 
@@ -63,6 +65,10 @@ export class HeadlessHost implements Host {
     const answer = this.openExternallyAnswer;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
+  now(): number {
+    return this.clock;
+  }
+
   reportError(error: unknown): void {
     this.errors.push(error);
   }

@@ -4,6 +4,7 @@ import type {
   EngineAnswers,
   EngineListener,
   EngineView,
+  FrameKind,
   Headers,
   NavigationAnswer,
   NavigationFacts,
@@ -123,9 +124,9 @@ export class ScriptedEngineView implements EngineView {
   download(url: string): void {
     this.events.download(url);
   }
-  /** The user's press, touch or key in the view. */
-  userInput(): void {
-    this.events.userInput();
+  /** The user's press on the page (a pointer press, Enter or Space), in that frame. */
+  userPress(frame: FrameKind = "main"): void {
+    this.events.userPress(frame);
   }
   rendererGone(): void {
     this.events.rendererGone();

@@ -194,6 +194,8 @@ describe("the Android app on its activity", () => {
     const window = device.activity.window;
     const video = new StandInView();
     const callback = recorder();
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
     expect(window.decor.children).toContain(video);
     expect(window.insetsController.hidden & 0b11).toBe(0b11);
@@ -288,6 +290,8 @@ describe("a new activity for the same app", () => {
     const { device, view } = launch();
     const video = new StandInView();
     const callback = recorder();
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
     const activity = device.recreate();
     expect(activity.window.decor.children).toContain(video);

@@ -91,6 +91,8 @@ describe("the renderer going away", () => {
     choreographer.pump();
     const video = new StandInView();
     const callback = { onCustomViewHidden: vi.fn() };
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback));
     expect(activity.window.decor.children).toContain(video);
     view.renderProcessGone(false);

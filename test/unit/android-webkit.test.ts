@@ -145,6 +145,7 @@ describe("a load as the web view calls back", () => {
       what: "a link whose answer is a download, loaded once more and then dropped",
       script: (v: StandInWebView) => {
         v.respond("page");
+        v.touch();
         client(v).shouldOverrideUrlLoading(as<WebView>(v), as(webResourceRequest(link, true, {}, { hasGesture: true })));
         v.download();
         v.download();
@@ -165,6 +166,7 @@ describe("the navigation override", () => {
   it("takes over a main-frame navigation the user made and loads it with the request's headers", () => {
     const { view } = startOnAndroidEngine();
     const request = webResourceRequest("https://example.test/next", true, { Referer: "https://example.test/" }, { hasGesture: true });
+    view.touch();
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
     expect(view.loads().at(-1)).toEqual(["https://example.test/next", { Referer: "https://example.test/" }]);
   });
@@ -193,8 +195,10 @@ describe("the navigation override", () => {
       openExternally: () => Promise.resolve("opened"),
       unawaited: () => undefined,
       clearTextPermitted: false,
+      now: () => 0,
     });
     const request = webResourceRequest("https://example.test/next", true, {}, { hasGesture: true });
+    view.touch();
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(false);
     expect(view.downloadListener).toBeUndefined();
     await controller.setNavigationHandlers({
@@ -329,6 +333,8 @@ describe("full-screen content and back", () => {
     const { host, view } = startOnAndroidEngine();
     const callback = answered();
     const video = { kind: "video surface" };
+    // The user's tap on the video's own button.
+    view.touch();
     chrome(view).onShowCustomView(as(video), as(callback.object));
     expect(host.fullScreenPages.map((p) => p.surface)).toEqual([video]);
 
@@ -345,6 +351,8 @@ describe("full-screen content and back", () => {
   it("closes the page when the content ends by itself", () => {
     const { host, view } = startOnAndroidEngine();
     const callback = answered();
+    // The user's tap on the video's own button.
+    view.touch();
     chrome(view).onShowCustomView(as({}), -1, as(callback.object));
     chrome(view).onHideCustomView();
     expect(host.fullScreenPages).toEqual([]);
@@ -357,6 +365,7 @@ describe("new windows", () => {
     const { view } = startOnAndroidEngine();
     const transport = answered();
     const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
+    view.touch();
     expect(chrome(view).onCreateWindow(as(view), false, true, as(message))).toBe(true);
     const catcher = StandInWebView.created.at(-1);
     expect(transport.calls).toEqual([["setWebView", catcher], ["sent"]]);

@@ -11,6 +11,7 @@ describe("full-screen content", () => {
       openExternally: () => Promise.resolve("opened" as const),
       unawaited: () => undefined,
       clearTextPermitted: true,
+      now: () => 0,
     });
     const { taken } = engine.enterFullScreen();
     expect(taken).toBe(false);
@@ -19,6 +20,7 @@ describe("full-screen content", () => {
 
   test("opens a full-screen page above the browser screen; its end closes only that page", () => {
     const host = startApp();
+    host.engine.userPress();
     const { taken, content } = host.engine.enterFullScreen();
     expect(taken).toBe(true);
     expect(host.fullScreenPages).toEqual([content]);
@@ -33,6 +35,7 @@ describe("full-screen content", () => {
 
   test("back on the full-screen page closes it and tells the web view its content ended", () => {
     const host = startApp();
+    host.engine.userPress();
     host.engine.enterFullScreen();
     host.back();
     expect(host.fullScreenPages).toEqual([]);

@@ -62,6 +62,7 @@ describe("page-load state", () => {
 
   test("retry after a failure on an inner page loads the home address, not the inner page", () => {
     const host = appIn("shown");
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/inner/page", frame: "main", userGesture: true });
     host.engine.pageStarted("https://quorvel.online/inner/page");
     host.engine.loadFailed(true, "https://quorvel.online/inner/page");

@@ -34,6 +34,7 @@ describe("the engine's renderer going away", () => {
     host.engine.pageStarted();
     host.engine.pageFinished();
     host.pumpFrames();
+    host.engine.userPress();
     expect(host.engine.enterFullScreen().taken).toBe(true);
     host.engine.rendererGone();
     host.pumpFrames();

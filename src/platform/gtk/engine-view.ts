@@ -1,7 +1,5 @@
 import WebKit from "gi://WebKit?version=6.0";
-import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
-import Gtk from "gi://Gtk?version=4.0";
 import type { FullScreenContent } from "../toolkit.js";
 import {
   unreachable,
@@ -19,8 +17,6 @@ import { frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
 
-/** The user's own input on the view: a press, a touch or a key. */
-const userInputEvents = [Gdk.EventType.BUTTON_PRESS, Gdk.EventType.TOUCH_BEGIN, Gdk.EventType.KEY_PRESS];
 
 function headersOf(request: WebKit.URIRequest): Headers {
   const headers: Record<string, string> = {};
@@ -53,7 +49,6 @@ export class WebKitEngineView implements EngineView {
   private readonly connections = new Connections();
   /** The main frame's load under way that has not shown a document yet, by the address it started for. */
   private provisional: string | undefined;
-  private readonly input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
 
   get surface(): WebKit.WebView {
     return this.view;
@@ -66,14 +61,6 @@ export class WebKitEngineView implements EngineView {
   }
 
   setListener(listener: EngineListener, answers: EngineAnswers): void {
-    this.view.add_controller(this.input);
-    this.connections.connect(this.input, {
-      // Seen before the page is: a navigation this input starts comes after it. Never consumed.
-      event: (_controller: Gtk.EventControllerLegacy, event: Gdk.Event) => {
-        if (userInputEvents.includes(event.get_event_type())) listener.userInput();
-        return false;
-      },
-    });
     this.connections.connect(this.view.get_network_session(), {
       // engineDownload: cancel. A page's <a download> (with or without the user) and the engine's own
       // menu start downloads here, past every policy decision; cancelled, nothing reaches the disk.
@@ -230,7 +217,12 @@ export class WebKitEngineView implements EngineView {
       },
     });
     this.connections.connect(this.view.get_user_content_manager(), {
-      [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => this.frames.received(value),
+      // The frames say where the user pressed: GTK's own events cannot tell a frame, nor the
+      // page's keys from the app's shortcuts.
+      [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => {
+        const press = this.frames.received(value);
+        if (press !== undefined) listener.userPress(press);
+      },
     });
   }
 
