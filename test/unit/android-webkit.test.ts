@@ -384,6 +384,7 @@ describe("new windows", () => {
     const { view } = startOnAndroidEngine();
     const transport = answered();
     const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
+    view.touch();
     chrome(view).onCreateWindow(as(view), false, true, as(message));
     const catcher = StandInWebView.created.at(-1);
     const catcherClient = catcher?.webViewClient as QuorvelNewWindowClient;
