@@ -11,8 +11,9 @@ export default defineConfig({
         },
       },
       {
-        // The phone build's own tools where they run here (the manifest merger, the binding
-        // generator, javac): slower than the unit tests, so apart from their quick loop.
+        // The phone build's own tools where they run here (the NativeScript bundler, the manifest
+        // merger, the binding generator, javac): far slower than the unit tests, so kept out of
+        // their quick loop. They run beside the unit tests, before the end-to-end ones.
         test: {
           name: "android-build",
           include: ["test/android-build/**/*.test.ts"],

@@ -3,18 +3,16 @@
 // started" is bounded by a launch the test makes itself afterwards: the mail link
 // on the page, which must be the only address handed to the system.
 import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { describe, expect, test } from "vitest";
+import { useFixtureFile } from "./fixture-file.js";
+import { onStop, waitFor, type App } from "./harness.js";
 
 const marker = "mailto:marker@example.com";
 
-let display: Display;
-let launcher: string;
 let home = "";
 let other = "";
-const servers: Server[] = [];
 const hits: { origin: "home" | "other"; path: string }[] = [];
 
 const page = (title: string, body: string, script = "") =>
@@ -164,30 +162,20 @@ async function serve(origin: "home" | "other"): Promise<string> {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
     response.end(answer.body);
   });
-  servers.push(server);
+  onStop(() => new Promise<void>((resolve) => server.close(() => resolve())));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
 
-beforeAll(async () => {
-  display = await startXvfb();
+const file = useFixtureFile(async () => {
   home = await serve("home");
   other = await serve("other");
-  launcher = await testBuild(home);
-});
-afterEach(stopApps);
-afterAll(async () => {
-  await stopAll();
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return { url: home };
 });
 
 const hitsFor = (path: string) => hits.filter((hit) => hit.path === path);
 
-async function atHome(): Promise<App> {
-  const app = await launch({ display, launcher });
-  await app.waitForPage(home);
-  return app;
-}
+const atHome = (): Promise<App> => file.atHome();
 
 /** A real click on a link of the main page, and the page it leads to shown. */
 async function follow(app: App, selector: string, path: string): Promise<void> {

@@ -380,6 +380,21 @@ describe("new windows", () => {
     expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(true);
   });
 
+  it("stops the throwaway view's first load when the engine starts it without asking, and loads that address in the app's view once", () => {
+    const { view } = startOnAndroidEngine();
+    const transport = answered();
+    const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
+    view.touch();
+    chrome(view).onCreateWindow(as(view), false, true, as(message));
+    const catcher = StandInWebView.created.at(-1);
+    const catcherClient = catcher?.webViewClient as QuorvelNewWindowClient;
+    catcherClient.onPageStarted(as(catcher), "https://example.test/popup", as(null));
+    // The page's window would otherwise load in a view nobody shows, and run its scripts there.
+    expect(catcher?.calls.filter((c) => c[0] === "stopLoading")).toEqual([["stopLoading"]]);
+    expect(catcher?.loads()).toEqual([]);
+    expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(1);
+  });
+
   it("leaves a window no user asked for to the engine", () => {
     const { view } = startOnAndroidEngine();
     const message = answered();

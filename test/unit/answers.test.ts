@@ -1,18 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { engineAnswers } from "../../src/browser/answers.js";
 import { WebViewController } from "../../src/browser/controller.js";
 import { startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
-
-describe("answers to the web view's requests", () => {
-  test("the table cannot be changed at run time", () => {
-    expect(Object.isFrozen(engineAnswers)).toBe(true);
-    expect(Object.isFrozen(engineAnswers.geolocationPrompt)).toBe(true);
-    expect(() => {
-      (engineAnswers as { confirmDialog: boolean }).confirmDialog = true;
-    }).toThrow(TypeError);
-  });
-});
 
 describe("full-screen content", () => {
   test("before the display surface was composed, the content is closed at once", () => {

@@ -22,7 +22,7 @@ describe("failed platform requests", () => {
     host.engine.loadFailed(true);
     host.pumpFrames();
     host.engine.fail("loadUrl");
-    host.find("raisedButton")[0]?.onPressed();
+    host.pressRetry();
     await host.settle();
     expect(host.errors).toEqual([new Error("loadUrl failed")]);
     host.pumpFrames();

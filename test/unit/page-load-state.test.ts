@@ -19,12 +19,9 @@ function fire(host: HeadlessHost, event: Event): void {
     case "subFrameError":
       engine.loadFailed(false, "https://example.test/missing.png");
       return;
-    case "retry": {
-      const [button] = host.find("raisedButton");
-      if (!button) throw new Error("no Retry button is shown");
-      button.onPressed();
+    case "retry":
+      host.pressRetry();
       return;
-    }
   }
 }
 

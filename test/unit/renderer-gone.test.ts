@@ -1,12 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { startApp, type HeadlessHost } from "../support/headless-host.js";
-
-function retry(host: HeadlessHost): void {
-  const [button] = host.find("raisedButton");
-  if (!button) throw new Error("no Retry button");
-  button.onPressed();
-}
+import { startApp } from "../support/headless-host.js";
 
 describe("the engine's renderer going away", () => {
   test.each([
@@ -25,7 +19,7 @@ describe("the engine's renderer going away", () => {
     expect(host.shown()).toBe("failed");
     expect(host.engine.ops().filter((op) => op === "replaceDeadRenderer")).toHaveLength(1);
 
-    retry(host);
+    host.pressRetry();
     host.pumpFrames();
     expect(host.shown()).toBe("loading");
     expect(host.engine.requests.at(-1)).toEqual({ op: "loadUrl", url: homeUrl, headers: {} });
