@@ -251,13 +251,14 @@ describe("a gesture allows one navigation, and keys that are no press allow none
     await expectOnlyTheMarker(app);
   });
 
-  test("a page acting on every key starts nothing on keys that are no press, nor on the back keys; back still goes back", async () => {
+  // Alt is what reached the page when the user pressed Alt+Left for back. (A page navigating on
+  // that Alt can also cancel the step back WebKit has just begun: a race of the engine's, not
+  // asserted here; the next test checks that back goes back past a page acting on keys.)
+  test("a page acting on every key starts nothing on keys that are no press, the back keys' Alt among them", async () => {
     const app = await atHome();
     await follow(app, "#keys", "/keys");
-    for (const key of ["a", "shift", "Tab"]) await app.key(key);
-    await waitFor("the page to see the keys", async () => ((await outcomeOf(app)) as number) >= 3 || undefined);
-    await app.back();
-    await app.waitForPage(home);
+    for (const key of ["a", "shift", "Tab", "alt"]) await app.key(key);
+    await waitFor("the page to see the keys", async () => ((await outcomeOf(app)) as number) >= 4 || undefined);
     await expectOnlyTheMarker(app);
   });
 
