@@ -1,13 +1,68 @@
 // Soak and faults: long runs of real input against loopback servers that
 // misbehave on purpose. Bounded in count and time; every server is local.
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
-import { launch, quietPort, testBuild, sleep, type App, type Display, type DriverState } from "../test/e2e/harness.js";
+import { createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
+import { launch, testBuild, sleep, type App, type Display, type DriverState } from "../test/e2e/harness.js";
 import { treeMemory } from "./process-tree.js";
 
 export interface SoakReport {
   readonly markdown: string;
   readonly failures: readonly string[];
+}
+
+/** The lowest port the kernel hands out when asked for any free one. */
+async function ephemeralPortFloor(): Promise<number> {
+  const range = await readFile("/proc/sys/net/ipv4/ip_local_port_range", "utf8").catch(() => "32768 60999");
+  return Number(range.trim().split(/\s+/)[0]) || 32768;
+}
+
+const quietPortsFrom = 20_000;
+const quietPortsCount = 400;
+let quietPortsTaken = 0;
+
+/**
+ * A loopback port for a server that goes down and up again, so it is let go of
+ * in between (the tests' ports are bound once and kept). It lies below the range
+ * the kernel picks from, so only a program binding that very number could take
+ * it while the server is down. (Ports the engine refuses by policy all lie below.)
+ */
+async function quietPort(): Promise<number> {
+  const floor = await ephemeralPortFloor();
+  if (quietPortsFrom + quietPortsCount > floor) throw new Error(`no quiet ports below ${floor}`);
+  // A fresh place for each process, so two runs side by side rarely meet.
+  const offset = process.pid % quietPortsCount;
+  for (let tries = 0; tries < quietPortsCount; tries++) {
+    const port = quietPortsFrom + ((offset + quietPortsTaken++) % quietPortsCount);
+    if (await listenable(port)) return port;
+  }
+  throw new Error("every quiet port is taken");
+}
+
+async function listenable(port: number): Promise<boolean> {
+  const probe = createTcpServer();
+  const ok = await new Promise<boolean>((resolve) => {
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => resolve(true));
+  });
+  if (ok) await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return ok;
+}
+
+/**
+ * Every distinct state seen in the next `ms`: a soak measures over a stretch of
+ * time on purpose (the tests wait for events instead).
+ */
+async function watchFor(app: App, ms: number): Promise<DriverState[]> {
+  const seen: DriverState[] = [];
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const state = await app.state();
+    const last = seen.at(-1);
+    if (last === undefined || JSON.stringify(last) !== JSON.stringify(state)) seen.push(state);
+    await sleep(30);
+  }
+  return seen;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
@@ -175,7 +230,7 @@ export async function soak(display: Display): Promise<SoakReport> {
     await clickMiddle(hangApp);
     await hangApp.waitForPage(`${server.url}h/middle`);
     await clickMiddle(hangApp);
-    const hanging = await hangApp.watch(3000);
+    const hanging = await watchFor(hangApp, 3000);
     await hangApp.back();
     const backHome = await hangApp.waitForPage(`${server.url}h/`, 10_000).catch(() => undefined);
     check(
@@ -186,7 +241,7 @@ export async function soak(display: Display): Promise<SoakReport> {
 
     reloadUntil = Date.now() + 1e9;
     const reloadApp = await launch({ display, launcher: await testBuild(`${server.url}r/`) });
-    const seen = await reloadApp.watch(10_000);
+    const seen = await watchFor(reloadApp, 10_000);
     reloadUntil = 0;
     const settled = await reloadApp.waitForPage(`${server.url}r/`, 15_000).catch(() => undefined);
     check(

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Brings a fresh machine up to what the build and the tests need: the npm
 // packages, the Debian packages the desktop app and its tests run on, and the
-// NativeScript Android project template that the Android project test reads.
+// parts of the NativeScript Android runtime package that the Android build tests
+// read and run (its project template and its binding generator).
 // Plain JavaScript, because it runs before any npm package is installed.
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -60,7 +61,10 @@ const androidRuntimeIntegrity =
   "sha512-oDWfVnQtgQ0ctbfFWSugqGEZnYVjls82FqlO5UbA9HNwTNqdP4gqWwqHR80WKQngrbxlRHYDIuYv5S9kQfKhcw==";
 /** Where the template's Gradle files and resources are kept, outside the repository. */
 const templateDir = join(root, "node_modules", ".cache", "nativescript-android-template");
-/** The template files the Android project test reads: its Gradle logic and its own resources. */
+/**
+ * The package's files the Android tests read: the template's Gradle logic, its own manifest,
+ * resources and start-up script, and the binding generator with the parser it drives.
+ */
 const templateFiles = [
   "package/package.json",
   "package/framework/build.gradle",
@@ -70,17 +74,25 @@ const templateFiles = [
   "package/framework/app/build.gradle",
   "package/framework/app/src/main/AndroidManifest.xml",
   "package/framework/app/src/main/res/*",
+  "package/framework/app/src/main/assets/internal/ts_helpers.js",
+  "package/framework/build-tools/jsparser/*",
+  "package/framework/build-tools/static-binding-generator.jar",
 ];
+/** The runtime library a release build links (framework/app/build.gradle), of which only its manifest and classes are kept. */
+const runtimeAar = "package/framework/app/libs/runtime-libs/nativescript-optimized.aar";
+const runtimeAarEntries = ["AndroidManifest.xml", "classes.jar"];
+/** Written last: what a complete unpacking holds, so that a longer list unpacks again. */
+const stamp = JSON.stringify({ version: androidRuntime, templateFiles, runtimeAar, runtimeAarEntries });
 
 /**
- * The runtime package is 150 MB of native libraries around a few Gradle files, so it is
- * not an npm dependency: its template is unpacked once, from npm's own cache when it is
- * there, checked against the pinned digest, and only those files are kept.
+ * The runtime package is 150 MB of native libraries around a few Gradle files and build tools,
+ * so it is not an npm dependency: the files above are unpacked once, from npm's own cache when
+ * it is there, checked against the pinned digest, and only they are kept.
  */
 function ensureAndroidTemplate() {
-  const marker = join(templateDir, "package.json");
-  if (existsSync(marker) && JSON.parse(readFileSync(marker, "utf8")).version === androidRuntime) return;
-  console.error(`setup: unpacking the NativeScript Android ${androidRuntime} project template (for the Android project test)`);
+  const marker = join(templateDir, ".unpacked");
+  if (existsSync(marker) && readFileSync(marker, "utf8") === stamp) return;
+  console.error(`setup: unpacking the NativeScript Android ${androidRuntime} project template and build tools (for the Android tests)`);
   const work = mkdtempSync(join(tmpdir(), "quorvel-android-template-"));
   try {
     const packed = JSON.parse(
@@ -99,6 +111,11 @@ function ensureAndroidTemplate() {
     rmSync(partial, { recursive: true, force: true });
     mkdirSync(partial, { recursive: true });
     execFileSync("tar", ["-xzf", tarball, "-C", partial, "--strip-components=1", "--wildcards", ...templateFiles]);
+    execFileSync("tar", ["-xzf", tarball, "-C", work, runtimeAar]);
+    const aarDir = join(partial, "framework", "app", "libs", "runtime-libs", "nativescript-optimized");
+    mkdirSync(aarDir, { recursive: true });
+    execFileSync("unzip", ["-q", "-o", join(work, runtimeAar), ...runtimeAarEntries, "-d", aarDir]);
+    writeFileSync(join(partial, ".unpacked"), stamp);
     rmSync(templateDir, { recursive: true, force: true });
     renameSync(partial, templateDir);
   } finally {

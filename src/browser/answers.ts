@@ -65,9 +65,27 @@ export function loadEndShown(facts: LoadEndFacts): boolean {
   return !facts.loadUnderWay;
 }
 
+/**
+ * The engine refused to follow a redirect (WebKitGTK names it as a refused
+ * port, and reports the redirect's target as the failed address): where the
+ * target is not on the network, no connection failed. WebKitGTK has by then
+ * shown the redirecting response, an empty page, in a history entry of its own.
+ */
+export const refusedRedirectFailures: readonly FailureKind[] = Object.freeze([
+  // WEBKIT_POLICY_ERROR_CANNOT_USE_RESTRICTED_PORT (checked on 2.50: a redirect to data:, about:blank, about:srcdoc)
+  { domain: "WebKitPolicyError", code: 103 },
+]);
+
+const isKind = (kinds: readonly FailureKind[], kind: FailureKind | undefined) =>
+  kinds.some((one) => one.domain === kind?.domain && one.code === kind.code);
+
+export function isRefusedRedirect(kind: FailureKind | undefined): boolean {
+  return isKind(refusedRedirectFailures, kind);
+}
+
 /** Whether a main-frame failure of this kind is one to show: every failure the program did not bring about. */
 export function failureShown(kind: FailureKind | undefined): boolean {
-  return !programStoppedFailures.some((stopped) => stopped.domain === kind?.domain && stopped.code === kind.code);
+  return !isKind(programStoppedFailures, kind);
 }
 
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";

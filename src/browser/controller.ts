@@ -24,6 +24,7 @@ import {
   engineAnswers,
   failureShown,
   isDownload,
+  isRefusedRedirect,
   loadEndShown,
   newWindowOutcome,
   windowHasAddress,
@@ -31,6 +32,7 @@ import {
 import { intentFallbackUrl } from "./intent-address.js";
 import { firstPage, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
+import { inMainFrame, Presses } from "./presses.js";
 import { onTheNetwork } from "./schemes.js";
 
 // ---------------------------------------------------------------------------
@@ -57,6 +59,8 @@ export interface ControllerEnvironment {
   unawaited(request: Promise<unknown>): void;
   /** Whether the platform lets the view send plain http. */
   readonly clearTextPermitted: boolean;
+  /** Milliseconds on a clock that only moves forward. */
+  now(): number;
 }
 
 /** A main-frame navigation the controller loads itself. */
@@ -81,11 +85,12 @@ export class WebViewController implements SurfaceSource {
   private pages: PageStack | undefined;
   /** A load of the controller's own because of a download is under way: a download now is dropped. */
   private downloadLoadUnderWay = false;
-  /** Whether the controller's last load was for a navigation the user made, for its redirects. */
+  /**
+   * Whether the main frame's navigation under way is one the user made in the
+   * main frame: the gesture its redirects carry, and no other navigation's.
+   */
   private loadGesture = false;
-  /** Counts the user's inputs; a gesture opens the system's handler at most once. */
-  private inputs = 0;
-  private inputSpentOnOpener = -1;
+  private readonly presses: Presses;
   /** Counts the controller's own loads, so a caller can tell whether a navigation it passed on loaded one. */
   private loadsIssued = 0;
   /** The page of a renderer the system ended, to show again once the view is on the screen. */
@@ -94,6 +99,7 @@ export class WebViewController implements SurfaceSource {
   private lostPageReloading = false;
 
   private constructor(private readonly env: ControllerEnvironment) {
+    this.presses = new Presses(() => env.now());
     this.engineView = env.createEngineView();
     this.engineView.applyCreationDefaults(creationDefaults);
     this.engineView.setListener(this.listener(), engineAnswers);
@@ -174,58 +180,60 @@ export class WebViewController implements SurfaceSource {
     this.loadsIssued++;
   }
 
-  /** The gesture a navigation carries as the core counts it: a redirect's is that of the load it continues. */
-  private gestureOf(facts: NavigationFacts): boolean {
-    return facts.redirect ? this.loadGesture : facts.userGesture;
-  }
-
   /** Decides one navigation and carries out what the controller does itself; the engine obeys the answer. */
   private navigation(facts: NavigationFacts): NavigationAnswer {
     const handlers = this.handlers;
     // Before the navigation handlers are installed the engine navigates by itself.
     if (!handlers) return "engine";
-    const userGesture = this.gestureOf(facts);
-    const outcome = decideNavigation(facts, {
+    // A redirect carries the gesture of the navigation it continues; anything else needs the
+    // engine's word and a live press of the user's, which it then spends.
+    const press = facts.redirect ? undefined : this.presses.live();
+    const gesture = facts.redirect ? this.loadGesture : facts.userGesture && press !== undefined;
+    const pressInMainFrame = facts.redirect ? this.loadGesture : gesture && inMainFrame(press);
+    if (gesture && !facts.redirect) this.presses.spend();
+    const { outcome, frame } = decideNavigation(facts, {
       clearTextPermitted: this.env.clearTextPermitted,
-      gesture: userGesture,
+      gesture,
+      pressInMainFrame,
       downloadLoadUnderWay: this.downloadLoadUnderWay,
     });
+    // What the main frame (or a frame the engine did not name) goes on to do carries this
+    // navigation's gesture, and no older one.
+    const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect;
+    if (mayBeMainFrameLoad) this.loadGesture = false;
     switch (outcome) {
       case "engine":
-        if (facts.frame === "main" && !facts.redirect && facts.kind !== "history" && facts.kind !== "reload") {
+        if (frame === "main" && mayBeMainFrameLoad && facts.kind !== "history" && facts.kind !== "reload") {
           if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) !== "navigate") return "cancel";
-          // What the page does next carries this navigation's gesture, not an older one.
           this.downloadLoadUnderWay = false;
-          this.loadGesture = userGesture;
+          this.loadGesture = pressInMainFrame;
         }
         return "engine";
       case "takeOver":
         if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) === "navigate") {
-          this.load({ url: facts.url, headers: facts.headers ?? {}, userGesture, becauseOfDownload: facts.kind === "download" });
+          const becauseOfDownload = facts.kind === "download";
+          this.load({ url: facts.url, headers: facts.headers ?? {}, userGesture: pressInMainFrame, becauseOfDownload });
         }
         return "cancel";
       case "system":
-        this.openExternally({ url: facts.url, headers: {}, userGesture });
+        // One press, one other program: a redirect chain after it starts no second.
+        this.loadGesture = false;
+        this.openExternally(facts.url);
         return "cancel";
       case "drop":
         return "cancel";
     }
   }
 
-  /**
-   * Another program is started only for the user: a navigation without a gesture
-   * is dropped, and one gesture starts at most one.
-   */
-  private openExternally(navigation: Navigation): void {
-    if (!navigation.userGesture || this.inputSpentOnOpener === this.inputs) return;
-    this.inputSpentOnOpener = this.inputs;
-    const opened = this.env.openExternally(navigation.url).then((result) => {
+  /** Another program, for the user's press in the main frame (the rule saw to both). */
+  private openExternally(url: string): void {
+    const opened = this.env.openExternally(url).then((result) => {
       if (result !== "noHandler") return;
       // Nothing handles it: a page's own web address for that case loads in the view instead.
-      const fallback = intentFallbackUrl(navigation.url);
+      const fallback = intentFallbackUrl(url);
       if (fallback !== undefined && addressOutcome(fallback, this.env.clearTextPermitted) === "load") {
         if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
-          this.load({ url: fallback, headers: {}, userGesture: navigation.userGesture });
+          this.load({ url: fallback, headers: {}, userGesture: false });
         }
       }
     });
@@ -275,9 +283,19 @@ export class WebViewController implements SurfaceSource {
    * redirect) to an address the app does not load in the view, which counts as dropped.
    */
   private loadFailed(error: WebResourceError): void {
+    if (error.isForMainFrame && isRefusedRedirect(error.kind) && !onTheNetwork(error.url)) {
+      // A redirect the engine would not follow, to an address not on the network: no connection
+      // failed. One to an address the app does not load either leaves the page the user was on.
+      if (addressOutcome(error.url, this.env.clearTextPermitted) !== "load") this.env.unawaited(this.backToPageBefore());
+      return;
+    }
     if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
     if (error.isForMainFrame) this.lostPageReloading = false;
     this.handlers?.onWebResourceError(error);
+  }
+
+  private async backToPageBefore(): Promise<void> {
+    if (await this.engineView.canGoBack()) await this.engineView.goBack();
   }
 
   /** A response: a download is never saved, and a main-frame document the view may not show is dropped. */
@@ -329,9 +347,7 @@ export class WebViewController implements SurfaceSource {
       download: (url) => this.download(url, { loadEnded: true }),
       mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
       historyChanged: () => this.handlers?.onHistoryChanged(),
-      userInput: () => {
-        this.inputs++;
-      },
+      userPress: (frame) => this.presses.pressed(frame),
       rendererGone: (facts) => this.rendererGone(facts),
       visibilityChanged: (visible) => {
         if (visible) this.showLostPage();
@@ -339,11 +355,12 @@ export class WebViewController implements SurfaceSource {
       newWindow: (userGesture) => {
         if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;
         return (url) => {
-          if (windowHasAddress(url)) this.navigation({ url, frame: "main", kind: "link", redirect: false, userGesture, method: "GET" });
+          if (windowHasAddress(url)) this.navigation({ url, frame: "main", kind: "newWindow", redirect: false, userGesture, method: "GET" });
         };
       },
       enterFullScreen: (content) => {
-        if (!this.pages) return false;
+        // Only the user's own press may take the screen: a page cannot trap back presses in it.
+        if (!this.pages || this.presses.live() === undefined) return false;
         this.pages.pushFullScreenPage(content);
         return true;
       },

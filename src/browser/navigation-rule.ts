@@ -20,11 +20,25 @@ export type NavigationOutcome = "engine" | "takeOver" | "drop" | "system";
 export interface NavigationContext {
   /** Whether the platform lets the view send plain http. */
   readonly clearTextPermitted: boolean;
-  /** The user's gesture as the core counts it (a redirect's is that of the navigation it redirects). */
+  /**
+   * The user's gesture as the core counts it: the engine's flag and a live press
+   * of the user's (a redirect's is that of the navigation it redirects).
+   */
   readonly gesture: boolean;
+  /** Whether that press was the main frame's (or one the platform cannot place). */
+  readonly pressInMainFrame: boolean;
   /** A load of the controller's own because of a download is under way. */
   readonly downloadLoadUnderWay: boolean;
 }
+
+/** The outcome, and the frame the navigation was taken to be for. */
+export interface NavigationDecision {
+  readonly outcome: NavigationOutcome;
+  readonly frame: ResolvedFrame;
+}
+
+/** "frameOwn": the engine does not say, and the address may be any frame's own document. */
+export type ResolvedFrame = "main" | "embedded" | "frameOwn";
 
 /** The scheme table, and plain http where the platform sends none goes to the system (its browser). */
 export function addressOutcome(url: string, clearTextPermitted: boolean): SchemeOutcome {
@@ -37,12 +51,14 @@ export function addressOutcome(url: string, clearTextPermitted: boolean): Scheme
  * The frame a navigation is for, where the engine could not say: a redirect
  * belongs to the main frame only while that frame's own load is pending; any
  * other is kept where the engine chose when its address may be a frame's own
- * document ("frameOwn"), and counts as the main frame's otherwise.
+ * document, and is the main frame's otherwise only when the main frame had the
+ * user's press (a frame's script cannot send the app elsewhere on it).
  */
-function frameOf(facts: NavigationFacts): "main" | "embedded" | "frameOwn" {
+function frameOf(facts: NavigationFacts, context: NavigationContext): ResolvedFrame {
   if (facts.frame !== "unknown") return facts.frame;
   if (facts.redirect) return facts.mainFrameLoadPending === true ? "main" : "embedded";
-  return unplacedOutcome(facts.url) === "engine" ? "frameOwn" : "main";
+  if (unplacedOutcome(facts.url) === "engine") return "frameOwn";
+  return context.pressInMainFrame ? "main" : "embedded";
 }
 
 /** A navigation the user started (a redirect continues one; it starts none): only these are taken over. */
@@ -50,7 +66,12 @@ function userStarted(facts: NavigationFacts, gesture: boolean): boolean {
   return gesture && !facts.redirect && (facts.kind === "link" || facts.kind === "script" || facts.kind === "unknown");
 }
 
-export function decideNavigation(facts: NavigationFacts, context: NavigationContext): NavigationOutcome {
+export function decideNavigation(facts: NavigationFacts, context: NavigationContext): NavigationDecision {
+  const frame = facts.kind === "newWindow" ? "main" : frameOf(facts, context);
+  return { outcome: outcomeIn(frame, facts, context), frame };
+}
+
+function outcomeIn(frame: ResolvedFrame, facts: NavigationFacts, context: NavigationContext): NavigationOutcome {
   switch (facts.kind) {
     case "history":
     case "reload":
@@ -59,7 +80,6 @@ export function decideNavigation(facts: NavigationFacts, context: NavigationCont
       return "drop";
     default:
   }
-  const frame = frameOf(facts);
   if (frame === "frameOwn") return "engine";
   const address = addressOutcome(facts.url, context.clearTextPermitted);
   if (frame === "embedded") {
@@ -70,11 +90,20 @@ export function decideNavigation(facts: NavigationFacts, context: NavigationCont
   }
   switch (address) {
     case "openExternally":
-      return context.gesture ? "system" : "drop";
+      return context.gesture && context.pressInMainFrame ? "system" : "drop";
     case "drop":
       return "drop";
     case "load":
   }
-  if (facts.kind === "download") return context.downloadLoadUnderWay ? "drop" : "takeOver";
-  return userStarted(facts, context.gesture) ? "takeOver" : "engine";
+  switch (facts.kind) {
+    case "download":
+      return context.downloadLoadUnderWay ? "drop" : "takeOver";
+    case "newWindow":
+      // The view opens no second window: one the user asked for (from any frame) loads here.
+      return context.gesture ? "takeOver" : "drop";
+    default:
+  }
+  if (!userStarted(facts, context.gesture)) return "engine";
+  // A press in a frame leaves the main frame to the engine, which keeps the frame's sandbox.
+  return context.pressInMainFrame ? "takeOver" : "engine";
 }

@@ -39,6 +39,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
       openExternally: (url) => host.openExternally(url),
       unawaited,
       clearTextPermitted: host.clearTextPermitted,
+      now: () => host.now(),
     });
     unawaited(controller.setJavaScriptMode("unrestricted"));
     unawaited(controller.setBackgroundColor(colors.white));
@@ -101,7 +102,6 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   private onPageStarted(): void {
     if (!this.mounted) return;
-    this.refreshCanGoBack();
     this.setState(() => {
       this._isLoading = true;
       this._hasError = false;

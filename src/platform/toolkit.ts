@@ -118,6 +118,8 @@ export interface Host {
   readonly clearTextPermitted: boolean;
   /** The toolkit's sink for unhandled asynchronous errors; reports and keeps running. */
   reportError(error: unknown): void;
+  /** Milliseconds on a clock that only moves forward, for how long the user's press lasts. */
+  now(): number;
   /** Registers the toolkit's receiver for the system back action; it reports its own failures and never throws. */
   onBackRequest(receiver: () => void): void;
   /**

@@ -63,8 +63,18 @@ export type FrameKind = "main" | "embedded" | "unknown";
  * - script: the page's own (`location = …`, `location.replace`, a meta refresh, `form.submit()`)
  * - unknown: the engine asks alike for links and scripts (Android's override)
  * - download: a response the view cannot show, loaded as a navigation (the core makes these)
+ * - newWindow: the address of a window a page asked for (the core makes these)
  */
-export type NavigationKind = "link" | "formPost" | "formResubmission" | "history" | "reload" | "script" | "unknown" | "download";
+export type NavigationKind =
+  | "link"
+  | "formPost"
+  | "formResubmission"
+  | "history"
+  | "reload"
+  | "script"
+  | "unknown"
+  | "download"
+  | "newWindow";
 
 /** A navigation the engine is about to make, as the engine describes it. */
 export interface NavigationFacts {
@@ -195,8 +205,12 @@ export interface EngineListener {
   download(url: string): void;
   /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
   mainFrameCommitted(url: string, startedFor: string): void;
-  /** The user pressed, touched or typed in the view. */
-  userInput(): void;
+  /**
+   * The user pressed the page: a pointer press, or Enter or Space; never a
+   * modifier key or the app's own back keys and button. `frame` is the frame
+   * that received it, "unknown" where the platform cannot say.
+   */
+  userPress(frame: FrameKind): void;
   /** The engine's renderer ended (crash, out of memory, killed); the view shows nothing until the next load. */
   rendererGone(facts: RendererGoneFacts): void;
   /** The view came on the screen or left it: the app came to the foreground or went to the background. */

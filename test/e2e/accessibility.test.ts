@@ -3,57 +3,34 @@
 // focus and its indicator, and the panel at twice the system's text size.
 import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
-import { createServer, type Socket } from "node:net";
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { ancestorsOf, everything, startAccessibilityBus, type Accessible, type AccessibilityBus } from "./accessibility-bus.js";
-import { startFixtureSite, type FixtureSite } from "./fixtures.js";
-import { openFixtureFile } from "./fixture-file.js";
-import {
-  launch,
-  onStop,
-  quietPort,
-  startXvfb,
-  stopAll,
-  stopApps,
-  tempDir,
-  testBuild,
-  waitFor,
-  windowTitle,
-  type App,
-  type Display,
-  type Widget,
-} from "./harness.js";
-import { keepCrop, near, readPicture, readText, screenshotUntil, type Box, type Picture } from "./pixels.js";
+import { startFixtureSite } from "./fixtures.js";
+import { useFixtureFile } from "./fixture-file.js";
+import { launch, onStop, startXvfb, tempDir, testBuild, waitFor, windowTitle, type App, type Display, type Widget } from "./harness.js";
+import { heldPort } from "./ports.js";
+import { keepReadmePicture, near, readPicture, readText, screenshotUntil, type Box, type Picture } from "./pixels.js";
 
-const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
 /** The Material 3 focus ring's colour (secondary). */
 const ring = { r: 0x62, g: 0x5b, b: 0x71 };
 
-let display: Display;
-let site: FixtureSite;
-let launcher: string;
+const file = useFixtureFile();
 let bus: AccessibilityBus;
 
 beforeAll(async () => {
-  ({ display, site, launcher } = await openFixtureFile());
   bus = await startAccessibilityBus();
 });
-afterEach(stopApps);
+// Before the file's own clean-up, which runs after this one.
 afterAll(async () => {
-  try {
-    // The session bus, the AT-SPI bus launcher, its bus and the registry: all ended by the time close returns.
-    expect((await bus.close()).length).toBe(4);
-  } finally {
-    await stopAll();
-  }
+  // The session bus, the AT-SPI bus launcher, its bus and the registry: all ended by the time close returns.
+  expect((await bus.close()).length).toBe(4);
 });
 
 /** The app on the accessibility bus, built for `home`. */
 async function launchOnBus(home: string, options: { display?: Display } = {}): Promise<App> {
   return launch({
-    display: options.display ?? display,
-    launcher: home === site.url ? launcher : await testBuild(home),
+    display: options.display ?? file.display,
+    launcher: home === file.site.url ? file.launcher : await testBuild(home),
     env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
   });
 }
@@ -66,24 +43,9 @@ function treeUntil<T>(what: string, accept: (tree: Accessible) => T | undefined)
 const withRole = (tree: Accessible, role: string) => [...everything(tree)].filter((node) => node.role === role);
 
 /** A home address where nothing listens yet: the app starts in Failed. */
-async function downHome(): Promise<{ port: number; home: string }> {
-  const port = await quietPort();
-  return { port, home: `http://127.0.0.1:${port}/` };
-}
-
-/** A server on `port` that takes connections and answers none: they end when `drop` is called. */
-async function holdingServer(port: number) {
-  const sockets: Socket[] = [];
-  const server = createServer((socket) => sockets.push(socket));
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  onStop(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  return {
-    connections: () => sockets.length,
-    drop: () => {
-      for (const socket of sockets.splice(0)) socket.destroy();
-    },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+function downHome() {
+  const held = heldPort();
+  return { held, home: held.url };
 }
 
 /** A box grown by `by` on every side. */
@@ -101,9 +63,9 @@ function ringPixels(picture: Picture, button: Box): number {
 
 describe("over AT-SPI", () => {
   test("in Loading the indicator is a busy progress bar, gone once the page is shown", async () => {
-    const release = site.hold("/");
+    const release = file.site.hold("/");
     try {
-      const app = await launchOnBus(site.url);
+      const app = await launchOnBus(file.site.url);
       const bar = await treeUntil("a progress bar", (tree) => withRole(tree, "progress bar")[0]);
       expect(bar.states).toContain("BUSY");
       // Named by nothing at all rather than by its widget type.
@@ -116,7 +78,7 @@ describe("over AT-SPI", () => {
   });
 
   test("in Failed: a heading, the message, a Retry button whose action retries, and no icon", async () => {
-    const { port, home } = await downHome();
+    const { held, home } = downHome();
     const app = await launchOnBus(home);
     await app.waitForState("the failure panel", (s) => s.state === "failed");
     const tree = await treeUntil("the panel's heading", (t) => (withRole(t, "heading").length > 0 ? t : undefined));
@@ -143,7 +105,7 @@ describe("over AT-SPI", () => {
       "label",
     ]);
 
-    const server = await startFixtureSite({ port });
+    const server = await startFixtureSite({ on: held });
     await bus.act(windowTitle, "push button", "Retry", "click");
     await app.waitForPage(home);
     expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);
@@ -153,7 +115,7 @@ describe("over AT-SPI", () => {
 
 describe("with the keyboard alone", () => {
   test("Tab shows the focus ring on Retry, a click shows none, and Space or Return retries", async () => {
-    const { port, home } = await downHome();
+    const { held, home } = downHome();
     const app = await launchOnBus(home);
     await app.waitForState("the failure panel", (s) => s.state === "failed");
     const shots = await tempDir("quorvel-e2e-focus-");
@@ -177,33 +139,33 @@ describe("with the keyboard alone", () => {
       expect(tabbed.count(side, near(ring, 30))).toBeGreaterThan(10);
     }
 
-    // A pointer press on Retry: it retries (the server holds the request, so Loading shows), the
-    // load fails, and the panel is back with no ring.
-    const holding = await holdingServer(port);
+    // The address comes up, holding its answers. A pointer press on Retry retries (Loading shows), the
+    // held load's connection is cut, and the panel is back with no ring.
+    const server = await startFixtureSite({ on: held });
+    const release = server.hold("/");
+    const requested = (count: number) => () => Promise.resolve(server.requestsFor("/").length >= count ? true : undefined);
     await app.clickRetry();
-    await waitFor("the retry's request", () => Promise.resolve(holding.connections() > 0 ? true : undefined));
+    await waitFor("the retry's request", requested(1));
     await app.waitForState("Loading after the click", (s) => s.state === "loading");
-    holding.drop();
-    await holding.close();
+    server.cut("/");
     await app.waitForState("the panel again", (s) => s.state === "failed");
     const clicked = await screenshotUntil(app, `${shots}/click.png`, panelDrawn);
     expect(ringPixels(clicked, button)).toBe(0);
 
     // Space on the panel retries too, and the ring is back with the keyboard.
-    const again = await holdingServer(port);
     await app.key("space");
-    await waitFor("the retry's request", () => Promise.resolve(again.connections() > 0 ? true : undefined));
+    await waitFor("the retry's request", requested(2));
     await app.waitForState("Loading after Space", (s) => s.state === "loading");
-    again.drop();
-    await again.close();
+    server.cut("/");
     await app.waitForState("the panel after Space", (s) => s.state === "failed");
     await screenshotUntil(app, `${shots}/space.png`, (p) => panelDrawn(p) && ringPixels(p, button) > 100);
 
     // Return on the panel retries: the home address is asked for and shown, and the keys go to the page.
-    const server = await startFixtureSite({ port });
+    release();
     await app.key("Return");
     await app.waitForPage(home);
-    expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);
+    // One request for each retry.
+    expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET", "GET", "GET"]);
     await app.key("k");
     await waitFor("the page to be given the key", async () =>
       (await app.evaluate("document.documentElement.dataset.lastKey")) === "k" ? true : undefined,
@@ -247,7 +209,7 @@ describe("at twice the system's text size", () => {
     });
 
   test("the panel shows all its parts, each readable, none cut off or over another", async () => {
-    const { home } = await downHome();
+    const { home } = downHome();
     const normal = await launchOnBus(home);
     await normal.waitForState("the failure panel", (s) => s.state === "failed");
     const [, normalTitle] = order(await normal.widgets());
@@ -284,12 +246,12 @@ describe("at twice the system's text size", () => {
     expect(await read(titleBox)).toContain("Connection Failed");
     expect((await read(messageBox)).replace(/\s/g, "")).toContain(`Unable to load ${home}`.replace(/\s/g, ""));
     expect(await read(buttonBox)).toContain("Retry");
-    await keepCrop(shot, window, `${screenshots}failed-200.png`);
-    expect((await readPicture(`${screenshots}failed-200.png`)).width).toBe(window.width);
+    const kept = await keepReadmePicture(shot, window, "failed-200");
+    expect((await readPicture(kept)).width).toBe(window.width);
   });
 
   test("in a landscape window too short for the panel, it scrolls: each part comes into view, and Retry there retries", async () => {
-    const { port, home } = await downHome();
+    const { held, home } = downHome();
     const large = await startXvfb();
     await textScale(large, 2);
     const app = await launchOnBus(home, { display: large });
@@ -317,7 +279,7 @@ describe("at twice the system's text size", () => {
     await scrollTo(1, 4);
     await scrollTo(2, 5);
     const retry = await scrollTo(3, 5);
-    const server = await startFixtureSite({ port });
+    const server = await startFixtureSite({ on: held });
     await app.clickAt(retry.x + retry.width / 2, retry.y + retry.height / 2);
     await app.waitForPage(home);
     expect(server.requestsFor("/").map((r) => r.method)).toEqual(["GET"]);

@@ -3,27 +3,19 @@
 // not load itself, embedded frames and new-window links.
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { downloadMarker, type FixtureSite } from "./fixtures.js";
-import { appAtHome, openFixtureFile } from "./fixture-file.js";
-import { stopAll, stopApps, waitFor, type App, type Display } from "./harness.js";
+import { describe, expect, test } from "vitest";
+import { clickHandled, downloadMarker } from "./fixtures.js";
+import { useFixtureFile } from "./fixture-file.js";
+import { waitFor, type App } from "./harness.js";
 
-let display: Display;
-let site: FixtureSite;
-let launcher: string;
-
-beforeAll(async () => {
-  ({ display, site, launcher } = await openFixtureFile());
-});
-afterEach(stopApps);
-afterAll(stopAll);
-
-const atHome = (): Promise<App> => appAtHome({ display, site, launcher });
+const file = useFixtureFile();
+const atHome = () => file.atHome();
 
 async function follow(app: App, link: string, path: string): Promise<void> {
   await app.clickElement(link);
-  await app.waitForPage(`${site.url}${path.slice(1)}`);
+  await app.waitForPage(`${file.site.url}${path.slice(1)}`);
 }
+
 
 /** What the page wrote into its own document about the outcome of its request. */
 function outcomeOf(app: App): Promise<unknown> {
@@ -44,16 +36,16 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 test("a download link saves no file, asks the server at most twice and shows no panel", async () => {
+  const { site } = file;
   const app = await atHome();
+  const { loadsEnded } = await app.state();
   await app.clickElement("#download");
-  await waitFor("the download's request", () =>
-    Promise.resolve(site.requestsFor("/download/report.bin").length > 0 ? true : undefined),
-  );
-  const seen = await app.watch(2000);
-  // However long the machine takes to end the download's loads.
-  seen.push(...(await app.watchUntil((s) => s.state !== "loading")));
+  // The engine ends both of the download's loads without a page: a panel for either is decided by then.
+  await app.waitForState("both loads of the download over", (s) => s.loadsEnded >= loadsEnded + 2);
+  expect(await app.drawnState()).toMatchObject({ state: "shown", uri: site.url });
+  // Whatever else the app asked of the server about the download, it asked before the marker's load.
+  const { seen } = await app.toMarker();
   expect(seen.some((s) => s.state === "failed")).toBe(false);
-  expect(seen.at(-1)).toMatchObject({ state: "shown", uri: site.url });
   expect(site.requestsFor("/download/report.bin").length).toBeLessThanOrEqual(2);
 
   // Nothing named after it anywhere in the app's home, and its bytes nowhere outside the engine's cache.
@@ -65,6 +57,7 @@ test("a download link saves no file, asks the server at most twice and shows no 
 });
 
 test("an HTTP authentication challenge is cancelled: no prompt, and the server's 401 page is shown", async () => {
+  const { site } = file;
   const app = await atHome();
   await app.clickElement("#auth");
   const seen = await app.watchPage(`${site.url}auth`);
@@ -102,7 +95,7 @@ test("a page's leave-page question is answered without a dialog: the page is lef
   expect(await visibleWindows(app)).toEqual([app.windowId]);
   // Back leaves the page too, without a question, and lands where the user was.
   await app.back();
-  await app.waitForPage(`${site.url}leave-question`);
+  await app.waitForPage(`${file.site.url}leave-question`);
 });
 
 test("the file chooser yields no files and opens no dialog", async () => {
@@ -119,29 +112,31 @@ describe("addresses the view does not load", () => {
     { what: "a file: address a page opens in a new window is not loaded", link: "#file", opened: [] },
   ])("$what; the page and the state stay", async ({ link, opened }) => {
     const app = await atHome();
-    await app.clickElement(link);
-    // However long the machine takes to hand the address over; then nothing else may follow.
-    if (opened.length > 0) await app.waitForState("the address handed to the system", (s) => s.opened.length >= opened.length);
-    const seen = await app.watch(1500);
-    expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}`]));
-    expect(seen.at(-1)?.opened).toEqual(opened);
+    const entries = await app.evaluate<number>("history.length");
+    await clickHandled(app, link);
     expect(await app.evaluate("document.title")).toBe("Fixture home");
     expect(await app.evaluate("document.documentElement.dataset.lastClick")).toBe(link.slice(1));
+    const { seen, reached } = await app.toMarker();
+    expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${file.site.url}`]));
+    expect(reached.opened).toEqual(opened);
+    // The marker took the next entry: no other page came in between, however briefly.
+    expect(await app.evaluate("history.length")).toBe(entries + 1);
   });
 });
 
 test("a navigation inside an embedded frame is dropped and the main page stays", async () => {
+  const { site } = file;
   const app = await atHome();
   await follow(app, "#frame", "/frame-host");
   const frameHeading = "document.getElementById('inner').contentDocument?.getElementById('heading')?.textContent ?? null";
   await waitFor("the frame's page", async () => ((await app.evaluate(frameHeading)) === "Frame A" ? true : undefined));
-  await app.clickElement("#frame-next", "#inner");
-  const seen = await app.watch(1500);
-  expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}frame-host`]));
-  expect(site.requestsFor("/frame-b")).toEqual([]);
+  await clickHandled(app, "#frame-next", "#inner");
   expect(await app.evaluate(frameHeading)).toBe("Frame A");
   const frameClick = "document.getElementById('inner').contentDocument.documentElement.dataset.lastClick";
   expect(await app.evaluate(frameClick)).toBe("frame-next");
+  const { seen } = await app.toMarker();
+  expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}frame-host`]));
+  expect(site.requestsFor("/frame-b")).toEqual([]);
 });
 
 test('a target="_blank" link clicked by the user loads in the same view', async () => {

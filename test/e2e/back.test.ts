@@ -1,22 +1,13 @@
 // The system back action on the real app (Alt+Left as real key presses): it
 // walks the web view's history, then leaves the app; full-screen content is
 // closed by it without leaving the page.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { FixtureSite } from "./fixtures.js";
-import { appAtHome, openFixtureFile } from "./fixture-file.js";
-import { sleep, stopAll, stopApps, waitFor, type App, type Display } from "./harness.js";
+import { describe, expect, test } from "vitest";
+import { useFixtureFile } from "./fixture-file.js";
+import { sleep, waitFor, type App } from "./harness.js";
 
-let display: Display;
-let site: FixtureSite;
-let launcher: string;
-
-beforeAll(async () => {
-  ({ display, site, launcher } = await openFixtureFile());
-});
-afterEach(stopApps);
-afterAll(stopAll);
-
-const atHome = (): Promise<App> => appAtHome({ display, site, launcher });
+const file = useFixtureFile();
+const atHome = () => file.atHome();
+const url = (path: string) => `${file.site.url}${path}`;
 
 const heading = (app: App) => app.evaluate<string>("document.getElementById('heading').textContent");
 
@@ -41,15 +32,15 @@ describe("back on the browser screen", () => {
   test("after two followed links it returns twice, then the third press leaves the app", async () => {
     const app = await atHome();
     await app.clickElement("#one");
-    await app.waitForPage(`${site.url}one`);
+    await app.waitForPage(url("one"));
     await app.clickElement("#two");
-    await app.waitForPage(`${site.url}two`);
+    await app.waitForPage(url("two"));
 
     await app.back();
-    await app.waitForPage(`${site.url}one`);
+    await app.waitForPage(url("one"));
     expect(await heading(app)).toBe("Page one");
     await app.back();
-    await app.waitForPage(site.url);
+    await app.waitForPage(file.site.url);
     expect(await heading(app)).toBe("Fixture home");
     expect(app.running).toBe(true);
     await app.back();
@@ -62,14 +53,14 @@ describe("back on the browser screen", () => {
   ])("a page that sends itself on by $how leaves no entry: back returns to the page before it", async ({ link }) => {
     const app = await atHome();
     await app.clickElement("#one");
-    await app.waitForPage(`${site.url}one`);
+    await app.waitForPage(url("one"));
     await app.clickElement(link);
-    await app.waitForPage(`${site.url}two`);
+    await app.waitForPage(url("two"));
     await app.back();
-    await app.waitForPage(`${site.url}one`);
+    await app.waitForPage(url("one"));
     expect(await heading(app)).toBe("Page one");
     await app.back();
-    await app.waitForPage(site.url);
+    await app.waitForPage(file.site.url);
     await app.back();
     await expectLeft(app);
   });
@@ -77,14 +68,14 @@ describe("back on the browser screen", () => {
   test("while the panel shows a failed inner page it goes back in the hidden view and the page clears the panel", async () => {
     const app = await atHome();
     await app.clickElement("#one");
-    await app.waitForPage(`${site.url}one`);
+    await app.waitForPage(url("one"));
     await app.clickElement("#down");
     await app.waitForState("the failure panel", (s) => s.state === "failed");
 
     await app.back();
     // The failed address never became a history entry, so the entry before page one is the one shown.
     const shown = await app.waitForState("a page again", (s) => s.state === "shown");
-    expect(shown.uri).toBe(site.url);
+    expect(shown.uri).toBe(file.site.url);
     expect(await heading(app)).toBe("Fixture home");
     expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
     expect(app.running).toBe(true);
@@ -95,7 +86,7 @@ describe("full-screen content", () => {
   async function inFullScreen(): Promise<App> {
     const app = await atHome();
     await app.clickElement("#fullscreen");
-    await app.waitForPage(`${site.url}fullscreen`);
+    await app.waitForPage(url("fullscreen"));
     await app.clickElement("#enter");
     await app.waitForState("the full-screen page", (s) => s.fullScreenPage);
     await waitFor("the page in full screen", async () =>
@@ -108,7 +99,7 @@ describe("full-screen content", () => {
     const app = await inFullScreen();
     await app.clickElement("#leave");
     const after = await app.waitForState("the full-screen page closed", (s) => !s.fullScreenPage);
-    expect(after).toMatchObject({ state: "shown", uri: `${site.url}fullscreen` });
+    expect(after).toMatchObject({ state: "shown", uri: url("fullscreen") });
     expect((await app.widgets()).map((w) => w.kind)).toEqual(["webView"]);
     expect(await app.evaluate("document.fullscreenElement")).toBeNull();
     expect(app.running).toBe(true);
@@ -116,13 +107,17 @@ describe("full-screen content", () => {
 
   test("back closes it, the page leaves full screen too, and the app stays on the page", async () => {
     const app = await inFullScreen();
+    const entries = await app.evaluate<number>("history.length");
     await app.back();
     await app.waitForState("the full-screen page closed", (s) => !s.fullScreenPage);
     await waitFor("the page out of full screen", async () =>
       (await app.evaluate("document.fullscreenElement")) === null ? true : undefined,
     );
-    const after = await app.watch(1000);
-    expect(after.every((s) => s.state === "shown" && s.uri === `${site.url}fullscreen` && !s.fullScreenPage)).toBe(true);
+    // A step back or a leave that the press also started would have come before the marker's load.
+    const { seen } = await app.toMarker();
+    expect(seen.every((s) => s.state === "shown" && s.uri === url("fullscreen") && !s.fullScreenPage)).toBe(true);
+    // The marker took the entry after the page's: the history was not walked.
+    expect(await app.evaluate("history.length")).toBe(entries + 1);
     expect(app.running).toBe(true);
     expect(app.reportedErrors).toEqual([]);
   });

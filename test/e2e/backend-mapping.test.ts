@@ -2,11 +2,12 @@
 // on the real engine: what the override leaves to the engine, and the creation
 // defaults as a page sees them. Which frame a navigation targets: frames.test.ts.
 import { mkdir, writeFile } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launch, startXvfb, stopAll, stopApps, tempDir, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { describe, expect, test } from "vitest";
+import { useFixtureFile } from "./fixture-file.js";
+import { onStop, tempDir, waitFor, type App } from "./harness.js";
 
 interface Hit {
   readonly method: string;
@@ -61,10 +62,7 @@ function tone(): Buffer {
   return wav;
 }
 
-let display: Display;
-let server: Server;
 let base: string;
-let launcher: string;
 const hits: Hit[] = [];
 
 async function body(request: IncomingMessage): Promise<string> {
@@ -73,9 +71,8 @@ async function body(request: IncomingMessage): Promise<string> {
   return text;
 }
 
-beforeAll(async () => {
-  display = await startXvfb();
-  server = createServer((request, response) => {
+const file = useFixtureFile(async () => {
+  const server = createServer((request, response) => {
     void body(request).then((text) => {
       const path = request.url ?? "/";
       hits.push({ method: request.method ?? "", path, body: text });
@@ -88,22 +85,14 @@ beforeAll(async () => {
       response.end(pages[path] ?? page(`Page ${path.replace(/\?.*/, "")}`, `<p>${request.method} ${path}</p>`));
     });
   });
+  onStop(() => new Promise<void>((resolve) => server.close(() => resolve())));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  launcher = await testBuild(base);
-});
-afterEach(stopApps);
-afterAll(async () => {
-  await stopAll();
-  await new Promise((resolve) => server.close(resolve));
+  return { url: base };
 });
 
 const hitsFor = (path: string) => hits.filter((hit) => hit.path === path);
-async function atHome(): Promise<App> {
-  const app = await launch({ display, launcher });
-  await app.waitForPage(base);
-  return app;
-}
+const atHome = (): Promise<App> => file.atHome();
 
 describe("what the override leaves to the engine", () => {
   test("a form post is sent once, by the engine, with its body", async () => {
@@ -167,7 +156,7 @@ test.each([
   { how: "GTK_THEME", env: () => Promise.resolve({ GTK_THEME: "Adwaita:dark" }) },
   { how: "the prefer-dark setting", env: preferDarkSettings },
 ])("with a dark system theme requested by $how, pages are told the app is light", async ({ env }) => {
-  const app = await launch({ display, launcher, env: await env() });
+  const app = await file.launch(await env());
   await app.waitForPage(base);
   // WebKitGTK takes its answer from the GTK theme; a page's own dark styles would otherwise turn it dark.
   expect(await app.evaluate("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(false);

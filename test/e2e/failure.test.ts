@@ -1,33 +1,24 @@
 // The connection-failure panel on the real app: what it says, that Retry
 // brings back Loading and always loads the home address, and which failures
 // lead to it.
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, startSelfSignedSite, type FixtureSite } from "./fixtures.js";
-import { launch, quietPort, startXvfb, stopAll, stopApps, tempDir, testBuild, waitFor, type Display } from "./harness.js";
-import { dark, keepCrop, near, readText, screenshotUntil, teal } from "./pixels.js";
+import { useFixtureFile } from "./fixture-file.js";
+import { launch, tempDir, testBuild, waitFor } from "./harness.js";
+import { heldPort } from "./ports.js";
+import { dark, keepReadmePicture, near, readText, screenshotUntil, teal } from "./pixels.js";
 
-const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
-
-let display: Display;
-let site: FixtureSite;
 let tls: FixtureSite;
-let launcher: string;
-
-beforeAll(async () => {
-  display = await startXvfb();
+const file = useFixtureFile(async () => {
   tls = await startSelfSignedSite();
-  site = await startFixtureSite({ downUrl: await downAddress(), tlsUrl: tls.url });
-  launcher = await testBuild(site.url);
+  return startFixtureSite({ downUrl: downAddress(), tlsUrl: tls.url });
 });
-afterEach(stopApps);
-afterAll(stopAll);
 
 describe("a refused connection on the home address", () => {
   test("shows the panel naming the home address; Retry shows Loading at once and loads the home address", async () => {
-    const port = await quietPort();
-    const home = `http://127.0.0.1:${port}/`;
-    const app = await launch({ display, launcher: await testBuild(home) });
+    const held = heldPort();
+    const home = held.url;
+    const app = await launch({ display: file.display, launcher: await testBuild(home) });
     await app.waitForState("the failure panel", (s) => s.state === "failed");
 
     const widgets = await app.widgets();
@@ -52,10 +43,10 @@ describe("a refused connection on the home address", () => {
     expect(words).toContain("Retry");
     // Neither the indicator nor the page is left: no teal anywhere on the window.
     expect(picture.count(window, near(teal, 20))).toBe(0);
-    await keepCrop(shot, window, `${screenshots}failed.png`);
+    await keepReadmePicture(shot, window, "failed");
 
     // The address comes up, but holds its answer, and the user presses Retry.
-    const server = await startFixtureSite({ port });
+    const server = await startFixtureSite({ on: held });
     const release = server.hold("/");
     await app.clickRetry();
     // Loading before the home address has answered.
@@ -70,8 +61,8 @@ describe("a refused connection on the home address", () => {
 
 describe("a failure on an inner page", () => {
   test("the panel names the home address, and Retry loads the home address, not the page that failed", async () => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const { site } = file;
+    const app = await file.atHome();
     await app.clickElement("#one");
     await app.waitForPage(`${site.url}one`);
     await app.clickElement("#down");
@@ -92,8 +83,7 @@ describe("a failure on an inner page", () => {
 
 describe("a self-signed TLS server", () => {
   test("the load does not proceed and the state ends in Failed", async () => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const app = await file.atHome();
     await app.clickElement("#tls");
     await app.waitForState("the failure panel", (s) => s.state === "failed");
     // No request got past the handshake, and no certificate prompt opened.
@@ -106,8 +96,8 @@ describe("a self-signed TLS server", () => {
 // Which main-frame failures show the panel: every one but a load the program stopped or replaced.
 describe("which failures of a main-frame load show the panel", () => {
   test("a load replaced by another never shows it: back while a page is on its way", async () => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const { site } = file;
+    const app = await file.atHome();
     await app.clickElement("#one");
     await app.waitForPage(`${site.url}one`);
     const release = site.hold("/two");
@@ -124,7 +114,8 @@ describe("which failures of a main-frame load show the panel", () => {
   });
 
   test("a response the app does not show (a download) never shows it", async () => {
-    const app = await launch({ display, launcher });
+    const { site } = file;
+    const app = await file.launch();
     const before = (await app.waitForPage(site.url)).loadsEnded;
     await app.clickElement("#download");
     // The download's address is loaded once in the view, and answers with a download again:
@@ -144,8 +135,7 @@ describe("which failures of a main-frame load show the panel", () => {
     { what: "a refused connection", link: "#down" },
     { what: "a certificate nobody vouches for", link: "#tls" },
   ])("$what shows it", async ({ link }) => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const app = await file.atHome();
     await app.clickElement(link);
     await app.waitForState("the failure panel", (s) => s.state === "failed");
   });

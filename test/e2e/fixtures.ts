@@ -10,7 +10,8 @@ import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { onStop, quietPort, tempDir } from "./harness.js";
+import { onStop, tempDir, waitFor, type App } from "./harness.js";
+import { heldPort, type HeldPort } from "./ports.js";
 
 const run = promisify(execFile);
 
@@ -33,8 +34,13 @@ export function html(title: string, body: string, script = ""): string {
 </style></head>
 <body><h1 id="heading">${title}</h1>${body}
 <script>
-  // Which element the last real click landed on, so a test can tell a click that did nothing from one that missed.
-  addEventListener("click", (event) => { document.documentElement.dataset.lastClick = event.target.id; }, true);
+  // Which element the last real click landed on, so a test can tell a click that did nothing from one that missed,
+  // and how many the page has had: by the time a test reads a new count, the click and all it started were handled.
+  addEventListener("click", (event) => {
+    const root = document.documentElement.dataset;
+    root.lastClick = event.target.id;
+    root.clicks = String(Number(root.clicks ?? 0) + 1);
+  }, true);
   // And the last key the page was given, so a test can tell whether the keyboard is on the page.
   addEventListener("keydown", (event) => { document.documentElement.dataset.lastKey = event.key; }, true);
 </script>${script === "" ? "" : `<script>${script}</script>`}</body></html>`;
@@ -65,11 +71,14 @@ export interface FixtureSite {
    * however slow the machine, and then lets it finish.
    */
   hold(path: string): () => void;
+  /** Ends the connection of every answer held for `path` without an answer; later requests stay held. */
+  cut(path: string): void;
   readonly close: () => Promise<void>;
 }
 
 export interface FixtureOptions {
-  readonly port?: number;
+  /** A port held for the site, which it then listens on; any free one otherwise. */
+  readonly on?: HeldPort;
   /** An address linked from the home page where nothing listens. */
   readonly downUrl?: string;
   /** The self-signed TLS server's home, linked from the home page. */
@@ -121,14 +130,22 @@ function hostileRoutes(): Record<string, Route> {
           frame.src = "mailto:frame" + i + "@example.com";
           document.body.append(frame);
         }
+        // Each "over" is written in a task after the page's last try, whose navigation the engine
+        // starts in a task scheduled before it: a test that reads it knows every try has been put to the app.
+        const over = (what) => setTimeout(() => done(what), 0);
         let n = 0;
         const timer = setInterval(() => { location.href = "mailto:timer" + (n++) + "@example.com"; }, 1);
-        setTimeout(() => { clearInterval(timer); done("quiet"); }, 600);
+        setTimeout(() => { clearInterval(timer); over("quiet"); }, 600);
         // One press, and a burst of launches riding on it.
+        let bursts = 0;
         document.getElementById("burst").addEventListener("click", () => {
+          const burst = ++bursts;
           for (let i = 0; i < 10; i++) location.href = "mailto:burst" + i + "@example.com";
           let m = 0;
-          const again = setInterval(() => { location.href = "mailto:later" + (m++) + "@example.com"; if (m > 50) clearInterval(again); }, 5);
+          const again = setInterval(() => {
+            location.href = "mailto:later" + (m++) + "@example.com";
+            if (m > 50) { clearInterval(again); over("burst " + burst + " over"); }
+          }, 5);
         });
       `),
     ),
@@ -152,7 +169,13 @@ function hostileRoutes(): Record<string, Route> {
         to === "blob"
           ? 'URL.createObjectURL(new Blob(["<h1 id=heading>blob document</h1>"], { type: "text/html" }))'
           : JSON.stringify("about:config");
-      page("Navigates by script", "", outcome(`setTimeout(() => { done("navigating"); location.href = ${target}; }, 200);`))(req, res);
+      // "navigated" comes in a task after the one the navigation starts in, so a test that reads it
+      // knows the navigation has been put to the app (and this page is still there, so it was dropped).
+      page(
+        "Navigates by script",
+        "",
+        outcome(`setTimeout(() => { location.href = ${target}; setTimeout(() => done("navigated"), 0); }, 200);`),
+      )(req, res);
     },
     "/hostile/file-frame": page(
       "A frame that redirects to a file",
@@ -229,6 +252,8 @@ function routes(options: FixtureOptions): Record<string, Route> {
       ].join("\n"),
     ),
     "/two": page("Page two", "<p>The end of the chain.</p>"),
+    // Where a test sends the app once it has done what must have no effect (App.toMarker).
+    "/marker": page("Marker"),
     // Each sends itself on in its entry's place, without the user.
     "/replacing": page("Replacing itself", "", "location.replace('/two');"),
     "/refreshing": page("Refreshing to another", `<meta http-equiv="refresh" content="0; url=/two">`),
@@ -315,8 +340,12 @@ function routes(options: FixtureOptions): Record<string, Route> {
   };
 }
 
+interface HeldAnswer {
+  readonly answer: () => void;
+  readonly cut: () => void;
+}
 /** Answers waiting for their path to be released; a path is held while it has an entry. */
-type Holds = Map<string, (() => void)[]>;
+type Holds = Map<string, HeldAnswer[]>;
 
 function track(server: Server, seen: Seen[], holds: Holds, table: Record<string, Route>) {
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
@@ -328,7 +357,7 @@ function track(server: Server, seen: Seen[], holds: Holds, table: Record<string,
       else page("Not found", "", "", 404)(req, res);
     };
     const waiting = holds.get(path);
-    if (waiting !== undefined) waiting.push(answer);
+    if (waiting !== undefined) waiting.push({ answer, cut: () => req.socket.destroy() });
     else answer();
   });
 }
@@ -352,8 +381,11 @@ function fixture(server: Server, port: number, scheme: string, seen: Seen[], hol
       return () => {
         const waiting = holds.get(path) ?? [];
         holds.delete(path);
-        for (const answer of waiting) answer();
+        for (const { answer } of waiting) answer();
       };
+    },
+    cut: (path) => {
+      for (const { cut } of holds.get(path)?.splice(0) ?? []) cut();
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -370,7 +402,8 @@ export async function startFixtureSite(options: FixtureOptions = {}): Promise<Fi
   const holds: Holds = new Map();
   const server = createServer();
   track(server, seen, holds, routes(options));
-  const port = await listen(server, options.port ?? 0);
+  if (options.on !== undefined) await options.on.listen(server);
+  const port = options.on?.port ?? (await listen(server, 0));
   return fixture(server, port, "http", seen, holds);
 }
 
@@ -391,7 +424,28 @@ export async function startSelfSignedSite(): Promise<FixtureSite> {
   return fixture(server, port, "https", seen, holds);
 }
 
-/** An http address on loopback where nothing listens, and nothing else will. */
-export async function downAddress(): Promise<string> {
-  return `http://127.0.0.1:${await quietPort()}/`;
+/** An http address on loopback where nothing listens, and nothing else will: connections are refused. */
+export function downAddress(): string {
+  return heldPort().url;
+}
+
+/**
+ * A real click on `selector` of a fixture page (in the frame `frameSelector`,
+ * of the same origin, if given), once the page has had it: by the time the new
+ * count of clicks is read, the click and every navigation it started have been
+ * put to the app. Also resolves when the click took the page away, for the
+ * test's own checks to find.
+ */
+export async function clickHandled(app: App, selector: string, frameSelector?: string): Promise<void> {
+  const doc = frameSelector === undefined ? "document" : `document.querySelector(${JSON.stringify(frameSelector)}).contentDocument`;
+  const page = `${doc}.documentElement.dataset`;
+  const token = `${Date.now()}-${Math.random()}`;
+  const before = Number(await app.evaluate<string | null>(`(${page}.clickToken = ${JSON.stringify(token)}, ${page}.clicks ?? null)`));
+  await app.clickElement(selector, frameSelector);
+  await waitFor(`the page to have the click on ${selector}`, async () => {
+    const [sameDocument, clicks] = await app.evaluate<[boolean, string | null]>(
+      `[${page}.clickToken === ${JSON.stringify(token)}, ${page}.clicks ?? null]`,
+    );
+    return !sameDocument || Number(clicks) > before ? true : undefined;
+  });
 }

@@ -1,10 +1,11 @@
 // Which frame a user's navigation goes to, on the real engine: WebKitGTK does not
 // say, so every frame reports what it starts. Pages with a frame of their own
 // origin and one of another (a second loopback server), clicked with real X input.
-import { createServer, type Server } from "node:http";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launch, startXvfb, stopAll, stopApps, testBuild, waitFor, type App, type Display } from "./harness.js";
+import { describe, expect, test } from "vitest";
+import { useFixtureFile } from "./fixture-file.js";
+import { onStop, waitFor, type App } from "./harness.js";
 
 interface Hit {
   readonly origin: "home" | "other";
@@ -20,7 +21,7 @@ const page = (title: string, body: string, head = "") =>
   `<style>body{margin:0;font:18px sans-serif}iframe{position:absolute;left:0;border:0;width:360px;height:220px}</style>` +
   `</head><body>${body}</body></html>`;
 
-/** What both servers answer at /frame: links, a script and a form, each aimed somewhere. */
+/** What both servers answer at /frame: links, a script and a form, each aimed somewhere; a press is told to its server. */
 const framePage = (home: string) =>
   page(
     "Frame",
@@ -28,14 +29,12 @@ const framePage = (home: string) =>
      <a id="top" href="${home}top-link" target="_top" style="${slot(1)}">to the whole window</a>
      <button id="script" onclick="top.location = '${home}top-script'" style="${slot(2)}">top.location</button>
      <form action="${home}top-form" target="_top" style="${slot(3)}"><input type="hidden" name="q" value="sent"><button id="form" style="width:100%;height:100%">a form to the whole window</button></form>
-     <a id="parent" href="${home}parent-link" target="_parent" style="${slot(4)}">to the parent</a>`,
+     <a id="parent" href="${home}parent-link" target="_parent" style="${slot(4)}">to the parent</a>
+     <script>addEventListener("pointerdown", (e) => { if (e.isTrusted) fetch("/pressed", { method: "POST" }); }, true);</script>`,
   );
 
-let display: Display;
-let launcher: string;
 let home: string;
 let other: string;
-const servers: Server[] = [];
 const hits: Hit[] = [];
 /** Answers held back by path until the test lets them go. */
 const held = new Map<string, (() => void)[]>();
@@ -84,7 +83,7 @@ async function serve(origin: Hit["origin"]): Promise<string> {
       });
     } else send();
   });
-  servers.push(server);
+  onStop(() => new Promise<void>((resolve) => server.close(() => resolve())));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
@@ -98,23 +97,16 @@ function hold(path: string): () => void {
   };
 }
 
-beforeAll(async () => {
-  display = await startXvfb();
+const file = useFixtureFile(async () => {
   home = await serve("home");
   other = await serve("other");
-  launcher = await testBuild(home);
-});
-afterEach(stopApps);
-afterAll(async () => {
-  await stopAll();
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return { url: home };
 });
 
 const hitsFor = (path: string) => hits.filter((hit) => hit.path === path);
 
 async function atHome(): Promise<App> {
-  const app = await launch({ display, launcher });
-  await app.waitForPage(home);
+  const app = await file.atHome();
   // The frames' own first loads are the engine's, in their frames.
   await waitFor("every frame's own page", () =>
     Promise.resolve(hitsFor("/frame").length >= 2 && hitsFor("/based").length >= 1 ? true : undefined),
@@ -180,7 +172,10 @@ describe("a press held before it is let go, as a person clicks", () => {
     const { x, y } = await inFrame(app, "#cross", index);
     await app.xdotool("mousemove", "--window", app.windowId, String(Math.round(x)), String(Math.round(y)));
     await app.xdotool("mousedown", "1");
-    await new Promise((r) => setTimeout(r, 150));
+    // Let go only once the frame's page has had the press, so its notice and the click's report come apart.
+    await waitFor("the press in the frame", () =>
+      Promise.resolve(hits.some((hit) => hit.origin === "other" && hit.path === "/pressed") ? true : undefined),
+    );
     await app.xdotool("mouseup", "1");
     if (!loads) return expectDropped(app, path);
     await app.waitForPage(`${home}${path.slice(1)}`);

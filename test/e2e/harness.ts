@@ -4,8 +4,7 @@
  * X input through xdotool. Everything started here is stopped by `stopAll`.
  */
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -76,48 +75,6 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | undefine
     }
     await sleep(50);
   }
-}
-
-/** The lowest port the kernel hands out when asked for any free one. */
-async function ephemeralPortFloor(): Promise<number> {
-  const range = await readFile("/proc/sys/net/ipv4/ip_local_port_range", "utf8").catch(() => "32768 60999");
-  return Number(range.trim().split(/\s+/)[0]) || 32768;
-}
-
-const quietPortsFrom = 20_000;
-const quietPortsPerWorker = 400;
-let quietPortsTaken = 0;
-
-/**
- * A loopback port that nothing listens on and that nobody else can take until
- * the caller listens on it itself. A port the kernel picked and the test let go
- * of can be handed to any other process in between; this one lies below the
- * range the kernel picks from, in a slice of its own for each test worker, so
- * only a program binding that very number could take it. (Ports the engine
- * refuses by policy all lie below the slices.)
- */
-export async function quietPort(): Promise<number> {
-  const floor = await ephemeralPortFloor();
-  const worker = Number(process.env.VITEST_POOL_ID ?? "0") || 0;
-  const start = quietPortsFrom + worker * quietPortsPerWorker;
-  if (start + quietPortsPerWorker > floor) throw new Error(`no quiet ports below ${floor} for worker ${worker}`);
-  // A fresh place in the slice for each process, so two runs side by side rarely meet.
-  const offset = process.pid % quietPortsPerWorker;
-  for (let tries = 0; tries < quietPortsPerWorker; tries++) {
-    const port = start + ((offset + quietPortsTaken++) % quietPortsPerWorker);
-    if (await listenable(port)) return port;
-  }
-  throw new Error(`every quiet port of worker ${worker} is taken`);
-}
-
-async function listenable(port: number): Promise<boolean> {
-  const probe = createServer();
-  const ok = await new Promise<boolean>((resolve) => {
-    probe.once("error", () => resolve(false));
-    probe.listen(port, "127.0.0.1", () => resolve(true));
-  });
-  if (ok) await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return ok;
 }
 
 export async function tempDir(prefix: string): Promise<string> {
@@ -228,6 +185,8 @@ export class App {
   /** The driver's address, as the app printed it once it listened. */
   readonly driverReady: Promise<string>;
   private driverUrl = "";
+  /** What the driver asks of every request: it answers the harness alone. */
+  private driverSecret = "";
 
   constructor(
     readonly process: ChildProcess,
@@ -240,8 +199,11 @@ export class App {
     this.driverReady = new Promise((resolve, reject) => {
       process.stdout?.on("data", (chunk: Buffer) => {
         this.stdoutText += chunk.toString();
-        const line = /^quorvel-test-driver: (http:\/\/\S+?)\/?$/m.exec(this.stdoutText);
-        if (line?.[1] !== undefined) resolve((this.driverUrl = line[1]));
+        const line = /^quorvel-test-driver: (http:\/\/\S+?)\/? (\S+)$/m.exec(this.stdoutText);
+        if (line?.[1] !== undefined && line[2] !== undefined) {
+          this.driverSecret = line[2];
+          resolve((this.driverUrl = line[1]));
+        }
       });
       void this.exited.then((exit) =>
         reject(new Error(`the app ended before its driver listened: ${JSON.stringify(exit)}\n${this.stderrText}`)),
@@ -269,13 +231,23 @@ export class App {
   }
 
   private async request(path: string, init?: RequestInit): Promise<unknown> {
-    const response = await fetch(`${this.driver}${path}`, { ...init, signal: AbortSignal.timeout(5000) });
+    const headers = { Authorization: `Bearer ${this.driverSecret}` };
+    const response = await fetch(`${this.driver}${path}`, { ...init, headers, signal: AbortSignal.timeout(5000) });
     if (!response.ok) throw new Error(`driver ${path}: HTTP ${response.status}`);
     return response.json();
   }
 
   state(): Promise<DriverState> {
     return this.request("/state") as Promise<DriverState>;
+  }
+
+  /**
+   * The state as the window shows it once a frame has been drawn after this
+   * call: whatever the app decided before, its next build is on the screen.
+   */
+  async drawnState(): Promise<DriverState> {
+    await this.widgets();
+    return this.state();
   }
 
   widgets(): Promise<Widget[]> {
@@ -342,20 +314,25 @@ export class App {
   }
 
   /**
-   * Watches the state until `untilMs` have passed and returns every distinct
-   * state seen, so a test can show that something never happened.
+   * The sentinel that ends a check that something did not happen. A script of
+   * the test's own (no user input, so no press of the user's rides on it) sends
+   * the main frame to a marker page of the site shown. The engine puts a frame's
+   * navigations to the app in the order they were started and the app answers
+   * each as it is asked, so once the marker has loaded, everything started
+   * before it has been decided and its effect drawn. Returns every distinct
+   * state seen from the call on but the marker's own load (Loading on the page
+   * it leaves, then the marker), and the state with the marker shown.
    */
-  async watch(untilMs: number): Promise<DriverState[]> {
-    const seen: DriverState[] = [];
-    const end = Date.now() + untilMs;
-    while (Date.now() < end) {
-      const state = await this.state();
-      const last = seen.at(-1);
-      if (last === undefined || JSON.stringify(last) !== JSON.stringify(state)) seen.push(state);
-      await sleep(30);
-    }
-    return seen;
+  async toMarker(): Promise<{ seen: DriverState[]; reached: DriverState }> {
+    const start = await this.drawnState();
+    if (start.uri === null) throw new Error("no page to send to a marker");
+    const marker = new URL(`/marker?${++this.markers}`, start.uri).href;
+    await this.evaluate(`(() => { location.href = ${JSON.stringify(marker)}; return true; })()`);
+    const states = await this.watchPage(marker);
+    const markers = (s: DriverState) => s.uri === marker || (s.state === "loading" && s.uri === start.uri);
+    return { seen: [start, ...states.filter((s) => !markers(s))], reached: states.at(-1) as DriverState };
   }
+  private markers = 0;
 
   /** Every distinct state seen until `accept` holds for one, that one last. */
   async watchUntil(accept: (state: DriverState) => boolean, timeoutMs = 15_000): Promise<DriverState[]> {

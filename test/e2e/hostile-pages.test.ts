@@ -2,34 +2,29 @@
 // program starts without the user, and no page leaves the app hanging.
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { hostileMarker, type FixtureSite } from "./fixtures.js";
-import { appAtHome, openFixtureFile } from "./fixture-file.js";
-import { launch, stopAll, stopApps, tempDir, testBuild, waitFor, type App, type Display, type DriverState } from "./harness.js";
+import { describe, expect, test } from "vitest";
+import { hostileMarker } from "./fixtures.js";
+import { useFixtureFile } from "./fixture-file.js";
+import { launch, tempDir, testBuild, waitFor, type App, type DriverState } from "./harness.js";
 
-let display: Display;
-let site: FixtureSite;
-let launcher: string;
-
-beforeAll(async () => {
-  ({ display, site, launcher } = await openFixtureFile());
-});
-afterEach(stopApps);
-afterAll(stopAll);
+const file = useFixtureFile();
+const url = (path: string) => `${file.site.url}${path.slice(1)}`;
 
 /** The app on one of the fixture's pages, once it is shown (the address loaded as home is the site's). */
 async function atPage(path: string, app?: App): Promise<App> {
-  const running = app ?? (await appAtHome({ display, site, launcher }));
+  const running = app ?? (await file.atHome());
   // A script of the test's own on the home page follows a link there, with no gesture: the engine's own navigation.
   await running.evaluate(`(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(path)}; document.body.append(a); a.click(); return true; })()`);
-  await running.waitForPage(`${site.url}${path.slice(1)}`);
+  await running.waitForPage(url(path));
   return running;
 }
 
-function outcomeOf(app: App): Promise<unknown> {
-  return waitFor("the page's outcome", async () => {
+/** What the page wrote about its own doings, once it has written something (or `expected`, when given). */
+function outcomeOf(app: App, expected?: unknown): Promise<unknown> {
+  return waitFor(`the page's outcome${expected === undefined ? "" : ` ${JSON.stringify(expected)}`}`, async () => {
     const text = await app.evaluate<string | null>("document.body.dataset.outcome ?? null");
-    return text === null ? undefined : (JSON.parse(text) as unknown);
+    const outcome = text === null ? undefined : (JSON.parse(text) as unknown);
+    return expected === undefined || outcome === expected ? outcome : undefined;
   });
 }
 
@@ -51,8 +46,8 @@ test("a page that saves files by itself saves none: the engine's downloads are c
   const downloads = await tempDir("quorvel-e2e-downloads-");
   await mkdir(config, { recursive: true });
   await writeFile(join(config, "user-dirs.dirs"), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
-  const app = await launch({ display, launcher, env: { XDG_CONFIG_HOME: config } });
-  await app.waitForPage(site.url);
+  const app = await file.launch({ XDG_CONFIG_HOME: config });
+  await app.waitForPage(file.site.url);
   await atPage("/hostile/save", app);
   expect(await outcomeOf(app)).toBe("clicked");
   // Both downloads reached the engine, and both ended without a file.
@@ -73,29 +68,32 @@ test("a page that saves files by itself saves none: the engine's downloads are c
 describe("other programs start only for the user", () => {
   test("frames and a fast timer aimed at mailto: start nothing; one press starts exactly one", async () => {
     const app = await atPage("/hostile/launch");
+    // Said once the page's last try has been put to the app.
     expect(await outcomeOf(app)).toBe("quiet");
     expect((await app.state()).opened).toEqual([]);
     await app.clickElement("#burst");
-    const opened = await app.waitForState("the one launch", (s) => s.opened.length > 0);
-    // The press's burst and the timer riding on it get nothing more.
-    const seen = await app.watch(1000);
-    expect(seen.at(-1)?.opened).toEqual([opened.opened[0]]);
-    expect(opened.opened[0]).toMatch(/^mailto:burst\d@example\.com$/);
-    expect(states(seen)).toEqual(new Set([`shown ${site.url}hostile/launch`]));
+    // The press's burst and the timer riding on it get nothing more than the one.
+    expect(await outcomeOf(app, "burst 1 over")).toBe("burst 1 over");
+    const { opened } = await app.state();
+    expect(opened).toEqual([expect.stringMatching(/^mailto:burst\d@example\.com$/)]);
     // The next press is a gesture of its own: one more.
     await app.clickElement("#burst");
-    await app.waitForState("the second launch", (s) => s.opened.length > 1);
-    expect((await app.watch(800)).at(-1)?.opened).toHaveLength(2);
+    expect(await outcomeOf(app, "burst 2 over")).toBe("burst 2 over");
+    const { seen, reached } = await app.toMarker();
+    expect(reached.opened).toEqual([opened[0], expect.stringMatching(/^mailto:burst\d@example\.com$/)]);
+    expect(states(seen)).toEqual(new Set([`shown ${url("/hostile/launch")}`]));
   });
 
   test("a link the user follows that redirects to mailto: goes to the mail handler, and the page stays", async () => {
     const app = await atPage("/hostile/redirects");
+    const { loadsEnded } = await app.state();
     await app.clickElement("#to-mail");
-    await app.waitForState("the launch", (s) => s.opened.length > 0);
-    const seen = await app.watch(800);
-    expect(seen.at(-1)?.opened).toEqual(["mailto:redirected@example.com"]);
+    // The engine ends the redirected load once the app has answered its redirect.
+    await app.waitForState("the redirected load over", (s) => s.loadsEnded > loadsEnded);
+    expect(await app.drawnState()).toMatchObject({ state: "shown", uri: url("/hostile/redirects") });
+    const { seen, reached } = await app.toMarker();
+    expect(reached.opened).toEqual(["mailto:redirected@example.com"]);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
-    expect(seen.at(-1)).toMatchObject({ state: "shown", uri: `${site.url}hostile/redirects` });
   });
 });
 
@@ -105,32 +103,45 @@ describe("redirects and script navigations follow the scheme table", () => {
     { what: "a script navigation to about:config", click: undefined, page: "/hostile/script-navigation?to=about", left: undefined },
     { what: "a script navigation to a blob: document", click: undefined, page: "/hostile/script-navigation?to=blob", left: undefined },
     // WebKitGTK 2.50 shows the redirect's own (empty) response before it refuses data: and about:
-    // targets; the page the user was on is gone then, but it is no connection failure either.
-    { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the redirect" },
-    { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the redirect" },
+    // targets, in an entry of its own: the app goes back to the page the user was on.
+    { what: "a redirect to data:", click: "#to-data", page: "/hostile/redirects", left: "the page before" },
+    { what: "a redirect to about:config", click: "#to-about", page: "/hostile/redirects", left: "the page before" },
   ])("$what is dropped: no panel", async ({ click, page, left }) => {
     const app = await atPage(page);
-    if (click === undefined) expect(await outcomeOf(app)).toBe("navigating");
-    else await app.clickElement(click);
-    const seen = await app.watch(1500);
-    expect(seen.some((s) => s.state === "failed")).toBe(false);
-    const last = seen.at(-1);
-    expect(last?.state).toBe("shown");
-    if (left === "the redirect") expect(last?.uri).toMatch(new RegExp(`^${site.url}hostile/redirect\\?to=`));
-    else expect(last?.uri).toBe(`${site.url}${page.slice(1)}`);
-    if (left === undefined) expect(await app.evaluate("document.getElementById('heading').textContent")).not.toBe("blob document");
+    const { loadsEnded } = await app.state();
+    const entries = await app.evaluate<number>("history.length");
+    if (click === undefined) {
+      // The page says so once its navigation has been put to the app, and it is still there to say it.
+      expect(await outcomeOf(app)).toBe("navigated");
+    } else {
+      await app.clickElement(click);
+      // The engine ends the followed link's load once the app has answered its redirect, and the
+      // step back from the redirect's own response, where there is one, ends a second.
+      const loads = left === "the page before" ? 2 : 1;
+      await app.waitForState("the redirected load over", (s) => s.loadsEnded >= loadsEnded + loads);
+    }
+    expect(await app.drawnState()).toMatchObject({ state: "shown", uri: url(page) });
     if (click !== undefined && left === undefined) {
       expect(await app.evaluate("document.documentElement.dataset.lastClick")).toBe(click.slice(1));
     }
+    const { seen } = await app.toMarker();
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+    // The marker took the entry after the page's: no other document is left in between.
+    expect(await app.evaluate("history.length")).toBe(entries + 1);
   });
 
   test("a home address on a port the engine refuses shows the panel, not a blank page", async () => {
     // WebKitGTK drops a page's own link to such a port inside the page, unseen; a load of the
     // app's own gets about:blank in its place.
-    const app = await launch({ display, launcher: await testBuild("http://127.0.0.1:9/") });
-    await app.waitForState("the failure panel", (s) => s.state === "failed");
-    const seen = await app.watch(800);
-    expect(states(seen)).toEqual(new Set([`failed ${seen.at(-1)?.uri ?? ""}`]));
+    const app = await launch({ display: file.display, launcher: await testBuild("http://127.0.0.1:9/") });
+    // The engine ends the home load (about:blank in its place): a blank page would come with that end.
+    const failed = await app.waitForState("the home load over", (s) => s.loadsEnded >= 1);
+    expect(await app.drawnState()).toMatchObject({ state: "failed", uri: failed.uri });
+    // Retry gives the same, and anything the first load still had coming came before Retry's.
+    await app.clickRetry();
+    const seen = await app.watchUntil((s) => s.loadsEnded >= 2);
+    expect(seen.some((s) => s.state === "shown")).toBe(false);
+    expect(await app.drawnState()).toMatchObject({ state: "failed" });
   });
 });
 
@@ -154,7 +165,7 @@ describe("a renderer that dies", () => {
     const failed = await app.waitForState("the failure panel", (s) => s.state === "failed");
     expect(failed.renderersGone).toEqual(["CRASHED"]);
     await app.clickRetry();
-    await app.waitForPage(site.url);
+    await app.waitForPage(file.site.url);
     expect(await app.evaluate("document.title")).toBe("Fixture home");
   });
 
@@ -166,7 +177,7 @@ describe("a renderer that dies", () => {
     const failed = await app.waitForState("the failure panel", (s) => s.state === "failed");
     expect(failed.fullScreenPage).toBe(false);
     await app.clickRetry();
-    await app.waitForPage(site.url);
+    await app.waitForPage(file.site.url);
   });
 
   test.each([
@@ -180,21 +191,20 @@ describe("a renderer that dies", () => {
     // panel shows, and Retry brings the home page back.
     await app.waitForState("the failure panel", (s) => s.state === "failed");
     await app.clickRetry();
-    await app.waitForPage(site.url);
+    await app.waitForPage(file.site.url);
   });
 });
 
 test("a download whose repeat redirects to another download loads at most once more", async () => {
   const app = await atPage("/hostile/loop");
   await app.clickElement("#loop");
-  await waitFor("the loop's first download", () =>
-    Promise.resolve(site.requestsFor("/hostile/loop/b").length > 0 ? true : undefined),
-  );
+  const { site } = file;
   const loopRequests = () => site.seen.filter((s) => s.path.startsWith("/hostile/loop/")).map((s) => s.path);
-  // However long the machine takes for the five; then nothing more may come.
-  await waitFor("the loop's five requests", () => Promise.resolve(loopRequests().length >= 5 ? true : undefined));
-  const seen = await app.watch(2000);
-  seen.push(...(await app.watchUntil((s) => s.state !== "loading")));
+  // However long the machine takes for the five and the loads they end.
+  const loads = await app.watchUntil((s) => loopRequests().length >= 5 && s.state !== "loading");
+  expect(await app.drawnState()).toMatchObject({ state: "shown", uri: url("/hostile/loop") });
+  // A sixth would be a load of the app's own, asked for before the marker's.
+  const { seen } = await app.toMarker();
   // The click, its redirect to the first download, the one repeat of it (which redirects back),
   // and the second download that repeat leads to, which is dropped.
   expect(loopRequests()).toEqual([
@@ -204,8 +214,7 @@ test("a download whose repeat redirects to another download loads at most once m
     "/hostile/loop/a",
     "/hostile/loop/b",
   ]);
-  expect(seen.some((s) => s.state === "failed")).toBe(false);
-  expect(seen.at(-1)).toMatchObject({ state: "shown", uri: `${site.url}hostile/loop` });
+  expect([...loads, ...seen].some((s) => s.state === "failed")).toBe(false);
 });
 
 test("print() does nothing: no dialog, and the page keeps running", async () => {
@@ -220,6 +229,6 @@ test("print() does nothing: no dialog, and the page keeps running", async () => 
 test("an intent: link nothing on the desktop handles loads its web fallback", async () => {
   const app = await atPage("/hostile/intent");
   await app.clickElement("#intent");
-  await app.waitForPage(`${site.url}one`);
+  await app.waitForPage(url("/one"));
   expect((await app.state()).opened).toEqual([expect.stringMatching(/^intent:\/\/scan\//)]);
 });

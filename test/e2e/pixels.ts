@@ -1,6 +1,9 @@
 /** Reads screenshots as pixels, for checking what each state shows. */
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { waitFor } from "./harness.js";
 
@@ -109,4 +112,19 @@ export function screenshotUntil(
 export async function keepCrop(from: string, box: Box, to: string): Promise<void> {
   const crop = `${Math.round(box.width)}x${Math.round(box.height)}+${Math.round(box.x)}+${Math.round(box.y)}`;
   await run("convert", [from, "-crop", crop, "+repage", "-strip", to]);
+}
+
+/**
+ * Where the tests keep the README's pictures: below artifacts/, which git
+ * ignores, so a test run leaves the checkout as it was. `npm run screenshots`
+ * copies them into docs/screenshots/.
+ */
+export const readmePictures = fileURLToPath(new URL("../../artifacts/screenshots/", import.meta.url));
+
+/** Keeps the window's part of a screenshot as the README's picture `name` (loading, shown, failed, failed-200). */
+export async function keepReadmePicture(from: string, window: Box, name: string): Promise<string> {
+  await mkdir(readmePictures, { recursive: true });
+  const to = join(readmePictures, `${name}.png`);
+  await keepCrop(from, window, to);
+  return to;
 }

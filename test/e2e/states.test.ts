@@ -1,24 +1,13 @@
 // What each page-load state shows on the real app: the indicator while the
 // main page loads, the page alone once it has, whatever the HTTP status, and a
 // white page whatever the system's colour scheme.
-import { fileURLToPath } from "node:url";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { FixtureSite } from "./fixtures.js";
-import { openFixtureFile } from "./fixture-file.js";
-import { launch, stopAll, stopApps, tempDir, type App, type Display } from "./harness.js";
-import { dark, keepCrop, near, screenshotUntil, teal, white, type Box } from "./pixels.js";
+import { describe, expect, test } from "vitest";
+import { useFixtureFile } from "./fixture-file.js";
+import { tempDir, waitFor, type App } from "./harness.js";
+import { dark, keepReadmePicture, near, screenshotUntil, teal, white, type Box } from "./pixels.js";
 
-const screenshots = fileURLToPath(new URL("../../docs/screenshots/", import.meta.url));
-
-let display: Display;
-let site: FixtureSite;
-let launcher: string;
-
-beforeAll(async () => {
-  ({ display, site, launcher } = await openFixtureFile());
-});
-afterEach(stopApps);
-afterAll(stopAll);
+const file = useFixtureFile();
+const url = (path: string) => `${file.site.url}${path.slice(1)}`;
 
 /** A box of `size` around the centre of `box`. */
 const around = (box: Box, size: number): Box => ({
@@ -45,9 +34,10 @@ async function webViewOnScreen(app: App): Promise<Box> {
 
 describe("loading and shown", () => {
   test("the first frame is the white page with the web view and the indicator; page finished takes the indicator away", async () => {
+    const { site } = file;
     const shots = await tempDir("quorvel-e2e-states-");
     const release = site.hold("/");
-    const app = await launch({ display, launcher });
+    const app = await file.launch();
     try {
       const first = await app.state();
       expect(first.state).toBe("loading");
@@ -58,7 +48,7 @@ describe("loading and shown", () => {
       const loading = await screenshotUntil(app, `${shots}/loading.png`, (p) => p.count(around(view, 120), near(teal, 40)) > 40);
       expect(loading.count({ ...view, height: 100 }, near(white, 4))).toBeGreaterThan(view.width * 100 * 0.98);
       expect((await app.state()).state).toBe("loading");
-      await keepCrop(`${shots}/loading.png`, await app.windowBox(), `${screenshots}loading.png`);
+      await keepReadmePicture(`${shots}/loading.png`, await app.windowBox(), "loading");
     } finally {
       release();
     }
@@ -74,12 +64,12 @@ describe("loading and shown", () => {
       (p) => p.count(view, near(teal, 40)) === 0 && p.count(view, dark) > 100,
     );
     expect(shown.count(view, near(teal, 40))).toBe(0);
-    await keepCrop(`${shots}/shown.png`, await app.windowBox(), `${screenshots}shown.png`);
+    await keepReadmePicture(`${shots}/shown.png`, await app.windowBox(), "shown");
   });
 
   test("a followed link is loaded with GET, and the indicator comes back until the new page has finished", async () => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const { site } = file;
+    const app = await file.atHome();
     const release = site.hold("/slow");
     const before = site.requestsFor("/slow").length;
     try {
@@ -92,7 +82,7 @@ describe("loading and shown", () => {
     } finally {
       release();
     }
-    await app.waitForPage(`${site.url}slow`);
+    await app.waitForPage(url("/slow"));
     expect((await app.widgets()).some((w) => w.kind === "progressIndicator")).toBe(false);
     const requests = site.requestsFor("/slow").slice(before);
     expect(requests.map((r) => r.method)).toEqual(["GET"]);
@@ -103,10 +93,9 @@ describe("loading and shown", () => {
     { link: "#missing", path: "/missing", status: 404, title: "Nothing here (404)" },
     { link: "#broken", path: "/server-error", status: 500, title: "Server trouble (500)" },
   ])("a page answered with $status ends in Shown with the server's page visible", async ({ link, path, title }) => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const app = await file.atHome();
     await app.clickElement(link);
-    const seen = await app.watchPage(`${site.url}${path.slice(1)}`);
+    const seen = await app.watchPage(url(path));
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     expect(await app.evaluate("document.getElementById('heading').textContent")).toBe(title);
     // On the screen: the server's page in dark text, and no indicator.
@@ -116,22 +105,25 @@ describe("loading and shown", () => {
   });
 
   test("a broken image leaves the page Shown", async () => {
-    const app = await launch({ display, launcher });
-    await app.waitForPage(site.url);
+    const app = await file.atHome();
     await app.clickElement("#image");
-    const seen = await app.watchPage(`${site.url}broken-image`);
+    const seen = await app.watchPage(url("/broken-image"));
     expect(seen.some((s) => s.state === "failed")).toBe(false);
-    expect(site.requestsFor("/no-such-image.png").length).toBeGreaterThan(0);
+    expect(file.site.requestsFor("/no-such-image.png").length).toBeGreaterThan(0);
+    // The image's failure is its own event, which may come after the page finished: the page has had it here.
+    await waitFor("the image's failure", async () =>
+      (await app.evaluate("document.getElementById('img').complete")) === true ? true : undefined,
+    );
     expect(await app.evaluate("document.getElementById('img').naturalWidth")).toBe(0);
-    // Still shown a moment later: the image's failure arrives as its own event.
-    expect((await app.watch(500)).every((s) => s.state === "shown")).toBe(true);
+    const { seen: after } = await app.toMarker();
+    expect(after.every((s) => s.state === "shown" && s.uri === url("/broken-image"))).toBe(true);
   });
 });
 
 describe("with a dark system theme requested", () => {
   test("the page stays white and the failure panel's text dark", async () => {
-    const app = await launch({ display, launcher, env: { GTK_THEME: "Adwaita:dark" } });
-    await app.waitForPage(site.url);
+    const app = await file.launch({ GTK_THEME: "Adwaita:dark" });
+    await app.waitForPage(file.site.url);
     const dir = await tempDir("quorvel-e2e-dark-");
     const view = await webViewOnScreen(app);
     // The fixture page's right-hand strip holds nothing but its background.

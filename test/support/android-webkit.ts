@@ -369,6 +369,17 @@ export class StandInWebView extends StandInView {
     const down = { getActionMasked: () => 0, getAction: () => 0 };
     return this.touchListener?.onTouch(this, down) ?? false;
   }
+  /**
+   * A key on the focused view, down then up: the key listener hears each before the view
+   * (View.dispatchKeyEvent); `meta` is KeyEvent's meta state (KeyEvent#hasNoModifiers ignores
+   * the lock keys; the stand-in takes any bit as a modifier).
+   */
+  key(code: number, { meta = 0, repeat = 0 } = {}): void {
+    for (const action of [standInKeyEvent.ACTION_DOWN, standInKeyEvent.ACTION_UP]) {
+      const event = { getAction: () => action, getRepeatCount: () => repeat, hasNoModifiers: () => meta === 0, getKeyCode: () => code };
+      this.keyListener?.onKey(this, code, event);
+    }
+  }
   setWebViewClient(client: unknown): void {
     this.calls.push(["setWebViewClient"]);
     this.webViewClient = client;
@@ -800,6 +811,24 @@ export class StandInActivity extends JavaObject {
   }
 }
 
+/** android.view.KeyEvent's constants (the reference page's values). */
+export const standInKeyEvent = {
+  ACTION_DOWN: 0,
+  ACTION_UP: 1,
+  KEYCODE_DPAD_CENTER: 23,
+  KEYCODE_SHIFT_LEFT: 59,
+  KEYCODE_SPACE: 62,
+  KEYCODE_ENTER: 66,
+  KEYCODE_DEL: 67,
+  KEYCODE_BACK: 4,
+  KEYCODE_A: 29,
+  KEYCODE_NUMPAD_ENTER: 160,
+  META_SHIFT_ON: 1,
+} as const;
+
+/** SystemClock.uptimeMillis, which the test moves. */
+export const systemClock = { uptime: 0 };
+
 /** What the platform's network security policy answers. */
 export const networkPolicy = { clearTextPermitted: false };
 
@@ -888,6 +917,7 @@ Object.assign(globalThis, {
     os: {
       Build: { VERSION: { get SDK_INT() { return build.sdkInt; } } },
       Bundle: StandInBundle,
+      SystemClock: { uptimeMillis: () => systemClock.uptime },
       Looper: { getMainLooper: () => "main looper" },
       Handler: class {
         post(runnable: { run(): void }): boolean {
@@ -910,7 +940,7 @@ Object.assign(globalThis, {
         ...accessibilityConstants,
       }),
       MotionEvent: { ACTION_DOWN: 0 },
-      KeyEvent: { ACTION_DOWN: 0 },
+      KeyEvent: standInKeyEvent,
       ViewGroup: StandInViewGroup,
       ContextThemeWrapper: class {
         constructor(

@@ -26,6 +26,8 @@ export class HeadlessHost implements Host {
   /** What handing an address to the system gives: a result, or a failure. */
   openExternallyAnswer: ExternalOpenResult | Error = "opened";
   clearTextPermitted = true;
+  /** The host's clock, in milliseconds; a test moves it. */
+  clock = 0;
   private frames: (() => void)[] = [];
   private backReceiver: (() => void) | undefined;
 
@@ -63,6 +65,10 @@ export class HeadlessHost implements Host {
     const answer = this.openExternallyAnswer;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
+  now(): number {
+    return this.clock;
+  }
+
   reportError(error: unknown): void {
     this.errors.push(error);
   }
@@ -103,6 +109,12 @@ export class HeadlessHost implements Host {
   back(): void {
     this.backReceiver?.();
   }
+  /** The user presses Retry on the failure panel; there must be one to press. */
+  pressRetry(): void {
+    const [button] = this.find("raisedButton");
+    if (!button) throw new Error(`no Retry button is shown: the screen shows ${this.shown()}`);
+    button.onPressed();
+  }
   get engine(): ScriptedEngineView {
     const engine = this.engines[0];
     if (!engine) throw new Error("no web view was created");
@@ -138,9 +150,13 @@ export class HeadlessHost implements Host {
   }
 }
 
-/** Lets settled promises run their continuations. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+/**
+ * Resolves once every promise continuation that can run has run, however long
+ * the chain: Node empties the microtask queue before it runs the next
+ * macrotask. A promise still waiting for the test (a held answer) stays waiting.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Starts the app on a headless host, as `main` does on a device. */

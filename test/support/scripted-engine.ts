@@ -4,6 +4,7 @@ import type {
   EngineAnswers,
   EngineListener,
   EngineView,
+  FrameKind,
   Headers,
   KeptState,
   LoadEndFacts,
@@ -137,9 +138,9 @@ export class ScriptedEngineView implements EngineView {
   download(url: string): void {
     this.events.download(url);
   }
-  /** The user's press, touch or key in the view. */
-  userInput(): void {
-    this.events.userInput();
+  /** The user's press on the page (a pointer press, Enter or Space), in that frame. */
+  userPress(frame: FrameKind = "main"): void {
+    this.events.userPress(frame);
   }
   rendererGone(facts: RendererGoneFacts = { crashed: true, url: "https://example.test/" }): void {
     this.events.rendererGone(facts);

@@ -50,6 +50,7 @@ describe("back from Android 13 on (predictive back)", () => {
     expect(device.activity.isFinishing()).toBe(false);
 
     device.bringToFront();
+    view.touch();
     view.pageNavigates("https://quorvel.online/next", { hasGesture: true });
     view.respond("page");
     await shown();
@@ -77,6 +78,8 @@ describe("back from Android 13 on (predictive back)", () => {
   it("full-screen content takes it, with or without history, and gives it back when it ends", async () => {
     const { device, view } = await launched();
     const callback = recorder();
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(new StandInView()), as(callback.object));
     await shown();
     device.back();
@@ -92,6 +95,7 @@ describe.each([30, 32])("back on Android %i, before predictive back", (sdk) => {
   it("the app takes every back: history first, then the task goes to the back with its page", async () => {
     build.sdkInt = sdk;
     const { device, view } = await launched();
+    view.touch();
     view.pageNavigates("https://quorvel.online/next", { hasGesture: true });
     view.respond("page");
     await shown();

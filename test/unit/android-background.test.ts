@@ -21,6 +21,7 @@ function onSecondPage() {
   const view = StandInWebView.created[0];
   if (!view) throw new Error("no web view");
   view.respond("page");
+  view.touch();
   view.pageNavigates(next, { hasGesture: true });
   view.respond("page");
   choreographer.pump();

@@ -8,7 +8,7 @@ import {
   StandInView,
   StandInWebView,
 } from "../support/android-webkit.js";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
 import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
@@ -17,6 +17,7 @@ import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-c
 import { Application, resetApplication, type View } from "../support/android-core.js";
 import { isButton, NIGHT, StandInDevice, visibleNatives, type StandInAppCompatActivity } from "../support/android-activity.js";
 import { settle } from "../support/headless-host.js";
+import { captureConsoleErrors } from "../support/console-capture.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -199,6 +200,8 @@ describe("the Android app on its activity", () => {
     const window = device.activity.window;
     const video = new StandInView();
     const callback = recorder();
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
     expect(window.decor.children).toContain(video);
     expect(window.insetsController.hidden & 0b11).toBe(0b11);
@@ -214,11 +217,11 @@ describe("the Android app on its activity", () => {
   it("reports an error thrown in a frame and keeps running", () => {
     const { device, view } = launch();
     choreographer.pump();
-    vi.spyOn(AndroidHost.prototype, "renderScreen").mockImplementationOnce(() => {
+    const render = vi.spyOn(AndroidHost.prototype, "renderScreen").mockImplementationOnce(() => {
       throw new Error("boom");
     });
-    const logged: unknown[] = [];
-    vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => logged.push(args.join(" ")));
+    onTestFinished(() => render.mockRestore());
+    const logged = captureConsoleErrors();
     const c = view.webViewClient as QuorvelWebViewClient;
     c.onPageStarted(as(view), homeUrl, as(null));
     c.onPageFinished(as(view), homeUrl);
@@ -228,20 +231,13 @@ describe("the Android app on its activity", () => {
     c.onPageStarted(as(view), homeUrl, as(null));
     choreographer.pump();
     expect(shown(device.activity, view)).toBe("loading");
-    vi.restoreAllMocks();
   });
 
   it("logs an error the runtime reports as uncaught, and keeps running", () => {
     launch();
-    const logged: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => logged.push(args.join(" "));
-    try {
-      Application.notify({ eventName: Application.uncaughtErrorEvent, error: new Error("boom") });
-    } finally {
-      console.error = original;
-    }
-    expect(String(logged[0])).toContain("boom");
+    const logged = captureConsoleErrors();
+    Application.notify({ eventName: Application.uncaughtErrorEvent, error: new Error("boom") });
+    expect(logged).toEqual([expect.stringContaining("boom")]);
   });
 });
 
@@ -302,6 +298,8 @@ describe("a new activity for the same app", () => {
     const { device, view } = launch();
     const video = new StandInView();
     const callback = recorder();
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
     const activity = device.recreate();
     expect(activity.window.decor.children).toContain(video);
@@ -315,17 +313,11 @@ describe("a new activity for the same app", () => {
 
   it("drops the screen only when the activity finishes: later events change nothing and raise nothing", () => {
     const { device, view } = launch();
-    const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => errors.push(args);
-    try {
-      choreographer.pump();
-      device.finish(device.activity);
-      view.respond("failure");
-      expect(choreographer.pump()).toBe(0);
-    } finally {
-      console.error = original;
-    }
+    const errors = captureConsoleErrors();
+    choreographer.pump();
+    device.finish(device.activity);
+    view.respond("failure");
+    expect(choreographer.pump()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

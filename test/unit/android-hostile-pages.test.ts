@@ -21,6 +21,7 @@ import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chro
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { resetApplication } from "../support/android-core.js";
 import { settle } from "../support/headless-host.js";
+import { captureConsoleErrors } from "../support/console-capture.js";
 import { isButton, StandInDevice, visibleNatives, type StandInAppCompatActivity } from "../support/android-activity.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
@@ -90,6 +91,8 @@ describe("the renderer going away", () => {
     choreographer.pump();
     const video = new StandInView();
     const callback = { onCustomViewHidden: vi.fn() };
+    // The user's tap on the video's own button.
+    view.touch();
     (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback));
     expect(activity.window.decor.children).toContain(video);
     view.renderProcessGone(false);
@@ -145,18 +148,12 @@ describe("other apps start only for the user", () => {
 
   it("an opener failure other than no handler is reported, and the app goes on", async () => {
     const { activity, view } = start();
-    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    try {
-      activity.failure = new StandInSecurityException("Permission Denial");
-      view.touch();
-      client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(mail, true, {}, { hasGesture: true })));
-      await settle();
-      expect(logged.mock.calls.map((args) => args.join(" "))).toEqual([
-        expect.stringContaining("unhandled error: Error: java.lang.SecurityException: Permission Denial"),
-      ]);
-    } finally {
-      logged.mockRestore();
-    }
+    const logged = captureConsoleErrors();
+    activity.failure = new StandInSecurityException("Permission Denial");
+    view.touch();
+    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(mail, true, {}, { hasGesture: true })));
+    await settle();
+    expect(logged).toEqual([expect.stringContaining("unhandled error: Error: java.lang.SecurityException: Permission Denial")]);
   });
 });
 

@@ -10,7 +10,14 @@ import type { HeadlessHost } from "../support/headless-host.js";
 type Step = (view: StandInWebView) => void;
 
 const next = "https://quorvel.online/next";
-const tap: Step = (view) => view.pageNavigates(next, { hasGesture: true });
+/** The user's finger on a link: the touch, then the navigation it starts. */
+const tapOn =
+  (url: string): Step =>
+  (view) => {
+    view.touch();
+    view.pageNavigates(url, { hasGesture: true });
+  };
+const tap = tapOn(next);
 /** Time passes before the server answers: what WebView posted meanwhile arrives. */
 const wait: Step = (view) => view.deliver();
 
@@ -87,7 +94,7 @@ describe("the indicator from the start of a main-frame load, not from its commit
       homeShown: true,
       steps: [
         [tap, "loading"],
-        [(v: StandInWebView) => v.pageNavigates("https://quorvel.online/other", { hasGesture: true }), "loading"],
+        [tapOn("https://quorvel.online/other"), "loading"],
         [wait, "loading"],
         [(v: StandInWebView) => v.respond("page"), "shown"],
       ],
@@ -121,7 +128,7 @@ describe("a load that ends without a page of its own ends Loading", () => {
     {
       what: "a link the user taps that the app hands to the system",
       homeShown: true,
-      steps: [(v: StandInWebView) => v.pageNavigates("mailto:someone@example.test", { hasGesture: true }), wait] as Step[],
+      steps: [tapOn("mailto:someone@example.test"), wait] as Step[],
       loads: [homeUrl],
     },
   ])("$what", ({ homeShown, steps, loads }) => {

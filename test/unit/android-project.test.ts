@@ -9,24 +9,23 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { androidRuntime } from "../../scripts/build-android.js";
 import { colors } from "../../src/config.js";
+import { libraryManifests, mergeManifests } from "../support/manifest-merger.js";
+import {
+  androidProject as project,
+  gradleCode,
+  javaProperties,
+  root,
+  sdkLevels,
+  templateFile,
+  templateRoot,
+} from "../support/nativescript-template.js";
 
-const root = join(import.meta.dirname, "..", "..");
-const project = join(root, "App_Resources", "Android");
 const main = join(project, "src", "main");
 const res = join(main, "res");
-const templateRoot = join(root, "node_modules", ".cache", "nativescript-android-template");
 const androidNs = "http://schemas.android.com/apk/res/android";
 
 function read(path: string): string {
   return readFileSync(path, "utf8");
-}
-
-function templateFile(relative: string): string {
-  const path = join(templateRoot, relative);
-  if (!existsSync(path)) {
-    throw new Error(`${path} is missing: \`node scripts/setup.mjs\` unpacks the Android project template`);
-  }
-  return read(path);
 }
 
 function parseXml(text: string): Document {
@@ -49,23 +48,6 @@ function only(parent: Document | Element, name: string): Element {
 
 function androidAttr(element: Element, name: string): string | null {
   return element.hasAttributeNS(androidNs, name) ? element.getAttributeNS(androidNs, name) : null;
-}
-
-/** Gradle files without their comments, so a commented-out line does not count. */
-function gradleCode(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/(^|[^:])\/\/.*$/gm, "$1");
-}
-
-/** java.util.Properties for the plain form: `key=value` or `key: value` lines, `#`/`!` comments. */
-function javaProperties(text: string): Map<string, string> {
-  const entries = new Map<string, string>();
-  for (const raw of text.split("\n")) {
-    const line = raw.trimStart();
-    if (line === "" || line.startsWith("#") || line.startsWith("!")) continue;
-    const match = /^([^=:\s]+)\s*[=:\s]\s*(.*)$/.exec(line);
-    if (match) entries.set(match[1]!, match[2]!.trimEnd());
-  }
-  return entries;
 }
 
 /** A resource reference `@type/name` to its file in the app's resources (first matching qualifier). */
@@ -168,19 +150,7 @@ describe("the ABI list", () => {
 
 describe("the SDK levels", () => {
   const appBuild = gradleCode(templateFile("framework/app/build.gradle"));
-  const appGradle = gradleCode(read(join(project, "app.gradle")));
-  const props = javaProperties(read(join(project, "gradle.properties")));
-  const templateDefaults = javaProperties(templateFile("framework/gradle.properties"));
-
-  /** app.gradle's own value, else the template's: its property, else its NS_DEFAULT_* (framework/app/build.gradle). */
-  function level(setter: string, property: string, fallback: string): number {
-    const own = new RegExp(`^\\s*${setter}\\s*=?\\s*(\\d+)\\s*$`, "m").exec(appGradle)?.[1];
-    return Number(own ?? props.get(property) ?? templateDefaults.get(fallback));
-  }
-
-  const compileSdk = level("compileSdk", "compileSdk", "NS_DEFAULT_COMPILE_SDK_VERSION");
-  const minSdk = level("minSdkVersion", "minSdk", "NS_DEFAULT_MIN_SDK_VERSION");
-  const targetSdk = level("targetSdkVersion", "targetSdk", "NS_DEFAULT_COMPILE_SDK_VERSION");
+  const { compileSdk, minSdk, targetSdk } = sdkLevels();
 
   it("come from app.gradle, which the template applies after setting its own", () => {
     const block = appBuild.slice(appBuild.indexOf("\nandroid {"));
@@ -369,7 +339,7 @@ describe("the resources and the manifest, linked by aapt2", () => {
     return new XMLSerializer().serializeToString(doc);
   }
 
-  it("compile and link with the template's resources, as the NativeScript CLI merges them", () => {
+  it("compile and link with the template's resources, as the NativeScript CLI merges them, under the merged manifest", async () => {
     for (const tool of [aapt2, aapt, framework]) {
       expect(existsSync(tool), `${tool}: Debian's aapt and android-framework-res (scripts/debian-packages.txt)`).toBe(true);
     }
@@ -396,11 +366,11 @@ describe("the resources and the manifest, linked by aapt2", () => {
         <style name="Theme.AppCompat.Light.NoActionBar" parent="" />
       </resources>`,
     );
-    const manifestDoc = parseXml(withoutNewerAndroid(read(join(main, "AndroidManifest.xml"))));
-    // AGP writes the package from the namespace the template sets to the application id.
-    manifestDoc.documentElement.setAttribute("package", "online.quorvel.app");
+    // What aapt2 links is the app's manifest merged with the libraries' (test/android-build checks it).
+    const merge = await mergeManifests(read(join(main, "AndroidManifest.xml")), await libraryManifests(work), work);
+    expect(merge.ok, merge.output).toBe(true);
     const manifestPath = join(work, "AndroidManifest.xml");
-    writeFileSync(manifestPath, new XMLSerializer().serializeToString(manifestDoc));
+    writeFileSync(manifestPath, withoutNewerAndroid(merge.merged!));
 
     const compiled = join(work, "compiled.zip");
     const compile = run(aapt2, ["compile", "--dir", merged, "-o", compiled]);
@@ -412,8 +382,6 @@ describe("the resources and the manifest, linked by aapt2", () => {
       framework,
       "--manifest",
       manifestPath,
-      "--min-sdk-version",
-      "26",
       "-o",
       apk,
       compiled,
@@ -424,7 +392,10 @@ describe("the resources and the manifest, linked by aapt2", () => {
     expect(badging.output).toContain(
       "application: label='QUORVEL ONLINE' icon='res/mipmap-anydpi-v26/ic_launcher.xml'",
     );
-  });
+    expect(badging.output).toContain("sdkVersion:'26'");
+    expect(badging.output.match(/^uses-permission: .*$/gm)).toEqual(["uses-permission: name='android.permission.INTERNET'"]);
+    // A JVM (the merger) and two native tools: some 4 s alone here, longer on a busy machine.
+  }, 60_000);
 });
 
 describe("the activity's configuration changes", () => {

@@ -75,6 +75,9 @@ describe("the failure icon", () => {
     const svgPaths = [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]);
     const drawablePaths = [...drawable.matchAll(/android:pathData="([^"]+)"/g)].map((m) => m[1]);
     expect(drawablePaths).toEqual(svgPaths);
-    expect(drawable).toContain('android:viewportWidth="24"');
+    // The paths are drawn on the same grid: the drawable's viewport is the artwork's view box.
+    const [, , boxWidth, boxHeight] = (/ viewBox="([^"]+)"/.exec(svg)?.[1] ?? "").split(" ");
+    const viewport = (side: string) => new RegExp(`android:viewport${side}="([^"]+)"`).exec(drawable)?.[1];
+    expect([viewport("Width"), viewport("Height")]).toEqual([boxWidth, boxHeight]);
   });
 });

@@ -148,6 +148,7 @@ describe("a load as the web view calls back", () => {
       what: "a link whose answer is a download, loaded once more and then dropped",
       script: (v: StandInWebView) => {
         v.respond("page");
+        v.touch();
         client(v).shouldOverrideUrlLoading(as<WebView>(v), as(webResourceRequest(link, true, {}, { hasGesture: true })));
         v.download();
         v.download();
@@ -168,6 +169,7 @@ describe("the navigation override", () => {
   it("takes over a main-frame navigation the user made and loads it with the request's headers", () => {
     const { view } = startOnAndroidEngine();
     const request = webResourceRequest("https://example.test/next", true, { Referer: "https://example.test/" }, { hasGesture: true });
+    view.touch();
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
     expect(view.loads().at(-1)).toEqual(["https://example.test/next", { Referer: "https://example.test/" }]);
   });
@@ -196,8 +198,10 @@ describe("the navigation override", () => {
       openExternally: () => Promise.resolve("opened"),
       unawaited: () => undefined,
       clearTextPermitted: false,
+      now: () => 0,
     });
     const request = webResourceRequest("https://example.test/next", true, {}, { hasGesture: true });
+    view.touch();
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(false);
     expect(view.downloadListener).toBeUndefined();
     await controller.setNavigationHandlers({
@@ -333,6 +337,8 @@ describe("full-screen content and back", () => {
     const { host, view } = startOnAndroidEngine();
     const callback = answered();
     const video = { kind: "video surface" };
+    // The user's tap on the video's own button.
+    view.touch();
     chrome(view).onShowCustomView(as(video), as(callback.object));
     expect(host.fullScreenPages.map((p) => p.surface)).toEqual([video]);
 
@@ -349,6 +355,8 @@ describe("full-screen content and back", () => {
   it("closes the page when the content ends by itself", () => {
     const { host, view } = startOnAndroidEngine();
     const callback = answered();
+    // The user's tap on the video's own button.
+    view.touch();
     chrome(view).onShowCustomView(as({}), -1, as(callback.object));
     chrome(view).onHideCustomView();
     expect(host.fullScreenPages).toEqual([]);
@@ -361,6 +369,7 @@ describe("new windows", () => {
     const { view } = startOnAndroidEngine();
     const transport = answered();
     const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
+    view.touch();
     expect(chrome(view).onCreateWindow(as(view), false, true, as(message))).toBe(true);
     const catcher = StandInWebView.created.at(-1);
     expect(transport.calls).toEqual([["setWebView", catcher], ["sent"]]);
@@ -373,6 +382,21 @@ describe("new windows", () => {
     expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(false);
     looper.run();
     expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(true);
+  });
+
+  it("stops the throwaway view's first load when the engine starts it without asking, and loads that address in the app's view once", () => {
+    const { view } = startOnAndroidEngine();
+    const transport = answered();
+    const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
+    view.touch();
+    chrome(view).onCreateWindow(as(view), false, true, as(message));
+    const catcher = StandInWebView.created.at(-1);
+    const catcherClient = catcher?.webViewClient as QuorvelNewWindowClient;
+    catcherClient.onPageStarted(as(catcher), "https://example.test/popup", as(null));
+    // The page's window would otherwise load in a view nobody shows, and run its scripts there.
+    expect(catcher?.calls.filter((c) => c[0] === "stopLoading")).toEqual([["stopLoading"]]);
+    expect(catcher?.loads()).toEqual([]);
+    expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(1);
   });
 
   it("leaves a window no user asked for to the engine", () => {

@@ -1,18 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { engineAnswers } from "../../src/browser/answers.js";
 import { WebViewController } from "../../src/browser/controller.js";
 import { startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
-
-describe("answers to the web view's requests", () => {
-  test("the table cannot be changed at run time", () => {
-    expect(Object.isFrozen(engineAnswers)).toBe(true);
-    expect(Object.isFrozen(engineAnswers.geolocationPrompt)).toBe(true);
-    expect(() => {
-      (engineAnswers as { confirmDialog: boolean }).confirmDialog = true;
-    }).toThrow(TypeError);
-  });
-});
 
 describe("full-screen content", () => {
   test("before the display surface was composed, the content is closed at once", () => {
@@ -22,6 +11,7 @@ describe("full-screen content", () => {
       openExternally: () => Promise.resolve("opened" as const),
       unawaited: () => undefined,
       clearTextPermitted: true,
+      now: () => 0,
     });
     const { taken } = engine.enterFullScreen();
     expect(taken).toBe(false);
@@ -30,6 +20,7 @@ describe("full-screen content", () => {
 
   test("opens a full-screen page above the browser screen; its end closes only that page", () => {
     const host = startApp();
+    host.engine.userPress();
     const { taken, content } = host.engine.enterFullScreen();
     expect(taken).toBe(true);
     expect(host.fullScreenPages).toEqual([content]);
@@ -44,6 +35,7 @@ describe("full-screen content", () => {
 
   test("back on the full-screen page closes it and tells the web view its content ended", () => {
     const host = startApp();
+    host.engine.userPress();
     host.engine.enterFullScreen();
     host.back();
     expect(host.fullScreenPages).toEqual([]);

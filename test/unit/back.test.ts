@@ -82,7 +82,11 @@ describe("back navigation", () => {
       if (earlier !== undefined) host.engine.canGoBackAnswers.push(earlier === "true");
       if (what === "history") host.engine.historyChanged();
       if (what === "page") host.engine.pageFinished();
-      if (what === "fullScreen") host.engine.enterFullScreen();
+      if (what === "fullScreen") {
+        // Only a live press lets a page go full screen.
+        host.engine.userPress();
+        host.engine.enterFullScreen();
+      }
       if (what === "leaveFullScreen") host.engine.leaveFullScreen();
       await host.settle();
       host.pumpFrames();

@@ -115,7 +115,7 @@ describe("composition", () => {
 
   test("the web view surface is the screen's one controller in every composition", () => {
     const host = appIn("failed");
-    host.find("raisedButton")[0]?.onPressed();
+    host.pressRetry();
     host.pumpFrames();
     const [surface] = host.find("webViewSurface");
     expect(surface?.controller.engineView).toBe(host.engine);

@@ -3,51 +3,40 @@ import { join, relative } from "node:path";
 import { expect, test } from "vitest";
 
 const src = join(import.meta.dirname, "..", "..", "src");
+const backends = ["gtk", "android"].map((name) => join(src, "platform", name));
 
-/** The runtime-neutral files: everything under src/ except the backends. */
-function coreFiles(dir = src): string[] {
+/** The .ts files under `dir`, leaving out the folders in `except`. */
+function filesUnder(dir: string, except: readonly string[] = []): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return ["gtk", "android"].includes(entry.name) && dir.endsWith("platform") ? [] : coreFiles(path);
+    if (entry.isDirectory()) return except.includes(path) ? [] : filesUnder(path, except);
     return entry.name.endsWith(".ts") ? [path] : [];
   });
 }
 
-test("the core imports nothing from Node, GJS or NativeScript", () => {
-  const files = coreFiles();
-  expect(files.map((f) => relative(src, f))).toContain("browser/screen.ts");
-  const offending = files.flatMap((file) =>
+/** What each file imports, as `file: target`, for the targets `keep` picks. */
+function imports(files: readonly string[], keep: (target: string, file: string) => boolean): string[] {
+  return files.flatMap((file) =>
     [...readFileSync(file, "utf8").matchAll(/(?:from|import)\s*\(?\s*["']([^"']+)["']/g)]
       .map((m) => m[1] ?? "")
-      .filter((target) => /^(gi:|node:|@nativescript|@girs)/.test(target) || !target.startsWith("."))
+      .filter((target) => keep(target, file))
       .map((target) => `${relative(src, file)}: ${target}`),
   );
-  expect(offending).toEqual([]);
+}
+
+test("the core and the seam import nothing from Node, GJS or NativeScript", () => {
+  const files = filesUnder(src, backends);
+  expect(files.map((f) => relative(src, f))).toContain("browser/screen.ts");
+  expect(imports(files, (target) => /^(gi:|node:|@nativescript|@girs)/.test(target) || !target.startsWith("."))).toEqual([]);
 });
 
-/** A backend's files, gtk and android. */
-function backendFiles(dir = join(src, "platform")): string[] {
-  return ["gtk", "android"].flatMap((name) => filesUnder(join(dir, name)));
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(path);
-    return entry.name.endsWith(".ts") ? [path] : [];
-  });
-}
-
 test("a backend reaches the core only through main() and the seam: it imports none of its decisions", () => {
-  const files = backendFiles();
+  const files = backends.flatMap((dir) => filesUnder(dir));
   expect(files.map((f) => relative(src, f))).toContain("platform/gtk/engine-view.ts");
-  const offending = files.flatMap((file) =>
-    [...readFileSync(file, "utf8").matchAll(/(?:from|import)\s*\(?\s*["']([^"']+)["']/g)]
-      .map((m) => m[1] ?? "")
-      .filter((target) => target.startsWith("."))
-      .map((target) => relative(src, join(file, "..", target)))
-      .filter((target) => !target.startsWith("platform/") && target !== "main.js" && target !== "config.js")
-      .map((target) => `${relative(src, file)}: ${target}`),
-  );
-  expect(offending).toEqual([]);
+  const intoTheCore = (target: string, file: string) => {
+    if (!target.startsWith(".")) return false;
+    const path = relative(src, join(file, "..", target));
+    return !path.startsWith("platform/") && path !== "main.js" && path !== "config.js";
+  };
+  expect(imports(files, intoTheCore)).toEqual([]);
 });

@@ -22,7 +22,7 @@ describe("failed platform requests", () => {
     host.engine.loadFailed(true);
     host.pumpFrames();
     host.engine.fail("loadUrl");
-    host.find("raisedButton")[0]?.onPressed();
+    host.pressRetry();
     await host.settle();
     expect(host.errors).toEqual([new Error("loadUrl failed")]);
     host.pumpFrames();
@@ -58,6 +58,7 @@ describe("failures in what the host calls from its own loop", () => {
   test("a back action that fails is reported, and the next one is handled", () => {
     const host = startApp();
     host.pumpFrames();
+    host.engine.userPress();
     host.engine.enterFullScreen();
     const [content] = host.fullScreenPages;
     if (!content) throw new Error("no full-screen page");

@@ -16,14 +16,17 @@ describe("matching the frames' reports to the engine's navigations", () => {
     expect(reports.take(asked)).toBe(taken);
   });
 
-  test("a report is taken once; a press's notice keeps it, a taken-back report or a malformed one clears it", () => {
+  test("a report is taken once; a press keeps it, a taken-back report or a malformed one clears it", () => {
     const reports = new FrameReports();
     const link = { url: "https://q.test/a", form: false, mainFrame: true };
     reports.received(message(link));
-    reports.received(message(null));
+    expect([reports.received(message({ press: true, mainFrame: true })), reports.received(message({ press: true, mainFrame: false }))]).toEqual([
+      "main",
+      "embedded",
+    ]);
     expect(reports.take(link.url)).toBe(true);
     expect(reports.take(link.url)).toBeUndefined();
-    for (const clearing of [{ url: null }, { url: 5, form: false, mainFrame: true }, "text"]) {
+    for (const clearing of [{ url: null }, { url: 5, form: false, mainFrame: true }, "text", null]) {
       reports.received(message(link));
       reports.received(message(clearing));
       expect(reports.take(link.url)).toBeUndefined();

@@ -1,8 +1,8 @@
 // The stand-ins must be in place before the Android backend's native classes load.
-import { as, StandInWebView, webResourceRequest } from "../support/android-webkit.js";
+import { as, standInKeyEvent, StandInWebView, webResourceRequest } from "../support/android-webkit.js";
 import { describe, expect, test } from "vitest";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
-import type { NavigationFacts } from "../../src/platform/webview.js";
+import type { FrameKind, NavigationFacts } from "../../src/platform/webview.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { startOnAndroidEngine } from "../support/android-engine.js";
 import { main } from "../../src/main.js";
@@ -19,6 +19,8 @@ interface Row {
   /** What came before: the user's link (whose gesture a redirect continues), or a download-driven load. */
   readonly after?: "userLink" | "downloadLoad";
   readonly clearText?: false;
+  /** Where the user pressed before it: the main frame's whenever the engine reports a gesture, unless a row says. */
+  readonly press?: FrameKind | "none";
 }
 
 // Facts in, outcome out. A row with no `after` meets the app right after its home page loaded.
@@ -55,6 +57,18 @@ const rows: Row[] = [
   { what: "a mail link in a frame", facts: { url: mail, frame: "embedded", userGesture: true }, outcome: "drop" },
   // frames the engine does not name
   { what: "an unnamed frame's script navigation", facts: { url: page, frame: "unknown", kind: "script", userGesture: true }, outcome: "engine" },
+  // the press is where the user pressed, and only the user's
+  { what: "a top link the user followed in a frame", facts: { url: page, userGesture: true }, press: "embedded", outcome: "engine" },
+  { what: "a mail address the top page went to on a frame's press", facts: { url: mail, kind: "script", userGesture: true }, press: "embedded", outcome: "drop" },
+  { what: "an unnamed mail address after a press in a frame", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, press: "embedded", outcome: "drop" },
+  { what: "a mail address a key that is no press sent", facts: { url: mail, kind: "script", userGesture: true }, press: "none", outcome: "drop" },
+  { what: "a link the engine calls the user's with no press", facts: { url: page, userGesture: true }, press: "none", outcome: "engine" },
+  { what: "a press the platform cannot place", facts: { url: mail, kind: "unknown", userGesture: true }, press: "unknown", outcome: "system" },
+  // windows a page asks for
+  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "takeOver" },
+  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "takeOver" },
+  { what: "a mail window the user asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
+  { what: "a mail window a frame opened on its press", facts: { url: mail, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
   { what: "an unnamed frame's srcdoc", facts: { url: "about:srcdoc", frame: "unknown", kind: "script" }, outcome: "engine" },
   { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "system" },
   { what: "an unnamed local file", facts: { url: "file:///etc/passwd", frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
@@ -72,15 +86,25 @@ const rows: Row[] = [
   },
 ];
 
-/** The gesture the core counts: a redirect's is that of the load it continues. */
-const gestureOf = (row: Row, facts: NavigationFacts) => (facts.redirect ? row.after === "userLink" : facts.userGesture);
+const pressOf = (row: Row): FrameKind | undefined => {
+  const press = row.press ?? (row.facts.userGesture === true ? "main" : "none");
+  return press === "none" ? undefined : press;
+};
+
+/** The gesture the core counts: the engine's word and a live press; a redirect's is that of the load it continues. */
+function contextOf(row: Row, facts: NavigationFacts) {
+  if (facts.redirect) return { gesture: row.after === "userLink", pressInMainFrame: row.after === "userLink" };
+  const press = pressOf(row);
+  const gesture = facts.userGesture && press !== undefined;
+  return { gesture, pressInMainFrame: gesture && press !== "embedded" };
+}
 
 describe("who makes a navigation", () => {
   test.each(rows)("the rule: $what -> $outcome", (row) => {
     const facts = factsOf(row.facts);
-    const outcome = decideNavigation(facts, {
+    const { outcome } = decideNavigation(facts, {
       clearTextPermitted: row.clearText ?? true,
-      gesture: gestureOf(row, facts),
+      ...contextOf(row, facts),
       downloadLoadUnderWay: row.after === "downloadLoad",
     });
     expect(outcome).toBe(outcome === row.outcome ? row.outcome : `${outcome}, not ${row.outcome}`);
@@ -93,11 +117,19 @@ describe("who makes a navigation", () => {
     host.engine.pageStarted();
     host.engine.pageFinished();
     const earlier = "https://quorvel.online/earlier";
-    if (row.after === "userLink") host.engine.navigation({ url: earlier, userGesture: true });
+    if (row.after === "userLink") {
+      host.engine.userPress();
+      host.engine.navigation({ url: earlier, userGesture: true });
+    }
     if (row.after === "downloadLoad") host.engine.download(earlier);
     const loadsBefore = host.engine.loads().length;
     const facts = factsOf(row.facts);
-    const answer = facts.kind === "download" ? (host.engine.download(facts.url), undefined) : host.engine.navigation(facts);
+    const press = pressOf(row);
+    if (press !== undefined && !facts.redirect) host.engine.userPress(press);
+    let answer: string | undefined;
+    if (facts.kind === "download") host.engine.download(facts.url);
+    else if (facts.kind === "newWindow") host.engine.newWindow(facts.url, facts.userGesture);
+    else answer = host.engine.navigation(facts);
     if (answer !== undefined) expect(answer).toBe(row.outcome === "engine" ? "engine" : "cancel");
     expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
@@ -106,9 +138,13 @@ describe("who makes a navigation", () => {
   // Android asks alike for links and scripts (no kind), never for history steps, reloads or POSTs,
   // and always names the frame (WebResourceRequest#isForMainFrame).
   // https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)
+  // The view cannot say which frame took a touch: every press on it is one it cannot place.
   const androidRows = rows.filter(
-    ({ facts, clearText }) =>
-      ["link", "script", "unknown", undefined].includes(facts.kind) && facts.frame !== "unknown" && clearText === undefined,
+    (row) =>
+      ["link", "script", "unknown", undefined].includes(row.facts.kind) &&
+      row.facts.frame !== "unknown" &&
+      row.clearText === undefined &&
+      pressOf(row) !== "embedded",
   );
 
   test.each(androidRows)("the Android backend over a stand-in WebView: $what -> $outcome", (row) => {
@@ -117,9 +153,13 @@ describe("who makes a navigation", () => {
     const client = view.webViewClient as QuorvelWebViewClient;
     const ask = (url: string, options: { isForMainFrame?: boolean; hasGesture?: boolean; isRedirect?: boolean }) =>
       client.shouldOverrideUrlLoading(as(view), as(webResourceRequest(url, options.isForMainFrame ?? true, {}, options)));
-    if (row.after === "userLink") ask("https://quorvel.online/earlier", { hasGesture: true });
+    if (row.after === "userLink") {
+      view.touch();
+      ask("https://quorvel.online/earlier", { hasGesture: true });
+    }
     const loadsBefore = view.loads().length;
     const facts = factsOf(row.facts);
+    if (pressOf(row) !== undefined && !facts.redirect) view.touch();
     const stopped = ask(facts.url, { isForMainFrame: facts.frame === "main", hasGesture: facts.userGesture, isRedirect: facts.redirect });
     expect(stopped).toBe(row.outcome !== "engine");
     expect(view.loads().slice(loadsBefore).map(([url]) => url)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
@@ -127,8 +167,74 @@ describe("who makes a navigation", () => {
   });
 
   test("every kind of navigation has a row", () => {
-    const kinds: NavigationFacts["kind"][] = ["link", "formPost", "formResubmission", "history", "reload", "script", "unknown", "download"];
+    const kinds: NavigationFacts["kind"][] = [
+      ...["link", "formPost", "formResubmission", "history", "reload", "script", "unknown", "download", "newWindow"] as const,
+    ];
     expect(kinds.filter((kind) => !rows.some((row) => factsOf(row.facts).kind === kind))).toEqual([]);
+  });
+});
+
+describe("a press is the user's, once, for a few seconds", () => {
+  const shown = () => {
+    const host = new HeadlessHost();
+    main(host);
+    host.engine.pageStarted();
+    host.engine.pageFinished();
+    host.pumpFrames();
+    return host;
+  };
+  const mailNav = (i: number) => ({ url: `${mail}?n=${i}`, kind: "script" as const, userGesture: true });
+
+  test("one press lets one navigation act on it; it lapses after 5 s", () => {
+    const host = shown();
+    host.engine.userPress();
+    for (let i = 0; i < 3; i++) host.engine.navigation(mailNav(i));
+    host.clock += 10_000;
+    host.engine.navigation(mailNav(3));
+    host.engine.userPress();
+    host.clock += 5_001;
+    host.engine.navigation(mailNav(4));
+    host.engine.userPress();
+    host.clock += 4_999;
+    host.engine.navigation(mailNav(5));
+    expect(host.opened).toEqual([`${mail}?n=0`, `${mail}?n=5`]);
+  });
+
+  test("a redirect carries the gesture only of the navigation it redirects: a page's later navigation has none to lend", () => {
+    const host = shown();
+    host.engine.userPress();
+    host.engine.navigation({ url: "https://quorvel.online/next", userGesture: true });
+    // The next page's timer goes to an address that redirects to mail: its own navigation had no press.
+    for (const frame of ["unknown", "main"] as const) {
+      host.engine.navigation({ url: "https://quorvel.online/r?to=mail", frame, kind: "script" });
+      host.engine.navigation({ url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: true });
+    }
+    expect(host.opened).toEqual([]);
+  });
+
+  test("full-screen content opens only on a live press", () => {
+    const host = shown();
+    expect(host.engine.enterFullScreen().taken).toBe(false);
+    host.engine.userPress("embedded");
+    expect(host.engine.enterFullScreen().taken).toBe(true);
+    host.engine.leaveFullScreen();
+    host.clock += 6_000;
+    expect(host.engine.enterFullScreen().taken).toBe(false);
+  });
+
+  test.each([
+    { what: "Enter", code: standInKeyEvent.KEYCODE_ENTER, opened: true },
+    { what: "the D-pad's centre", code: standInKeyEvent.KEYCODE_DPAD_CENTER, opened: true },
+    { what: "Shift", code: standInKeyEvent.KEYCODE_SHIFT_LEFT, opened: false },
+    { what: "a letter", code: standInKeyEvent.KEYCODE_A, opened: false },
+    { what: "Shift+Enter", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_SHIFT_ON, opened: false },
+    { what: "a held Enter", code: standInKeyEvent.KEYCODE_ENTER, repeat: 1, opened: false },
+  ])("on Android, a key is a press only when it activates: $what -> $opened", ({ code, meta, repeat, opened }) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.key(code, { meta, repeat });
+    view.pageNavigates(mail, { hasGesture: true });
+    expect(host.opened).toEqual(opened ? [mail] : []);
   });
 });
 

@@ -9,7 +9,9 @@ const shownApp = () => appIn("shown");
 describe("navigation override", () => {
   test("a main-frame navigation is taken over and loaded by the controller with GET and its headers", () => {
     const host = shownApp();
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/next", frame: "main", userGesture: true, headers: { Referer: "https://quorvel.online/" } });
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/plain", frame: "main", userGesture: true });
     expect(host.engine.requests.slice(-2)).toEqual([
       { op: "loadUrl", url: "https://quorvel.online/next", headers: { Referer: "https://quorvel.online/" } },
@@ -49,7 +51,7 @@ describe("navigation override", () => {
     expect(schemeOutcome(url)).toBe(outcome);
     const host = shownApp();
     const loadsBefore = host.engine.loads().length;
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url, frame: "main", userGesture: true });
     host.pumpFrames();
     expect(host.engine.loads().slice(loadsBefore)).toEqual(outcome === "load" ? [url] : []);
@@ -61,7 +63,7 @@ describe("navigation override", () => {
   test("an address the system has no handler for is ignored: no error, no panel", async () => {
     const host = shownApp();
     host.openExternallyAnswer = "noHandler";
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: "mailto:help@quorvel.online", frame: "main", userGesture: true });
     await host.settle();
     host.pumpFrames();
@@ -74,7 +76,7 @@ describe("navigation override", () => {
     const host = shownApp();
     const failure = new Error("the desktop's launcher crashed");
     host.openExternallyAnswer = failure;
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: "mailto:help@quorvel.online", frame: "main", userGesture: true });
     await host.settle();
     host.pumpFrames();
@@ -91,6 +93,25 @@ describe("navigation override", () => {
     host.engine.pageFinished();
     host.pumpFrames();
     expect(host.shown()).toBe("shown");
+  });
+
+  // WebKitGTK shows the redirecting response (an empty page, in an entry of its own), then names the
+  // redirect's target as failed with its "restricted port" error.
+  test.each([
+    { to: "data:text/html,hi", shown: "shown", back: true },
+    { to: "about:srcdoc", shown: "shown", back: true },
+    { to: "about:blank", shown: "shown", back: false },
+    { to: "http://127.0.0.1:9/", shown: "failed", back: false },
+  ])("a redirect the engine refused, to $to: $shown, back to the page before: $back", async ({ to, shown, back }) => {
+    const host = shownApp();
+    host.engine.canGoBackAnswers = [true];
+    host.engine.pageStarted();
+    host.engine.failed({ url: to, kind: { domain: "WebKitPolicyError", code: 103 } });
+    host.engine.pageFinished();
+    await host.settle();
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
+    expect(host.engine.ops().includes("goBack")).toBe(back);
   });
 
   test.each([
@@ -132,6 +153,7 @@ describe("navigation override", () => {
 
   test("a window the user asked for loads in the same view; one a script opened alone does not", () => {
     const host = shownApp();
+    host.engine.userPress();
     host.engine.newWindow("https://quorvel.online/popup", true);
     host.engine.newWindow("https://ads.example/", false);
     expect(host.engine.loads().slice(1)).toEqual(["https://quorvel.online/popup"]);
@@ -157,6 +179,7 @@ describe("navigation override", () => {
   ] as const)("an unplaced navigation to %s: %s", (url, answer, opened) => {
     const host = shownApp();
     // As the user's own, so that the system's handler may be asked.
+    host.engine.userPress();
     expect(host.engine.navigation({ url, frame: "unknown", kind: "script", userGesture: true })).toBe(answer);
     expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
     expect(host.opened).toEqual(opened);
@@ -172,32 +195,32 @@ describe("starting another program takes the user", () => {
     { what: "an embedded frame's, even with a gesture", target: { url: mail, frame: "embedded", userGesture: true }, opened: [] },
   ] as const)("$what: $opened", ({ target, opened }) => {
     const host = shownApp();
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation(target);
     expect(host.opened).toEqual(opened);
   });
 
   test("one gesture opens at most one, however many navigations carry it; the next gesture opens one more", () => {
     const host = shownApp();
-    host.engine.userInput();
+    host.engine.userPress();
     for (let i = 0; i < 50; i++) host.engine.navigation({ url: `${mail}?n=${i}`, frame: "main", userGesture: true });
     host.engine.newWindow("tel:+15550100", true);
     expect(host.opened).toEqual([`${mail}?n=0`]);
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: "tel:+15550100", frame: "main", userGesture: true });
     expect(host.opened).toEqual([`${mail}?n=0`, "tel:+15550100"]);
   });
 
   test("a redirect carries the gesture of the load it continues, and only that", () => {
     const host = shownApp();
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/to-mail", frame: "main", userGesture: true });
     host.engine.navigation({ url: mail, frame: "main", redirect: true });
     expect(host.opened).toEqual([mail]);
 
     // A load the page started without the user: its redirect opens nothing.
     const quiet = shownApp();
-    quiet.engine.userInput();
+    quiet.engine.userPress();
     quiet.engine.navigation({ url: "https://quorvel.online/to-mail", frame: "main", userGesture: false });
     quiet.engine.navigation({ url: mail, frame: "main", redirect: true, userGesture: true });
     expect(quiet.opened).toEqual([]);
@@ -205,7 +228,7 @@ describe("starting another program takes the user", () => {
 
   test("a redirect of the app's own load (home, Retry) opens nothing", () => {
     const host = shownApp();
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: mail, frame: "main", redirect: true });
     expect(host.opened).toEqual([]);
   });
@@ -224,7 +247,7 @@ describe("plain http where the platform sends none", () => {
 
   test("a main-frame http navigation the user made goes to the system (its browser); one without a gesture is dropped", () => {
     const host = noClearText();
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: "http://example.test/a", frame: "main", userGesture: true });
     host.engine.navigation({ url: "http://example.test/b", frame: "main", userGesture: false });
     host.engine.download("http://example.test/c.zip");
@@ -236,8 +259,10 @@ describe("plain http where the platform sends none", () => {
 
   test("https still loads in the view, and where clear text is allowed http does too", () => {
     const host = noClearText();
+    host.engine.userPress();
     host.engine.navigation({ url: "https://example.test/", frame: "main", userGesture: true });
     const open = shownApp();
+    open.engine.userPress();
     open.engine.navigation({ url: "http://example.test/", frame: "main", userGesture: true });
     expect([host.engine.loads().at(-1), open.engine.loads().at(-1)]).toEqual(["https://example.test/", "http://example.test/"]);
   });
@@ -250,7 +275,7 @@ describe("an intent: address nothing handles", () => {
   test("loads its web fallback in the view through the navigation request handler", async () => {
     const host = shownApp();
     host.openExternallyAnswer = "noHandler";
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: intent, frame: "main", userGesture: true });
     await host.settle();
     expect(host.opened).toEqual([intent]);
@@ -259,7 +284,7 @@ describe("an intent: address nothing handles", () => {
 
   test("an intent something handles loads nothing", async () => {
     const host = shownApp();
-    host.engine.userInput();
+    host.engine.userPress();
     host.engine.navigation({ url: intent, frame: "main", userGesture: true });
     await host.settle();
     expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
@@ -270,6 +295,7 @@ describe("downloads", () => {
   test("a download loads its address in the view once, and the same address answering with a download again is dropped", () => {
     const host = shownApp();
     const url = "https://quorvel.online/report.pdf";
+    host.engine.userPress();
     host.engine.navigation({ url, frame: "main", userGesture: true });
     host.engine.download(url);
     host.engine.download(url);
@@ -284,6 +310,7 @@ describe("downloads", () => {
     const url = "https://quorvel.online/report.pdf";
     host.engine.download(url);
     host.engine.download(url);
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/other", frame: "main", userGesture: true });
     host.engine.download(url);
     expect(host.engine.loads().slice(1)).toEqual([url, "https://quorvel.online/other", url]);
@@ -291,6 +318,7 @@ describe("downloads", () => {
 
   test("a download that arrives while a download-driven load is under way is dropped, whatever its address", () => {
     const host = shownApp();
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/a", frame: "main", userGesture: true });
     // A -> B -> A ...: each repeat request answers with a download somewhere else.
     for (let i = 0; i < 20; i++) host.engine.download(i % 2 === 0 ? "https://quorvel.online/a" : `https://quorvel.online/b?token=${i}`);

@@ -23,12 +23,9 @@ function fire(host: HeadlessHost, event: Event): void {
     case "subFrameError":
       engine.loadFailed(false, "https://example.test/missing.png");
       return;
-    case "retry": {
-      const [button] = host.find("raisedButton");
-      if (!button) throw new Error("no Retry button is shown");
-      button.onPressed();
+    case "retry":
+      host.pressRetry();
       return;
-    }
   }
 }
 
@@ -72,6 +69,7 @@ describe("page-load state", () => {
 
   test("retry after a failure on an inner page loads the home address, not the inner page", () => {
     const host = appIn("shown");
+    host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/inner/page", frame: "main", userGesture: true });
     host.engine.pageStarted("https://quorvel.online/inner/page");
     host.engine.loadFailed(true, "https://quorvel.online/inner/page");

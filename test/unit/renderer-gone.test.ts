@@ -4,12 +4,6 @@ import { main } from "../../src/main.js";
 import { HeadlessHost, startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
 
-function retry(host: HeadlessHost): void {
-  const [button] = host.find("raisedButton");
-  if (!button) throw new Error("no Retry button");
-  button.onPressed();
-}
-
 describe("the engine's renderer going away", () => {
   test.each([
     { what: "while a page loads", events: ["started"] },
@@ -27,7 +21,7 @@ describe("the engine's renderer going away", () => {
     expect(host.shown()).toBe("failed");
     expect(host.engine.ops().filter((op) => op === "replaceDeadRenderer")).toHaveLength(1);
 
-    retry(host);
+    host.pressRetry();
     host.pumpFrames();
     expect(host.shown()).toBe("loading");
     expect(host.engine.requests.at(-1)).toEqual({ op: "loadUrl", url: homeUrl, headers: {} });
@@ -42,6 +36,7 @@ describe("the engine's renderer going away", () => {
     host.engine.pageStarted();
     host.engine.pageFinished();
     host.pumpFrames();
+    host.engine.userPress();
     expect(host.engine.enterFullScreen().taken).toBe(true);
     host.engine.rendererGone();
     host.pumpFrames();
@@ -105,7 +100,7 @@ describe("a renderer the system ended, not a crash", () => {
     host.pumpFrames();
     expect(host.shown()).toBe("failed");
     expect(host.engine.loads()).toEqual([homeUrl, page]);
-    retry(host);
+    host.pressRetry();
     host.engine.pageStarted(homeUrl);
     host.engine.pageFinished(homeUrl);
     host.engine.rendererGone({ crashed: false, url: homeUrl });

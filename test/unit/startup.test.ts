@@ -2,7 +2,7 @@ import { engineAnswers } from "../../src/browser/answers.js";
 import { describe, expect, test } from "vitest";
 import { QuorvelOnlineApp } from "../../src/app.js";
 import { _QuorvelWebViewScreenState, QuorvelWebViewScreen } from "../../src/browser/screen.js";
-import { startApp } from "../support/headless-host.js";
+import { startApp, type HeadlessHost } from "../support/headless-host.js";
 
 describe("start-up", () => {
   test("main initialises the binding, styles the status bar without waiting, then mounts the root", () => {
@@ -26,15 +26,38 @@ describe("start-up", () => {
       supportedLocales: ["en-US"],
     });
     expect(host.root?.home).toBeInstanceOf(QuorvelWebViewScreen);
-    // Stateless: a build gives the one configuration, and nothing at run time can change it.
-    const root = new QuorvelOnlineApp().build();
-    expect(root).toBe(host.root);
-    expect(() => {
-      (root as { title: string }).title = "changed";
-    }).toThrow(TypeError);
-    expect(() => {
-      (root.theme as { brightness: string }).brightness = "dark";
-    }).toThrow(TypeError);
+    // Stateless: a build gives the one configuration.
+    expect(new QuorvelOnlineApp().build()).toBe(host.root);
+  });
+
+  test("a second start in the same process (Android asks the entry again after a recreation) meets what the first met", async () => {
+    const first = startApp();
+    // As plain data, so that a change made later to the originals shows; the screen carries functions.
+    const asData = (value: unknown): unknown =>
+      JSON.parse(JSON.stringify(value, (key, v: unknown) => (key === "home" ? undefined : v)));
+    const answersOf = (host: HeadlessHost) => host.engine.requests.find((r) => r.op === "setListener");
+    const root = asData(first.root);
+    const answers = asData(answersOf(first));
+    // A life with each kind of event in it: a failure, Retry, a page, full screen, back, a dead renderer.
+    first.engine.pageStarted();
+    first.engine.loadFailed(true);
+    first.pumpFrames();
+    first.pressRetry();
+    first.engine.pageStarted();
+    first.engine.pageFinished();
+    first.engine.enterFullScreen();
+    first.back();
+    first.engine.canGoBackAnswers.push(true);
+    first.back();
+    first.engine.rendererGone();
+    first.pumpFrames();
+    await first.settle();
+
+    const second = startApp();
+    expect(asData(second.root)).toEqual(root);
+    expect(asData(answersOf(second))).toEqual(answers);
+    expect(second.overlayStyles).toEqual(first.overlayStyles);
+    expect([first.errors, second.errors]).toEqual([[], []]);
   });
 
   test("the web view is created, configured and pointed at the home address, in order", () => {

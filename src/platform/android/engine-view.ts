@@ -51,16 +51,17 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     const chromeClient = new QuorvelWebChromeClient(this.weakSelf, answers);
     // Without a client of its own the view hands every link to the system's browser.
     const viewClient = new QuorvelWebViewClient(this.weakSelf, answers);
-    // The user's own touches and keys, which the engine's gesture flag cannot tell apart.
+    // The user's own presses: a finger down, or an activation key. The view cannot say which
+    // frame took them. Never consumed: the page gets every touch and key as before.
     const touches = new android.view.View.OnTouchListener({
       onTouch: (_view: android.view.View, event: android.view.MotionEvent) => {
-        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.listener?.userInput();
+        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.listener?.userPress("unknown");
         return false;
       },
     });
     const keys = new android.view.View.OnKeyListener({
-      onKey: (_view: android.view.View, _code: number, event: android.view.KeyEvent) => {
-        if (event.getAction() === android.view.KeyEvent.ACTION_DOWN) this.listener?.userInput();
+      onKey: (_view: android.view.View, code: number, event: android.view.KeyEvent) => {
+        if (isActivation(code, event)) this.listener?.userPress("unknown");
         return false;
       },
     });
@@ -183,4 +184,15 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.configuration.push(step);
     step(this.webView);
   }
+}
+
+/**
+ * Enter, Space and the D-pad's centre, pressed alone and not held: what activates
+ * a focused link. The back key and modifiers are no press.
+ * https://developer.android.com/reference/android/view/KeyEvent
+ */
+function isActivation(code: number, event: android.view.KeyEvent): boolean {
+  const { KeyEvent } = android.view;
+  const keys: number[] = [KeyEvent.KEYCODE_ENTER, KeyEvent.KEYCODE_NUMPAD_ENTER, KeyEvent.KEYCODE_SPACE, KeyEvent.KEYCODE_DPAD_CENTER];
+  return event.getAction() === KeyEvent.ACTION_DOWN && event.getRepeatCount() === 0 && event.hasNoModifiers() && keys.includes(code);
 }

@@ -176,6 +176,11 @@ export class AndroidHost implements Host {
     return android.security.NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted();
   }
 
+  /** The UI thread's clock: it stops in deep sleep, as a press's life should. */
+  now(): number {
+    return android.os.SystemClock.uptimeMillis();
+  }
+
   /** Logged, never thrown: an unhandled error does not end the app. */
   reportError(error: unknown): void {
     try {

@@ -1,7 +1,5 @@
 import WebKit from "gi://WebKit?version=6.0";
-import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
-import Gtk from "gi://Gtk?version=4.0";
 import type { FullScreenContent } from "../toolkit.js";
 import {
   unreachable,
@@ -20,8 +18,6 @@ import { frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
 
-/** The user's own input on the view: a press, a touch or a key. */
-const userInputEvents = [Gdk.EventType.BUTTON_PRESS, Gdk.EventType.TOUCH_BEGIN, Gdk.EventType.KEY_PRESS];
 
 function headersOf(request: WebKit.URIRequest): Headers {
   const headers: Record<string, string> = {};
@@ -51,7 +47,6 @@ export class WebKitEngineView implements EngineView {
   private readonly connections = new Connections();
   /** The main frame's load under way that has not shown a document yet, by the address it started for. */
   private provisional: string | undefined;
-  private readonly input = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
 
   /** `webContext`: the web processes' context where it is not the default one (a test build's memory limit). */
   constructor(webContext?: WebKit.WebContext) {
@@ -74,14 +69,6 @@ export class WebKitEngineView implements EngineView {
   }
 
   setListener(listener: EngineListener, answers: EngineAnswers): void {
-    this.view.add_controller(this.input);
-    this.connections.connect(this.input, {
-      // Seen before the page is: a navigation this input starts comes after it. Never consumed.
-      event: (_controller: Gtk.EventControllerLegacy, event: Gdk.Event) => {
-        if (userInputEvents.includes(event.get_event_type())) listener.userInput();
-        return false;
-      },
-    });
     this.connections.connect(this.view.get_network_session(), {
       // engineDownload: cancel. A page's <a download> (with or without the user) and the engine's own
       // menu start downloads here, past every policy decision; cancelled, nothing reaches the disk.
@@ -246,7 +233,12 @@ export class WebKitEngineView implements EngineView {
       changed: () => listener.historyChanged(),
     });
     this.connections.connect(this.view.get_user_content_manager(), {
-      [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => this.frames.received(value),
+      // The frames say where the user pressed: GTK's own events cannot tell a frame, nor the
+      // page's keys from the app's shortcuts.
+      [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => {
+        const press = this.frames.received(value);
+        if (press !== undefined) listener.userPress(press);
+      },
     });
   }
 

@@ -21,21 +21,25 @@ const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "")
 export class FrameReports {
   private last: Report | undefined;
 
-  received(value: unknown): void {
+  /** Reads one message; a press's gives the frame that took it. */
+  received(value: unknown): "main" | "embedded" | undefined {
     let message: unknown;
     try {
       message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
     } catch {
       message = undefined;
     }
-    // A press's notice: it announces no navigation and takes back none.
-    if (message === null) return;
+    if (typeof message === "object" && message !== null && (message as Record<string, unknown>).press === true) {
+      // A press announces no navigation and takes back none.
+      return (message as Record<string, unknown>).mainFrame === true ? "main" : "embedded";
+    }
     this.last = undefined;
-    if (typeof message !== "object" || message === null) return;
+    if (typeof message !== "object" || message === null) return undefined;
     const { url, form, mainFrame } = message as Record<string, unknown>;
     if (typeof url === "string" && typeof form === "boolean" && typeof mainFrame === "boolean") {
       this.last = { url, form, mainFrame };
     }
+    return undefined;
   }
 
   /** Whether the navigation to `url` was reported for the main frame; undefined when no frame reported it. */

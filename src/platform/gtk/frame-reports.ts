@@ -24,8 +24,9 @@ export { FrameReports };
  * `Location` cannot be wrapped (its members are unforgeable); a frame whose
  * document the script does not run in (a sandboxed frame without scripts,
  * checked on 2.50; an `about:blank` frame a page writes into); a click whose
- * default a page prevents after the report was sent. An `about:srcdoc` frame
- * does report.
+ * default a page prevents after the report was sent; a link or form that the
+ * user's own press did not lead to (a page's `click()` or `requestSubmit()`). An
+ * `about:srcdoc` frame does report.
  */
 const reporter = `(() => {
   const handler = window.webkit.messageHandlers[${JSON.stringify("quorvel-frames")}];
@@ -53,22 +54,36 @@ const reporter = `(() => {
   const baseTarget = () => document.querySelector("base[target]")?.getAttribute("target") ?? "";
   const targetOf = (element, attribute) =>
     element && element.hasAttribute(attribute) ? element.getAttribute(attribute) : null;
+  // Only the user's own press lets a frame report, once: a page's synthetic clicks report
+  // nothing, so they can neither flood the app nor lend a navigation the main frame.
+  let pressed = false;
   let reported = null;
   const send = (event, url, form, target) => {
-    const main = url ? mainFrame(target) : undefined;
+    if (!event.isTrusted || !pressed || !url) return;
+    const main = mainFrame(target);
+    if (main === undefined) return;
+    pressed = false;
     reported = event;
-    if (main === undefined) nothing();
-    else report(url, form, main);
+    report(url, form, main);
+    // The engine asks about the navigation within this task; after it, the report is stale.
+    setTimeout(() => {
+      if (reported !== event) return;
+      reported = null;
+      nothing();
+    }, 0);
   };
   // A prevented default starts no navigation: the report is taken back.
   const unlessPrevented = (event) => {
-    if (event === reported && event.defaultPrevented) nothing();
+    if (event === reported && event.defaultPrevented) {
+      reported = null;
+      nothing();
+    }
   };
   addEventListener("click", (event) => {
     // A link with a download attribute starts a download, not a navigation: the engine's own.
     const link = event.target instanceof Element ? event.target.closest("a[href]:not([download]), area[href]:not([download])") : null;
-    const url = link && typeof link.href === "string" ? link.href : null;
-    send(event, url, false, (link && targetOf(link, "target")) ?? baseTarget());
+    if (!link || typeof link.href !== "string") return;
+    send(event, link.href, false, targetOf(link, "target") ?? baseTarget());
   }, true);
   addEventListener("submit", (event) => {
     const form = event.target;
@@ -79,11 +94,21 @@ const reporter = `(() => {
   }, true);
   addEventListener("click", unlessPrevented);
   addEventListener("submit", unlessPrevented);
-  // A person's click comes some 100 ms after the press. A notice at the press (which the app reads
-  // and forgets) has WebKitGTK make the script context it reads messages in, which it makes on
-  // demand and drops after 10 s unused, so the click's report does not wait for it.
+  // The user's press, in this frame: the primary button or a touch, or Enter or Space, never a
+  // modifier or another key. Sent at once, so the press is the app's before the navigation it
+  // leads to is asked about (one connection carries both, in order); it also has WebKitGTK make
+  // the script context it reads messages in (made on demand, dropped after 10 s unused) while
+  // the button is still down.
+  const press = () => {
+    pressed = true;
+    handler.postMessage({ press: true, mainFrame: isTop });
+  };
   addEventListener("pointerdown", (event) => {
-    if (event.isTrusted) handler.postMessage(null);
+    if (event.isTrusted && event.isPrimary && event.button === 0) press();
+  }, true);
+  addEventListener("keydown", (event) => {
+    const activation = event.key === "Enter" || event.key === " ";
+    if (event.isTrusted && activation && !event.repeat && !event.altKey && !event.ctrlKey && !event.metaKey) press();
   }, true);
 })();`;
 

@@ -160,6 +160,10 @@ export class GtkHost implements Host {
   /** The desktop build sends plain http like any browser here. */
   readonly clearTextPermitted = true;
 
+  now(): number {
+    return GLib.get_monotonic_time() / 1000;
+  }
+
   reportError(error: unknown): void {
     const text = errorText(error);
     printerr(`quorvel-online: unhandled error: ${text}`);

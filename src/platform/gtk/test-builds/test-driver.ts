@@ -19,6 +19,12 @@ export class TestDriver {
   private loadsEnded = 0;
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
+  /**
+   * Only the test harness may ask: any page the app shows can reach loopback, and a
+   * request it sends cannot carry this header without the driver's consent (a CORS
+   * preflight, which is refused like any request without it).
+   */
+  private readonly secret = GLib.uuid_string_random();
 
   constructor(private readonly port: number) {}
 
@@ -70,11 +76,14 @@ export class TestDriver {
     this.server.listen_local(this.port, Soup.ServerListenOptions.IPV4_ONLY);
     // Port 0 lets the kernel pick: a port chosen by the test and bound later here could be
     // taken in between by anything else on the machine. The test reads the address from stdout.
-    print(`quorvel-test-driver: ${this.url ?? ""}`);
+    print(`quorvel-test-driver: ${this.url ?? ""} ${this.secret}`);
   }
 
   private handle(message: Soup.ServerMessage, path: string): void {
     const method = message.get_method();
+    if (message.get_request_headers().get_one("Authorization") !== `Bearer ${this.secret}`) {
+      return reply(message, 403, { error: "not the test harness" });
+    }
     try {
       if (method === "GET" && path === "/state") return reply(message, 200, this.state());
       if (method === "GET" && path === "/widgets") return this.afterNextFrame(message, () => this.widgets());
