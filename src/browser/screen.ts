@@ -88,7 +88,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   /** Asks the web view again whether it has an earlier page; the page events may have changed that. */
   private refreshCanGoBack(): void {
-    // Page events can come while the controller is still being made (a load it issues reports its start).
+    // Nothing to ask before the controller is assigned: its first load is issued while it is made.
     if (!this.mounted || !this.controllerField.isAssigned) return;
     this.context.unawaited(
       this._controller.canGoBack().then((canGoBack) => {
