@@ -502,32 +502,3 @@ export class StandInDevice {
 }
 
 export const NIGHT = UI_MODE_NIGHT_YES;
-
-/** The native views the user can see in the activity's window, depth first. */
-export function visibleNatives(activity: StandInAppCompatActivity): StandInView[] {
-  const out: StandInView[] = [];
-  const visit = (view: StandInView) => {
-    if (view.getVisibility() !== StandInView.VISIBLE) return;
-    out.push(view);
-    if (view instanceof StandInViewGroup) view.children.forEach(visit);
-  };
-  visit(activity.window.decor);
-  return out;
-}
-
-export type Clickable = StandInView & { clickListener: { onClick(v: unknown): void } };
-export const isButton = (v: StandInView): v is Clickable => "clickListener" in v && v.clickListener !== undefined;
-
-const isIndicator = (v: StandInView) => v.calls.some((c) => c[0] === "setIndeterminate");
-
-/** What the activity's window shows with `view` as the web view, in the words of the page-load states. */
-export function shownOn(activity: StandInAppCompatActivity, view: StandInView): string {
-  const natives = visibleNatives(activity);
-  const surface = natives.includes(view);
-  const indicator = natives.some(isIndicator);
-  const panel = natives.some(isButton);
-  if (surface && indicator && !panel) return "loading";
-  if (surface && !indicator && !panel) return "shown";
-  if (!surface && !indicator && panel) return "failed";
-  return `other: ${JSON.stringify({ surface, indicator, panel })}`;
-}

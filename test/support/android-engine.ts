@@ -2,6 +2,8 @@
 import { as, StandInWebView } from "./android-webkit.js";
 import { main } from "../../src/main.js";
 import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
+import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
+import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import type { Host } from "../../src/platform/toolkit.js";
 import { HeadlessHost } from "./headless-host.js";
 
@@ -14,3 +16,8 @@ export function startOnAndroidEngine(): { host: HeadlessHost; view: StandInWebVi
   main(host);
   return { host, view, engine };
 }
+
+/** The client the backend gave a web view, as the platform would call it. */
+export const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
+/** The chrome client the backend gave a web view, as the platform would call it. */
+export const chrome = (view: StandInWebView) => view.webChromeClient as QuorvelWebChromeClient;

@@ -3,28 +3,17 @@
 import { as, choreographer, StandInView, StandInViewGroup, StandInWebView, webResourceError } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { resetApplication } from "../support/android-core.js";
-import { StandInDevice, type StandInAppCompatActivity } from "../support/android-activity.js";
+import type { StandInAppCompatActivity } from "../support/android-activity.js";
+import { client, launch } from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
 /** android.view.View's values for importance and live regions. */
 const mode = { AUTO: 0, YES: 1, NO: 2, NONE: 0, POLITE: 1 } as const;
 
-function launch() {
-  const device = new StandInDevice();
-  runOnNativeScript();
-  device.launch();
-  const view = StandInWebView.created[0];
-  if (!view) throw new Error("no web view");
-  return { device, view };
-}
-
 function fail(view: StandInWebView): void {
-  const client = view.webViewClient as QuorvelWebViewClient;
-  client.onReceivedError(as(view), as({ getUrl: () => homeUrl, isForMainFrame: () => true }), as(webResourceError("net::ERR_CONNECTION_REFUSED")));
+  client(view).onReceivedError(as(view), as({ getUrl: () => homeUrl, isForMainFrame: () => true }), as(webResourceError("net::ERR_CONNECTION_REFUSED")));
   choreographer.pump();
 }
 

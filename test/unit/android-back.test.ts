@@ -5,9 +5,7 @@ import { as, choreographer, recorder, StandInView, StandInWebView } from "../sup
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
-import { StandInDevice } from "../support/android-activity.js";
+import { chrome, launch } from "../support/android-phone.js";
 import { build, resetConfiguration } from "../support/android-configuration.js";
 import { resetApplication } from "../support/android-core.js";
 import { settle } from "../support/headless-host.js";
@@ -16,11 +14,7 @@ vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
 /** The app on its home page, the frames and history queries it asked for done. */
 async function launched() {
-  const device = new StandInDevice();
-  runOnNativeScript();
-  device.launch();
-  const view = StandInWebView.created[0];
-  if (!view) throw new Error("no web view");
+  const { device, view } = launch();
   view.respond("page");
   await shown();
   return { device, view };
@@ -80,7 +74,7 @@ describe("back from Android 13 on (predictive back)", () => {
     const callback = recorder();
     // The user's tap on the video's own button.
     view.touch();
-    (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(new StandInView()), as(callback.object));
+    chrome(view).onShowCustomView(as(new StandInView()), as(callback.object));
     await shown();
     device.back();
     await shown();

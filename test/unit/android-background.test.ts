@@ -4,7 +4,8 @@ import { choreographer, cookieManager, looper, StandInWebView } from "../support
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import { isButton, shownOn, StandInDevice, visibleNatives } from "../support/android-activity.js";
+import type { StandInDevice } from "../support/android-activity.js";
+import { launch, pressRetry, shownOn, visibleNatives } from "../support/android-phone.js";
 import { resetConfiguration } from "../support/android-configuration.js";
 import { resetApplication } from "../support/android-core.js";
 import { settle } from "../support/headless-host.js";
@@ -15,11 +16,7 @@ const next = "https://quorvel.online/next";
 
 /** The app launched, on its home page and then a page the user went to. */
 function onSecondPage() {
-  const device = new StandInDevice();
-  runOnNativeScript();
-  device.launch();
-  const view = StandInWebView.created[0];
-  if (!view) throw new Error("no web view");
+  const { device, view } = launch();
   view.respond("page");
   view.touch();
   view.pageNavigates(next, { hasGesture: true });
@@ -94,8 +91,7 @@ describe("a renderer the system ended while the app was in the background", () =
     const third = StandInWebView.created.at(-1) as StandInWebView;
     expect(third.loads()).toEqual([]);
     expect(shownOn(device.activity, third)).toBe("failed");
-    const retry = visibleNatives(device.activity).find(isButton);
-    retry?.clickListener.onClick(retry);
+    pressRetry(device.activity);
     expect(third.loads()).toEqual([[homeUrl, {}]]);
   });
 });
@@ -124,10 +120,7 @@ describe("the app's process ended by the system while the app was in the backgro
     { what: "a launch after the task was swiped away", removed: true },
     { what: "a return before any page was shown", removed: false },
   ])("$what opens the home address", ({ removed }) => {
-    const device = new StandInDevice();
-    runOnNativeScript();
-    device.launch();
-    const first = StandInWebView.created[0] as StandInWebView;
+    const { device, view: first } = launch();
     if (removed) first.respond("page");
     device.sendToBack();
     device.endProcess({ taskKept: !removed });

@@ -3,19 +3,15 @@
 // size following the system's font size while the app runs.
 import { choreographer, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import { StandInDevice } from "../support/android-activity.js";
+import { launch } from "../support/android-phone.js";
 import { resetConfiguration } from "../support/android-configuration.js";
 import { resetApplication } from "../support/android-core.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
-function launch() {
-  const device = new StandInDevice();
-  runOnNativeScript();
-  device.launch();
-  const view = StandInWebView.created[0];
-  if (!view) throw new Error("no web view");
+/** The app launched, its home page shown. */
+function launchedHome() {
+  const { device, view } = launch();
   view.respond("page");
   choreographer.pump();
   return { device, view };
@@ -49,7 +45,7 @@ describe("a configuration change while the app runs", () => {
     { when: "the app moves to a wide-gamut or HDR display", changed: ["colorMode"] },
     { when: "the grammatical gender for addressing the user is set (Android 14)", changed: ["grammaticalGender"] },
   ])("$when: the activity stays, with its page", ({ changed }) => {
-    const { device, view } = launch();
+    const { device, view } = launchedHome();
     const activity = device.activity;
     const after = device.changeConfiguration(changed);
     expect(device.activities.length, "activities made").toBe(1);
@@ -59,7 +55,7 @@ describe("a configuration change while the app runs", () => {
   });
 
   it("the page's text follows a new font size as a web view made now would take it, and back", () => {
-    const { device, view } = launch();
+    const { device, view } = launchedHome();
     expect(textZoom(view)).toBe(100);
     for (const fontScale of [1.3, 2, 0.85, 1]) {
       device.changeConfiguration(["fontScale"], { fontScale });

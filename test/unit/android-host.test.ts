@@ -11,46 +11,13 @@ import {
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
-import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { Application, resetApplication, type View } from "../support/android-core.js";
-import { isButton, NIGHT, StandInDevice, visibleNatives, type StandInAppCompatActivity } from "../support/android-activity.js";
+import { NIGHT, type StandInDevice } from "../support/android-activity.js";
+import { chrome, client, launch, pressRetry, shownOn, visibleNatives } from "../support/android-phone.js";
 import { settle } from "../support/headless-host.js";
 import { captureConsoleErrors } from "../support/console-capture.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
-
-/** A phone with the app installed: a new process, launched from the launcher. */
-function launch({ uiMode = 0x10 } = {}) {
-  const device = new StandInDevice();
-  device.uiMode = uiMode;
-  runOnNativeScript();
-  device.launch();
-  const view = StandInWebView.created[0];
-  if (!view) throw new Error("no web view");
-  return { device, view };
-}
-
-const isIndicator = (v: StandInView) => v.calls.some((c) => c[0] === "setIndeterminate");
-
-/** What the window shows, in the words of the page-load states. */
-function shown(activity: StandInAppCompatActivity, view: StandInWebView): string {
-  const natives = visibleNatives(activity);
-  const surface = natives.includes(view);
-  const indicator = natives.some(isIndicator);
-  const panel = natives.some(isButton);
-  if (surface && indicator && !panel) return "loading";
-  if (surface && !indicator && !panel) return "shown";
-  if (!surface && !indicator && panel) return "failed";
-  return `other: ${JSON.stringify({ surface, indicator, panel })}`;
-}
-
-function pressRetry(activity: StandInAppCompatActivity): void {
-  const button = visibleNatives(activity).find(isButton);
-  if (!button) throw new Error("no Retry button is shown");
-  button.clickListener.onClick(button);
-}
 
 /** The user follows a link on the page: the web view asks first, as for any main-frame navigation. */
 /** The user taps a link. */
@@ -86,7 +53,7 @@ describe("the Android app on its activity", () => {
   it("starts with the title, a transparent status bar and the web view under the indicator", () => {
     const { device, view } = launch();
     expect(device.activity.title).toBe("QUORVEL ONLINE");
-    expect(shown(device.activity, view)).toBe("loading");
+    expect(shownOn(device.activity, view)).toBe("loading");
     expect(view.loads()).toEqual([[homeUrl, {}]]);
   });
 
@@ -105,22 +72,22 @@ describe("the Android app on its activity", () => {
     expect(parent).not.toBeNull();
     view.respond("page");
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("shown");
+    expect(shownOn(device.activity, view)).toBe("shown");
     followLink(view, "https://quorvel.online/next");
     view.respond("failure");
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("failed");
+    expect(shownOn(device.activity, view)).toBe("failed");
     // Composed again while failed: a page finished on its own frame.
-    (view.webViewClient as QuorvelWebViewClient).onPageFinished(as(view), "https://quorvel.online/next");
+    client(view).onPageFinished(as(view), "https://quorvel.online/next");
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("failed");
+    expect(shownOn(device.activity, view)).toBe("failed");
     pressRetry(device.activity);
     expect(view.loads().at(-1)).toEqual([homeUrl, {}]);
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("loading");
+    expect(shownOn(device.activity, view)).toBe("loading");
     view.respond("page");
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("shown");
+    expect(shownOn(device.activity, view)).toBe("shown");
     expect(view.getParent()).toBe(parent);
     expect(view.removals).toBe(0);
   });
@@ -176,11 +143,11 @@ describe("the Android app on its activity", () => {
     expect(device.activities).toHaveLength(1);
     expect(StandInWebView.created).toEqual([view]);
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("shown");
+    expect(shownOn(device.activity, view)).toBe("shown");
     followLink(view, "https://quorvel.online/again");
     view.respond("failure");
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("failed");
+    expect(shownOn(device.activity, view)).toBe("failed");
   });
 
   it("pauses the web view with the activity and resumes it with the activity", () => {
@@ -202,7 +169,7 @@ describe("the Android app on its activity", () => {
     const callback = recorder();
     // The user's tap on the video's own button.
     view.touch();
-    (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
+    chrome(view).onShowCustomView(as(video), as(callback.object));
     expect(window.decor.children).toContain(video);
     expect(window.insetsController.hidden & 0b11).toBe(0b11);
     device.back();
@@ -222,7 +189,7 @@ describe("the Android app on its activity", () => {
     });
     onTestFinished(() => render.mockRestore());
     const logged = captureConsoleErrors();
-    const c = view.webViewClient as QuorvelWebViewClient;
+    const c = client(view);
     c.onPageStarted(as(view), homeUrl, as(null));
     c.onPageFinished(as(view), homeUrl);
     expect(() => choreographer.pump()).not.toThrow();
@@ -230,7 +197,7 @@ describe("the Android app on its activity", () => {
     expect(String(logged[0])).toMatch(/^Quorvel Online: unhandled error: Error: boom/);
     c.onPageStarted(as(view), homeUrl, as(null));
     choreographer.pump();
-    expect(shown(device.activity, view)).toBe("loading");
+    expect(shownOn(device.activity, view)).toBe("loading");
   });
 
   it("logs an error the runtime reports as uncaught, and keeps running", () => {
@@ -260,7 +227,7 @@ describe("a new activity for the same app", () => {
     expect(activity.title).toBe("QUORVEL ONLINE");
     const bars = activity.window.insetsController;
     expect([bars.appearanceLightStatusBars, bars.appearanceLightNavigationBars]).toEqual([true, true]);
-    expect(shown(activity, view)).toBe("loading");
+    expect(shownOn(activity, view)).toBe("loading");
     // Every widget shown, and the web view's pop-ups (a select list, a date picker), live on the new activity.
     const contexts = visibleNatives(activity).flatMap((v) => ("context" in v ? [activityOf(v.context)] : []));
     expect(contexts).toHaveLength(2);
@@ -269,17 +236,17 @@ describe("a new activity for the same app", () => {
     // Page events still reach the screen, and Retry works.
     view.respond("page");
     choreographer.pump();
-    expect(shown(activity, view)).toBe("shown");
+    expect(shownOn(activity, view)).toBe("shown");
     followLink(view, "https://quorvel.online/far");
     view.respond("failure");
     choreographer.pump();
-    expect(shown(activity, view)).toBe("failed");
+    expect(shownOn(activity, view)).toBe("failed");
     pressRetry(activity);
     choreographer.pump();
-    expect(shown(activity, view)).toBe("loading");
+    expect(shownOn(activity, view)).toBe("loading");
     view.respond("page");
     choreographer.pump();
-    expect(shown(activity, view)).toBe("shown");
+    expect(shownOn(activity, view)).toBe("shown");
 
     // The insets of the new window reach the new layout.
     activity.window.setInsets({ statusBars: { top: 80 }, ime: { bottom: 700 } });
@@ -300,7 +267,7 @@ describe("a new activity for the same app", () => {
     const callback = recorder();
     // The user's tap on the video's own button.
     view.touch();
-    (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback.object));
+    chrome(view).onShowCustomView(as(video), as(callback.object));
     const activity = device.recreate();
     expect(activity.window.decor.children).toContain(video);
     expect(activity.window.insetsController.hidden & 0b11).toBe(0b11);

@@ -15,35 +15,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { engineAnswers } from "../../src/browser/answers.js";
 import { homeUrl } from "../../src/config.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import type { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
-import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
-import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { resetApplication } from "../support/android-core.js";
 import { settle } from "../support/headless-host.js";
 import { captureConsoleErrors } from "../support/console-capture.js";
-import { isButton, StandInDevice, visibleNatives, type StandInAppCompatActivity } from "../support/android-activity.js";
+import { chrome, client, isButton, launch, pressRetry, visibleNatives } from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
-
-/** A phone with the app just launched from the launcher. */
-function start() {
-  const device = new StandInDevice();
-  runOnNativeScript();
-  device.launch();
-  const view = StandInWebView.created[0];
-  if (!view) throw new Error("no web view");
-  return { device, activity: device.activity, view };
-}
-
-const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
-
-
-function pressRetry(activity: StandInAppCompatActivity): void {
-  const button = visibleNatives(activity).find(isButton);
-  if (!button) throw new Error("no Retry button is shown");
-  button.clickListener.onClick(button);
-}
 
 beforeEach(() => {
   resetApplication();
@@ -55,7 +33,7 @@ beforeEach(() => {
 
 describe("the renderer going away", () => {
   it("is handled (the app lives), shows the panel, and Retry loads the home address in a fresh web view", () => {
-    const { device, activity, view } = start();
+    const { device, activity, view } = launch();
     view.respond("page");
     choreographer.pump();
     const parent = view.getParent();
@@ -87,13 +65,13 @@ describe("the renderer going away", () => {
   });
 
   it("ends full-screen content over the dead view", () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     choreographer.pump();
     const video = new StandInView();
     const callback = { onCustomViewHidden: vi.fn() };
     // The user's tap on the video's own button.
     view.touch();
-    (view.webChromeClient as QuorvelWebChromeClient).onShowCustomView(as(video), as(callback));
+    chrome(view).onShowCustomView(as(video), as(callback));
     expect(activity.window.decor.children).toContain(video);
     view.renderProcessGone(false);
     expect(activity.window.decor.children).not.toContain(video);
@@ -118,14 +96,14 @@ describe("other apps start only for the user", () => {
     { what: "a page's own navigation", request: webResourceRequest(mail, true, {}, { hasGesture: false }), touched: true, started: [] },
     { what: "an embedded frame's", request: webResourceRequest(mail, false, {}, { hasGesture: true }), touched: true, started: [] },
   ])("$what: $started", ({ request, touched, started }) => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     if (touched) view.touch();
     expect(client(view).shouldOverrideUrlLoading(as(view), as(request))).toBe(true);
     expect(activity.started.map((intent) => intent.data?.url)).toEqual(started);
   });
 
   it("one tap starts at most one, however long the engine keeps calling it a gesture", () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     view.touch();
     for (let i = 0; i < 100; i++) {
       client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(`${mail}?n=${i}`, true, {}, { hasGesture: true })));
@@ -137,7 +115,7 @@ describe("other apps start only for the user", () => {
   });
 
   it("a redirect of a tapped link carries its gesture; the app's own reload of it has none", () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     view.touch();
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/go", true, {}, { hasGesture: true })));
     expect(view.loads().at(-1)).toEqual(["https://example.test/go", {}]);
@@ -147,7 +125,7 @@ describe("other apps start only for the user", () => {
   });
 
   it("an opener failure other than no handler is reported, and the app goes on", async () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     const logged = captureConsoleErrors();
     activity.failure = new StandInSecurityException("Permission Denial");
     view.touch();
@@ -159,7 +137,7 @@ describe("other apps start only for the user", () => {
 
 describe("plain http, which the app's network policy forbids", () => {
   it("the host says what the platform's policy says", () => {
-    const { activity } = start();
+    const { activity } = launch();
     const host = new AndroidHost(as(activity));
     expect(host.clearTextPermitted).toBe(false);
     networkPolicy.clearTextPermitted = true;
@@ -167,7 +145,7 @@ describe("plain http, which the app's network policy forbids", () => {
   });
 
   it("a tapped http link goes to the system's browser; one without a gesture is dropped; neither loads or shows the panel", () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     view.touch();
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("http://example.test/a", true, {}, { hasGesture: true })));
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("http://example.test/b", true, {}, { hasGesture: false })));
@@ -184,7 +162,7 @@ describe("intent: addresses", () => {
   const intent = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
   it("with no app for it, the web fallback loads in the view", async () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     activity.failure = new StandInActivityNotFoundException("No Activity found to handle Intent");
     view.touch();
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(intent, true, {}, { hasGesture: true })));
@@ -193,7 +171,7 @@ describe("intent: addresses", () => {
   });
 
   it("with an app for it, that app starts and the view stays", async () => {
-    const { activity, view } = start();
+    const { activity, view } = launch();
     view.touch();
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest(intent, true, {}, { hasGesture: true })));
     await settle();

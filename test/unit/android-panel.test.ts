@@ -3,8 +3,7 @@
 import { choreographer, StandInView, StandInViewGroup, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import { isButton, shownOn, StandInDevice, visibleNatives, type Clickable } from "../support/android-activity.js";
+import { isButton, launch, shownOn, visibleNatives, type Clickable } from "../support/android-phone.js";
 import { resetConfiguration } from "../support/android-configuration.js";
 import { resetApplication } from "../support/android-core.js";
 
@@ -12,11 +11,8 @@ vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
 /** The app launched, its home page failing; `touchMode` false is a phone with a keyboard in use. */
 function failedHome({ touchMode }: { touchMode: boolean }) {
-  const device = new StandInDevice();
-  runOnNativeScript();
-  device.launch();
+  const { device, view } = launch();
   device.activity.window.touchMode = touchMode;
-  const view = StandInWebView.created[0] as StandInWebView;
   view.respond("failure");
   choreographer.pump();
   const retry = visibleNatives(device.activity).find(isButton) as Clickable & { pressConfirmKey(): void };

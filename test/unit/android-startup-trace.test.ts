@@ -7,13 +7,11 @@ const logged = vi.hoisted(() => {
   return lines;
 });
 // The stand-ins must be in place before the backend's native classes load.
-import { as, StandInWebView, webResourceRequest } from "../support/android-webkit.js";
+import { as, webResourceRequest } from "../support/android-webkit.js";
 import { clock } from "../support/android-clock.js";
 import { describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
-import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
-import { StandInDevice } from "../support/android-activity.js";
+import { client, launch } from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -25,21 +23,17 @@ describe("the start-up trace of a debug build", () => {
     expect(logged.splice(0)).toEqual(["Quorvel Online start-up: runtime ready at 120 ms since process start, elapsedRealtime 90120 ms"]);
     clock.now = 90_400;
     // A new process launched from the launcher: the activity asks for its content at once.
-    const device = new StandInDevice();
-    runOnNativeScript();
-    device.launch();
-    const view = StandInWebView.created[0];
-    if (!view) throw new Error("no web view");
-    const client = view.webViewClient as QuorvelWebViewClient;
+    const { view } = launch();
+    const c = client(view);
     clock.now = 90_700;
-    client.onPageStarted(as<WebView>(view), homeUrl, as(null));
+    c.onPageStarted(as<WebView>(view), homeUrl, as(null));
     clock.now = 91_250;
-    client.onPageFinished(as<WebView>(view), homeUrl);
+    c.onPageFinished(as<WebView>(view), homeUrl);
     // A followed link and its page: the trace is over.
     clock.now = 95_000;
-    client.shouldOverrideUrlLoading(as<WebView>(view), as(webResourceRequest(`${homeUrl}next`)));
-    client.onPageStarted(as<WebView>(view), `${homeUrl}next`, as(null));
-    client.onPageFinished(as<WebView>(view), `${homeUrl}next`);
+    c.shouldOverrideUrlLoading(as<WebView>(view), as(webResourceRequest(`${homeUrl}next`)));
+    c.onPageStarted(as<WebView>(view), `${homeUrl}next`, as(null));
+    c.onPageFinished(as<WebView>(view), `${homeUrl}next`);
     expect(logged).toEqual([
       "Quorvel Online start-up: entry run at 400 ms since process start (+280 ms), elapsedRealtime 90400 ms",
       "Quorvel Online start-up: web view created at 400 ms since process start (+0 ms), elapsedRealtime 90400 ms",

@@ -18,13 +18,11 @@ import { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-cl
 import { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
 import { QuorvelDownloadListener } from "../../src/platform/android/download-listener.js";
 import { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
-import { startOnAndroidEngine } from "../support/android-engine.js";
+import { chrome, client, startOnAndroidEngine } from "../support/android-engine.js";
 import { engineAnswers } from "../../src/browser/answers.js";
 
 type WebView = android.webkit.WebView;
 
-const client = (view: StandInWebView) => view.webViewClient as QuorvelWebViewClient;
-const chrome = (view: StandInWebView) => view.webChromeClient as QuorvelWebChromeClient;
 const gone = { deref: () => undefined } as unknown as WeakRef<CallbackOwner>;
 
 beforeEach(() => {

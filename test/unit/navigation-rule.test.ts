@@ -3,8 +3,7 @@ import { as, standInKeyEvent, StandInWebView, webResourceRequest } from "../supp
 import { describe, expect, test } from "vitest";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
 import type { FrameKind, NavigationFacts } from "../../src/platform/webview.js";
-import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
-import { startOnAndroidEngine } from "../support/android-engine.js";
+import { client, startOnAndroidEngine } from "../support/android-engine.js";
 import { main } from "../../src/main.js";
 import { HeadlessHost } from "../support/headless-host.js";
 import { factsOf, type NavigationSketch } from "../support/scripted-engine.js";
@@ -150,9 +149,9 @@ describe("who makes a navigation", () => {
   test.each(androidRows)("the Android backend over a stand-in WebView: $what -> $outcome", (row) => {
     const { host, view } = startOnAndroidEngine();
     view.respond("page");
-    const client = view.webViewClient as QuorvelWebViewClient;
+    const c = client(view);
     const ask = (url: string, options: { isForMainFrame?: boolean; hasGesture?: boolean; isRedirect?: boolean }) =>
-      client.shouldOverrideUrlLoading(as(view), as(webResourceRequest(url, options.isForMainFrame ?? true, {}, options)));
+      c.shouldOverrideUrlLoading(as(view), as(webResourceRequest(url, options.isForMainFrame ?? true, {}, options)));
     if (row.after === "userLink") {
       view.touch();
       ask("https://quorvel.online/earlier", { hasGesture: true });
