@@ -113,6 +113,9 @@ describe("redirects and script navigations follow the scheme table", () => {
     if (click === undefined) {
       // The page says so once its navigation has been put to the app, and it is still there to say it.
       expect(await outcomeOf(app)).toBe("navigated");
+      // The engine goes on with it (a frame's own kind of document) until its document is refused,
+      // and ends that load: with a busy machine, after the page has spoken.
+      await app.waitForState("the page's navigation over", (s) => s.loadsEnded >= loadsEnded + 1);
     } else {
       await app.clickElement(click);
       // The engine ends the followed link's load once the app has answered its redirect, and the
