@@ -405,7 +405,8 @@ describe("the activity's configuration changes", () => {
       encoding: "utf8",
       maxBuffer: 256 * 1024 * 1024,
     }).stdout;
-    const ids = new Map([...dump.matchAll(/spec resource (0x[0-9a-f]{8}) android:id\/(\w+):/g)].map((m) => [m[1]!, m[2]!]));
+    // The framework ids by number, as the dump names them.
+    const ids = new Map([...dump.matchAll(/resource (0x[0-9a-f]{8}) android:id\/(\w+):/g)].map((m) => [m[1]!, m[2]!]));
     const bag = /resource 0x[0-9a-f]{8} android:attr\/configChanges: <bag>[^\n]*\n[^\n]*\n((?:\s+#\d+ \(Key=[^\n]*\n)+)/.exec(dump)?.[1] ?? "";
     return [...bag.matchAll(/Key=(0x[0-9a-f]{8})/g)].flatMap((m) => (ids.has(m[1]!) ? [ids.get(m[1]!)!] : []));
   }
