@@ -443,6 +443,12 @@ export class StandInWebView extends StandInView {
     if (overridden && this.navigating === attempt) this.abort();
     return overridden;
   }
+  /** The user's finger on a link: the touch reaches the view's listener, then the navigation it starts, with a gesture. */
+  tapLink(url: string): boolean {
+    this.touch();
+    return this.pageNavigates(url, { hasGesture: true });
+  }
+
   canGoBack(): boolean {
     this.calls.push(["canGoBack"]);
     return this.current > 0;

@@ -44,8 +44,7 @@ describe("back from Android 13 on (predictive back)", () => {
     expect(device.activity.isFinishing()).toBe(false);
 
     device.bringToFront();
-    view.touch();
-    view.pageNavigates("https://quorvel.online/next", { hasGesture: true });
+    view.tapLink("https://quorvel.online/next");
     view.respond("page");
     await shown();
     device.back();
@@ -89,8 +88,7 @@ describe.each([30, 32])("back on Android %i, before predictive back", (sdk) => {
   it("the app takes every back: history first, then the task goes to the back with its page", async () => {
     build.sdkInt = sdk;
     const { device, view } = await launched();
-    view.touch();
-    view.pageNavigates("https://quorvel.online/next", { hasGesture: true });
+    view.tapLink("https://quorvel.online/next");
     view.respond("page");
     await shown();
     device.back();

@@ -18,8 +18,7 @@ const next = "https://quorvel.online/next";
 function onSecondPage() {
   const { device, view } = launch();
   view.respond("page");
-  view.touch();
-  view.pageNavigates(next, { hasGesture: true });
+  view.tapLink(next);
   view.respond("page");
   choreographer.pump();
   return { device, view };

@@ -20,10 +20,6 @@ import { captureConsoleErrors } from "../support/console-capture.js";
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
 /** The user follows a link on the page: the web view asks first, as for any main-frame navigation. */
-/** The user taps a link. */
-function followLink(view: StandInWebView, url: string): void {
-  view.pageNavigates(url, { hasGesture: true });
-}
 
 /** The activity behind a context: through a theme wrapper or a mutable wrapper. */
 function activityOf(context: unknown): unknown {
@@ -73,7 +69,7 @@ describe("the Android app on its activity", () => {
     view.respond("page");
     choreographer.pump();
     expect(shownOn(device.activity, view)).toBe("shown");
-    followLink(view, "https://quorvel.online/next");
+    view.tapLink("https://quorvel.online/next");
     view.respond("failure");
     choreographer.pump();
     expect(shownOn(device.activity, view)).toBe("failed");
@@ -112,7 +108,7 @@ describe("the Android app on its activity", () => {
   it("walks back through the history from the activity's back dispatch, then puts the task in the back", async () => {
     const { device, view } = launch();
     view.respond("page");
-    followLink(view, "https://quorvel.online/next");
+    view.tapLink("https://quorvel.online/next");
     view.respond("page");
     // The app hears of the history as the page events come, and says so to the activity on the next frame.
     await settle();
@@ -133,7 +129,7 @@ describe("the Android app on its activity", () => {
   it("comes back from the launcher after leaving with the same web view, page and history", async () => {
     const { device, view } = launch();
     view.respond("page");
-    followLink(view, "https://quorvel.online/next");
+    view.tapLink("https://quorvel.online/next");
     view.respond("page");
     view.history = 0;
     device.back();
@@ -144,7 +140,7 @@ describe("the Android app on its activity", () => {
     expect(StandInWebView.created).toEqual([view]);
     choreographer.pump();
     expect(shownOn(device.activity, view)).toBe("shown");
-    followLink(view, "https://quorvel.online/again");
+    view.tapLink("https://quorvel.online/again");
     view.respond("failure");
     choreographer.pump();
     expect(shownOn(device.activity, view)).toBe("failed");
@@ -215,7 +211,7 @@ describe("a new activity for the same app", () => {
   ])("after a recreation with $how, one screen and one web view carry on in the new activity", async ({ keepRootView }) => {
     const { device, view } = launch({ uiMode: NIGHT });
     view.respond("page");
-    followLink(view, "https://quorvel.online/next");
+    view.tapLink("https://quorvel.online/next");
     view.start();
     choreographer.pump();
     const old = device.activity;
@@ -237,7 +233,7 @@ describe("a new activity for the same app", () => {
     view.respond("page");
     choreographer.pump();
     expect(shownOn(activity, view)).toBe("shown");
-    followLink(view, "https://quorvel.online/far");
+    view.tapLink("https://quorvel.online/far");
     view.respond("failure");
     choreographer.pump();
     expect(shownOn(activity, view)).toBe("failed");

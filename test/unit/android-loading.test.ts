@@ -14,8 +14,7 @@ const next = "https://quorvel.online/next";
 const tapOn =
   (url: string): Step =>
   (view) => {
-    view.touch();
-    view.pageNavigates(url, { hasGesture: true });
+    view.tapLink(url);
   };
 const tap = tapOn(next);
 /** Time passes before the server answers: what WebView posted meanwhile arrives. */

@@ -1,5 +1,5 @@
 // The stand-ins must be in place before the Android backend's native classes load.
-import { as, standInKeyEvent, StandInWebView, webResourceRequest } from "../support/android-webkit.js";
+import { as, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
 import { describe, expect, test } from "vitest";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
 import type { FrameKind, NavigationFacts } from "../../src/platform/webview.js";
@@ -242,7 +242,7 @@ describe("a page that replaces its own entry, on Android", () => {
   test.each(["location.replace", "a meta refresh"])("after %s, back returns to the page before it, and a second back leaves", async () => {
     const { host, view } = startOnAndroidEngine();
     view.respond("page");
-    view.pageNavigates("https://quorvel.online/redirecting", { hasGesture: true });
+    view.tapLink("https://quorvel.online/redirecting");
     view.respond("page");
     // The page's own navigation, without a gesture, replacing its entry.
     view.pageNavigates("https://quorvel.online/target", { replace: true });
@@ -257,6 +257,3 @@ describe("a page that replaces its own entry, on Android", () => {
     expect(host.leaveRequests).toBe(1);
   });
 });
-
-// Keeps the stand-in's class referenced for its side effects on the globals.
-void StandInWebView;
