@@ -17,6 +17,19 @@ async function expectLeft(app: App): Promise<void> {
   expect(app.reportedErrors).toEqual([]);
 }
 
+/** Back to page one, then home, then out of the app: each press one step. */
+async function backFromPageOneAndLeave(app: App): Promise<void> {
+  await app.back();
+  await app.waitForPage(url("one"));
+  expect(await heading(app)).toBe("Page one");
+  await app.back();
+  await app.waitForPage(file.site.url);
+  expect(await heading(app)).toBe("Fixture home");
+  expect(app.running).toBe(true);
+  await app.back();
+  await expectLeft(app);
+}
+
 describe("back on the browser screen", () => {
   // Each reaches the app itself: at the home page only the app's answer (leave) can end the process.
   test.each([
@@ -36,15 +49,7 @@ describe("back on the browser screen", () => {
     await app.clickElement("#two");
     await app.waitForPage(url("two"));
 
-    await app.back();
-    await app.waitForPage(url("one"));
-    expect(await heading(app)).toBe("Page one");
-    await app.back();
-    await app.waitForPage(file.site.url);
-    expect(await heading(app)).toBe("Fixture home");
-    expect(app.running).toBe(true);
-    await app.back();
-    await expectLeft(app);
+    await backFromPageOneAndLeave(app);
   });
 
   test.each([
@@ -56,13 +61,7 @@ describe("back on the browser screen", () => {
     await app.waitForPage(url("one"));
     await app.clickElement(link);
     await app.waitForPage(url("two"));
-    await app.back();
-    await app.waitForPage(url("one"));
-    expect(await heading(app)).toBe("Page one");
-    await app.back();
-    await app.waitForPage(file.site.url);
-    await app.back();
-    await expectLeft(app);
+    await backFromPageOneAndLeave(app);
   });
 
   test("while the panel shows a failed inner page it goes back in the hidden view and the page clears the panel", async () => {
