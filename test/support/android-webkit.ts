@@ -52,6 +52,32 @@ export class StandInActivityNotFoundException extends StandInThrowable {
 export class StandInSecurityException extends StandInThrowable {
   static override readonly className = "java.lang.SecurityException";
 }
+/** android.util.AndroidRuntimeException made around another throwable: its message is the cause's toString() (Throwable(Throwable)). */
+export class StandInAndroidRuntimeException extends StandInThrowable {
+  static override readonly className = "android.util.AndroidRuntimeException";
+  constructor(private readonly cause: StandInThrowable) {
+    super(cause.toString());
+  }
+  getCause(): StandInThrowable {
+    return this.cause;
+  }
+}
+export class StandInMissingWebViewPackageException extends StandInThrowable {
+  static override readonly className = "android.webkit.WebViewFactory$MissingWebViewPackageException";
+}
+
+/**
+ * The system's WebView package, as the first WebView of a process finds it.
+ * WebViewFactory.getProvider asks the WebView update service for it and, where
+ * none is ready, throws an AndroidRuntimeException around a
+ * MissingWebViewPackageException "Failed to load WebView provider: " and the
+ * reason (getWebViewPreparationErrorReason): "No WebView installed" (none
+ * installed or enabled), "Time out waiting for Relro files being created"
+ * (a new version being prepared), "Crashed for unknown reason". It keeps no
+ * provider after a failure, so a later WebView tries again
+ * (frameworks/base/core/java/android/webkit/WebViewFactory.java).
+ */
+export const webViewPackage: { unavailable: string | undefined } = { unavailable: undefined };
 
 /**
  * A Java exception thrown by a Java method called from JavaScript, as the
@@ -344,6 +370,12 @@ export class StandInWebView extends StandInView {
 
   constructor(readonly context: unknown = "context") {
     super();
+    const reason = webViewPackage.unavailable;
+    if (reason !== undefined) {
+      throw javaException(
+        new StandInAndroidRuntimeException(new StandInMissingWebViewPackageException(`Failed to load WebView provider: ${reason}`)),
+      );
+    }
     StandInWebView.created.push(this);
   }
   // AwContents makes its container view focusable, in touch mode too: a tap on the page gives it the keys.

@@ -7,6 +7,7 @@ import type {
   Host,
   SystemOverlayStyle,
 } from "../toolkit.js";
+import { EngineViewCreationError } from "../webview.js";
 import { QuorvelBackCallback } from "./back-callback.js";
 import { AndroidEngineView } from "./engine-view.js";
 import { openExternally } from "./external.js";
@@ -216,10 +217,25 @@ export class AndroidHost implements Host {
   /** NativeScript's loop already runs: the app is started from inside it. */
   runEventLoop(): void {}
 
+  /**
+   * The first WebView of the process loads the system's WebView package; where
+   * it is missing, disabled or being replaced by an update, the constructor
+   * throws (WebViewFactory.getProvider: an AndroidRuntimeException around a
+   * MissingWebViewPackageException), and the next try loads it again.
+   * https://developer.android.com/reference/android/webkit/WebView
+   */
   createEngineView(): AndroidEngineView {
     // The activity (through the wrapper), not the application, so that the page's pop-ups have a window.
     const kept = this.savedState?.getBundle(`${keptStateKey}${this.engineViews.length}`) ?? undefined;
-    const engine = new AndroidEngineView(new android.webkit.WebView(this.context as unknown as android.content.Context), kept);
+    let webView: android.webkit.WebView;
+    try {
+      webView = new android.webkit.WebView(this.context as unknown as android.content.Context);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.error(`Quorvel Online: no web view: ${reason}`);
+      throw new EngineViewCreationError(reason);
+    }
+    const engine = new AndroidEngineView(webView, kept);
     this.engineViews.push(engine);
     return engine;
   }
