@@ -6,7 +6,7 @@
  */
 import { Application, resetApplication, setNativeApplication, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
 import { onewayTransactionLimit, StandInBundle } from "./android-bundle.js";
-import { build, predictiveBackEnabled, relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
+import { build, displayMetrics, predictiveBackEnabled, relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
 import {
   choreographer,
   dispatchApplyWindowInsets,
@@ -157,7 +157,11 @@ export class StandInAppCompatActivity extends StandInActivity {
   /** The changed parts of each configuration change it was told of instead of being made again. */
   readonly configurationChanges: (readonly string[])[] = [];
   getResources() {
-    return { getConfiguration: () => ({ uiMode: this.uiMode, fontScale: systemConfiguration.fontScale }), getIdentifier: () => 0 };
+    return {
+      getConfiguration: () => ({ uiMode: this.uiMode, fontScale: systemConfiguration.fontScale, densityDpi: systemConfiguration.densityDpi }),
+      getDisplayMetrics: displayMetrics,
+      getIdentifier: () => 0,
+    };
   }
   getApplicationContext(): StandInApplication {
     return this.device.application;

@@ -976,6 +976,7 @@ Object.assign(globalThis, {
   android: {
     app: { Activity: StandInActivity, Application: { ActivityLifecycleCallbacks: implementation } },
     graphics: { Color: { BLACK: -16777216 } },
+    util: { DisplayMetrics: { DENSITY_DEFAULT: 160 } },
     os: {
       Build: { VERSION: { get SDK_INT() { return build.sdkInt; } } },
       Bundle: StandInBundle,

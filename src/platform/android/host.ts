@@ -33,7 +33,7 @@ function contextOf(activity: Activity): android.content.Context {
 export class AndroidHost implements Host {
   /** The view NativeScript puts in the activity's window. */
   readonly rootView = new GridLayout();
-  private readonly renderer = new Renderer(this.rootView);
+  private readonly renderer: Renderer;
   private readonly fullScreen: android.view.View[] = [];
   private readonly engineViews: AndroidEngineView[] = [];
   /**
@@ -58,6 +58,7 @@ export class AndroidHost implements Host {
     private readonly savedState?: android.os.Bundle,
   ) {
     this.context = new android.content.MutableContextWrapper(contextOf(activity));
+    this.renderer = new Renderer(this.rootView, activity.getResources().getDisplayMetrics().density);
   }
 
   ensureInitialized(): void {
@@ -242,13 +243,18 @@ export class AndroidHost implements Host {
 
   /**
    * The application hears every configuration change, handled by the activity
-   * or not; the web views follow a new font size.
+   * or not; the web views follow a new font size, and the app's own views a
+   * new display density (a display size changed: the activity handles it and
+   * stays, with its web view). The density is the configuration's own
+   * (DisplayMetrics.density is densityDpi / 160), whichever resources are updated first.
    * https://developer.android.com/reference/android/content/ComponentCallbacks#onConfigurationChanged(android.content.res.Configuration)
+   * https://developer.android.com/reference/android/util/DisplayMetrics#density
    */
   private followConfiguration(): void {
     const callbacks = new android.content.ComponentCallbacks({
       onConfigurationChanged: (configuration: android.content.res.Configuration) => {
         for (const engine of this.engineViews) engine.followFontScale(configuration.fontScale);
+        this.renderer.followDensity(configuration.densityDpi / android.util.DisplayMetrics.DENSITY_DEFAULT);
       },
       onLowMemory: () => undefined,
     });
