@@ -195,8 +195,8 @@ const mavenManifests: Record<string, string> = {
       ["androidx.emoji2", "androidx.emoji2.text.EmojiCompatInitializer"],
       ["androidx.lifecycle.process", "androidx.lifecycle.ProcessLifecycleInitializer"],
       ["androidx.profileinstaller", "androidx.profileinstaller.ProfileInstallerInitializer"],
-    ].map(([library, initializer]) => [
-      library,
+    ].map(([library, initializer]): [string, string] => [
+      library as string,
       `<manifest xmlns:android="${androidNs}" xmlns:tools="${toolsNs}" package="${library}">
     <uses-sdk android:minSdkVersion="21" />
     <application>
