@@ -66,12 +66,15 @@ export async function buildDesktop(options: DesktopBuildOptions): Promise<string
     legalComments: "none",
   });
   await copyFile(join(gtkSources, "assets", "style.css"), join(out, "style.css"));
-  await copyFile(join(iconPackage, "round", "wifi_off.svg"), join(out, "icons", "wifi_off.svg"));
+  for (const icon of ["wifi_off", "browser_not_supported"]) {
+    await copyFile(join(iconPackage, "round", `${icon}.svg`), join(out, "icons", `${icon}.svg`));
+  }
   await copyFile(join(iconPackage, "LICENSE"), join(out, "icons", "LICENSE"));
   await writeFile(
     join(out, "icons", "NOTICE"),
-    "wifi_off.svg is the Material icon \"wifi_off\" (round set) from the npm package\n" +
-      "@material-design-icons/svg, Copyright Google LLC, under the Apache License 2.0 (see LICENSE).\n",
+    "wifi_off.svg and browser_not_supported.svg are the Material icons \"wifi_off\" and\n" +
+      "\"browser_not_supported\" (round set) from the npm package @material-design-icons/svg,\n" +
+      "Copyright Google LLC, under the Apache License 2.0 (see LICENSE).\n",
   );
   const launcherPath = join(out, launcherName);
   await writeFile(launcherPath, launcher);

@@ -25,11 +25,15 @@ export const texts = Object.freeze({
   failureTitle: "Connection Failed",
   failureMessage: `Unable to load ${homeUrl}`,
   retry: "Retry",
+  engineUnavailableTitle: "Web Component Unavailable",
+  engineUnavailableMessage: "The system's web component is missing or is being updated. Try again in a moment.",
 });
 
 export const failurePanel = Object.freeze({
   padding: 24,
   iconName: "wifi_off",
+  /** The panel's icon where the system has no web engine to show the page with. */
+  engineUnavailableIconName: "browser_not_supported",
   iconSize: 64,
   gapAfterIcon: 16,
   titleFontSize: 18,

@@ -35,11 +35,36 @@ export function composeScreen(state: PageLoadState, controller: SurfaceSource, o
  * keyboard focus, so Return or Space retries at once.
  */
 export function connectionFailurePanel(onRetry: () => void): Element {
+  // The message names the home address, whatever address failed: Retry loads that one.
+  return panel(
+    { iconName: failurePanel.iconName, title: texts.failureTitle, message: texts.failureMessage },
+    onRetry,
+  );
+}
+
+/**
+ * What the screen shows where the system could not make a web view: the
+ * page has nothing to be shown in, so only the panel is there, and its Retry
+ * asks for a web view again (the system's may be back once its update is done).
+ */
+export function composeEngineUnavailable(onRetry: () => void): Element {
+  const content = panel(
+    {
+      iconName: failurePanel.engineUnavailableIconName,
+      title: texts.engineUnavailableTitle,
+      message: texts.engineUnavailableMessage,
+    },
+    onRetry,
+  );
+  return page({ background: colors.white, body: safeArea(stack([center(scroll(content))])) });
+}
+
+function panel({ iconName, title, message }: { iconName: string; title: string; message: string }, onRetry: () => void): Element {
   return padding(
     failurePanel.padding,
     column([
       icon({
-        name: failurePanel.iconName,
+        name: iconName,
         style: "rounded",
         size: failurePanel.iconSize,
         color: colors.grey500,
@@ -47,14 +72,13 @@ export function connectionFailurePanel(onRetry: () => void): Element {
       }),
       gap(failurePanel.gapAfterIcon),
       text({
-        text: texts.failureTitle,
+        text: title,
         fontSize: failurePanel.titleFontSize,
         fontWeight: failurePanel.titleFontWeight,
         semantics: { role: "heading" },
       }),
       gap(failurePanel.gapAfterTitle),
-      // Always the home address, whatever address failed: Retry loads that one.
-      text({ text: texts.failureMessage, color: colors.grey500, textAlign: "center", semantics: { role: "text" } }),
+      text({ text: message, color: colors.grey500, textAlign: "center", semantics: { role: "text" } }),
       gap(failurePanel.gapAfterMessage),
       raisedButton({
         label: texts.retry,
@@ -66,4 +90,3 @@ export function connectionFailurePanel(onRetry: () => void): Element {
     { role: "liveRegion", politeness: "polite" },
   );
 }
-

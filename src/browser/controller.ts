@@ -127,12 +127,17 @@ export class WebViewController implements SurfaceSource {
 
   /**
    * The first page: the page and history the system kept of an earlier
-   * process of the app, where it kept them, or `url`.
+   * process of the app, where it kept them (or that page alone), or `url`.
    */
   openFirstPage(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
     return this.request(() => {
-      if (firstPage(this.engineView.keptState()) === "restore" && this.engineView.restoreKeptState()) return;
-      return this.loadRequest(url, params);
+      const kept = this.engineView.keptState();
+      const first = firstPage(kept, {
+        restored: () => this.engineView.restoreKeptState(),
+        clearTextPermitted: this.env.clearTextPermitted,
+      });
+      if (first === "restored") return;
+      return this.loadRequest(first === "address" && kept ? kept.url : url, params);
     });
   }
 

@@ -37,8 +37,16 @@ export function lostPageReturn(url: string, kept: KeptState | undefined): "resto
 /**
  * The first page of a process: the page and history the system kept from an
  * earlier one, which it ended while the app was away (the user comes back to
- * where they were); the home address where it kept none, as on a fresh launch.
+ * where they were); the page alone, loaded again, where the engine could not
+ * take them back (the system kept the page's address without its history);
+ * the home address where it kept none, as on a fresh launch, or an address
+ * the app would not load.
  */
-export function firstPage(kept: KeptState | undefined): "restore" | "home" {
-  return kept === undefined ? "home" : "restore";
+export function firstPage(
+  kept: KeptState | undefined,
+  { restored, clearTextPermitted }: { restored: () => boolean; clearTextPermitted: boolean },
+): "restored" | "address" | "home" {
+  if (kept === undefined) return "home";
+  if (restored()) return "restored";
+  return onTheNetwork(kept.url) && addressOutcome(kept.url, clearTextPermitted) === "load" ? "address" : "home";
 }

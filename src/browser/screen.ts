@@ -1,8 +1,9 @@
 import { colors, homeUrl } from "../config.js";
 import { Screen, ScreenState, type BuildContext, type Element } from "../platform/toolkit.js";
+import { EngineViewCreationError } from "../platform/webview.js";
 import { WebViewController, type NavigationDecision } from "./controller.js";
 import { interceptBack } from "./back.js";
-import { composeScreen } from "./compose.js";
+import { composeEngineUnavailable, composeScreen } from "./compose.js";
 import { Late } from "./late.js";
 import { pageLoadState } from "./page-state.js";
 
@@ -19,6 +20,8 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   _hasError = false;
   /** Whether the web view has an earlier page, as it last said: back has a use then. */
   _canGoBack = false;
+  /** The system could not make a web view (its web engine missing or being updated): nothing can show the page. */
+  _engineUnavailable = false;
 
   get _controller(): WebViewController {
     return this.controllerField.get();
@@ -31,16 +34,27 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     this._initializeWebView();
   }
 
-  /** Issues the set-up requests in order and waits for none of them. */
+  /**
+   * Issues the set-up requests in order and waits for none of them. Where the
+   * system cannot make a web view, the screen says so and nothing else is set up.
+   */
   _initializeWebView(): void {
     const { host, unawaited } = this.context;
-    const controller = WebViewController.create({
-      createEngineView: () => host.createEngineView(),
-      openExternally: (url) => host.openExternally(url),
-      unawaited,
-      clearTextPermitted: host.clearTextPermitted,
-      now: () => host.now(),
-    });
+    let controller: WebViewController;
+    try {
+      controller = WebViewController.create({
+        createEngineView: () => host.createEngineView(),
+        openExternally: (url) => host.openExternally(url),
+        unawaited,
+        clearTextPermitted: host.clearTextPermitted,
+        now: () => host.now(),
+      });
+    } catch (error) {
+      if (!(error instanceof EngineViewCreationError)) throw error;
+      this._engineUnavailable = true;
+      return;
+    }
+    this._engineUnavailable = false;
     unawaited(controller.setJavaScriptMode("unrestricted"));
     unawaited(controller.setBackgroundColor(colors.white));
     unawaited(
@@ -70,9 +84,18 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     this.context.unawaited(this._controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
   }
 
-  /** History first; with no earlier entry, the app is left. */
+  /** Asks the system for a web view again; the screen shows the page's loading once there is one. */
+  _retryEngine(): void {
+    this.setState(() => {
+      this._isLoading = true;
+      this._hasError = false;
+      this._initializeWebView();
+    });
+  }
+
+  /** History first; with no earlier entry (or no web view at all), the app is left. */
   async _handleBackPress(): Promise<void> {
-    if (await this._controller.canGoBack()) {
+    if (this.controllerField.isAssigned && (await this._controller.canGoBack())) {
       await this._controller.goBack();
     } else {
       this.context.host.leaveApp();
@@ -80,6 +103,11 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   }
 
   build(_context: BuildContext): Element {
+    if (this._engineUnavailable) {
+      return interceptBack(composeEngineUnavailable(() => this._retryEngine()), () => this._handleBackPress(), {
+        earlierPage: false,
+      });
+    }
     const screen = composeScreen(pageLoadState(this._isLoading, this._hasError), this._controller, () =>
       this._retryLoad(),
     );

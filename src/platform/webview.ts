@@ -22,6 +22,15 @@ export class ArgumentError extends Error {
   override name = "ArgumentError";
 }
 
+/**
+ * A backend's word that its engine could not make a view: the system's web
+ * engine is not there to be used (on Android a WebView package that is
+ * missing, disabled or being updated). The message is the platform's own.
+ */
+export class EngineViewCreationError extends Error {
+  override name = "EngineViewCreationError";
+}
+
 /** For the `default` of a `switch` over a table's answers: a value added to the table stops the build there. */
 export function unreachable(value: never): never {
   throw new Error(`no answer for ${String(value)}`);

@@ -1,7 +1,7 @@
 // The manifest that ships: the app's, merged with every library manifest the NativeScript
 // template's Gradle build adds, by the Android Gradle plugin's own merger.
 import { DOMParser, XMLSerializer } from "@xmldom/xmldom";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +15,7 @@ import {
   applicationId,
   appManifestPath,
   appVersion,
+  root,
   sdkLevels,
   templateFile,
 } from "../support/nativescript-template.js";
@@ -170,5 +171,107 @@ describe("the app manifest's merge markers", () => {
     for (const [i, outcome] of outcomes.entries()) {
       expect(outcome.ok && outcome.merged === result.merged, variants[i]!.marker).toBe(false);
     }
+  });
+});
+
+/**
+ * What the Maven libraries the Gradle build adds (androidx through AppCompat and Material) bring
+ * to the manifest, which cannot be fetched here: their manifests' entries as androidx's sources
+ * declare them (core/core, emoji2/emoji2, lifecycle/lifecycle-process and
+ * profileinstaller/profileinstaller, src/main/AndroidManifest.xml; a receiver's intent filters
+ * differ between versions and are left out). Each AAR's manifest names its minimum SDK, as the
+ * library's build writes it; without one the merger would take the library for one that predates
+ * Android 1.6 and imply storage and phone-state permissions.
+ */
+const mavenManifests: Record<string, string> = {
+  "androidx.core": `<manifest xmlns:android="${androidNs}" package="androidx.core">
+    <uses-sdk android:minSdkVersion="21" />
+    <application android:appComponentFactory="androidx.core.app.CoreComponentFactory" />
+    <permission android:name="\${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" />
+    <uses-permission android:name="\${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" />
+  </manifest>`,
+  ...Object.fromEntries(
+    [
+      ["androidx.emoji2", "androidx.emoji2.text.EmojiCompatInitializer"],
+      ["androidx.lifecycle.process", "androidx.lifecycle.ProcessLifecycleInitializer"],
+      ["androidx.profileinstaller", "androidx.profileinstaller.ProfileInstallerInitializer"],
+    ].map(([library, initializer]): [string, string] => [
+      library as string,
+      `<manifest xmlns:android="${androidNs}" xmlns:tools="${toolsNs}" package="${library}">
+    <uses-sdk android:minSdkVersion="21" />
+    <application>
+      <provider android:name="androidx.startup.InitializationProvider"
+          android:authorities="\${applicationId}.androidx-startup" android:exported="false" tools:node="merge">
+        <meta-data android:name="${initializer}" android:value="androidx.startup" />
+      </provider>${
+        library === "androidx.profileinstaller"
+          ? `
+      <receiver android:name=".ProfileInstallReceiver" android:directBootAware="false" android:enabled="true"
+          android:exported="true" android:permission="android.permission.DUMP" />`
+          : ""
+      }
+    </application>
+  </manifest>`,
+    ]),
+  ),
+};
+
+describe("the merged manifest with the Maven libraries' entries", () => {
+  let full: Document;
+  beforeAll(async () => {
+    const maven = Object.entries(mavenManifests).map(([library, text]) => {
+      const dir = join(work, "maven", library);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, "AndroidManifest.xml"), text);
+      return { source: library, path: join(dir, "AndroidManifest.xml") };
+    });
+    const outcome = await mergeManifests(appText, [...libraries, ...maven], work, "with-maven");
+    expect(outcome.ok, outcome.output).toBe(true);
+    full = new DOMParser().parseFromString(outcome.merged ?? "<manifest/>", "text/xml");
+  });
+
+  /** The entries the Maven libraries add, as the merge leaves them. */
+  function added(): string[] {
+    const application = elements(full, "application")[0]!;
+    const provider = elements(full, "provider");
+    return [
+      ...names(full, "uses-permission").filter((name) => name !== "android.permission.INTERNET").map((n) => `uses-permission ${n}`),
+      ...names(full, "permission").map((n) => `permission ${n}`),
+      `appComponentFactory ${androidAttr(application, "appComponentFactory")}`,
+      ...provider.map((p) => `provider ${androidAttr(p, "name")} exported=${androidAttr(p, "exported")} ${names(p, "meta-data").sort().join(" ")}`),
+      ...elements(full, "receiver").map(
+        (r) => `receiver ${androidAttr(r, "name")} exported=${androidAttr(r, "exported")} permission=${androidAttr(r, "permission")}`,
+      ),
+      ...names(full, "service").map((n) => `service ${n}`),
+    ];
+  }
+
+  it("adds androidx.core's component factory and permission, one startup provider and the profile installer's receiver", () => {
+    expect(added()).toEqual([
+      `uses-permission ${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
+      `permission ${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
+      "appComponentFactory androidx.core.app.CoreComponentFactory",
+      "provider androidx.startup.InitializationProvider exported=false " +
+        "androidx.emoji2.text.EmojiCompatInitializer androidx.lifecycle.ProcessLifecycleInitializer androidx.profileinstaller.ProfileInstallerInitializer",
+      "receiver androidx.profileinstaller.ProfileInstallReceiver exported=true permission=android.permission.DUMP",
+    ]);
+  });
+
+  it("is what docs/android.md says the shipped manifest holds beyond the app's and its AARs'", () => {
+    const doc = readFileSync(join(root, "docs/android.md"), "utf8").replace(/\s+/g, " ");
+    for (const name of [
+      "appComponentFactory",
+      "androidx.core.app.CoreComponentFactory",
+      "DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION",
+      "androidx.startup.InitializationProvider",
+      "EmojiCompatInitializer",
+      "ProcessLifecycleInitializer",
+      "ProfileInstallerInitializer",
+      "ProfileInstallReceiver",
+      "android.permission.DUMP",
+    ]) {
+      expect(doc.includes(name), name).toBe(true);
+    }
+    expect(/INTERNET alone|no provider or receiver|no service, receiver or\s+provider/.test(doc)).toBe(false);
   });
 });

@@ -27,10 +27,10 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 const bundleOf = (launcher: string) => readFile(join(launcher, "..", "quorvel-online.js"), "utf8");
 
 describe("a release build", () => {
-  test("holds the launcher, the bundle for the given address, the style and the icon with its licence", async () => {
+  test("holds the launcher, the bundle for the given address, the style and the icons with their licence", async () => {
     const dir = join(release, "..");
     expect((await readdir(dir)).sort()).toEqual(["icons", "quorvel-online", "quorvel-online.js", "style.css"]);
-    expect((await readdir(join(dir, "icons"))).sort()).toEqual(["LICENSE", "NOTICE", "wifi_off.svg"]);
+    expect((await readdir(join(dir, "icons"))).sort()).toEqual(["LICENSE", "NOTICE", "browser_not_supported.svg", "wifi_off.svg"]);
     expect((await stat(release)).mode & 0o111).toBe(0o111);
     expect(await bundleOf(release)).toContain(JSON.stringify(homeUrl));
   });

@@ -5,8 +5,8 @@
  * finishing. Each rule names where it comes from.
  */
 import { Application, resetApplication, setNativeApplication, Utils, UI_MODE_NIGHT_YES, type View } from "./android-core.js";
-import { StandInBundle } from "./android-bundle.js";
-import { build, predictiveBackEnabled, relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
+import { onewayTransactionLimit, StandInBundle } from "./android-bundle.js";
+import { build, displayMetrics, predictiveBackEnabled, relaunchesFor, systemConfiguration, type StandInConfiguration } from "./android-configuration.js";
 import {
   choreographer,
   dispatchApplyWindowInsets,
@@ -157,7 +157,11 @@ export class StandInAppCompatActivity extends StandInActivity {
   /** The changed parts of each configuration change it was told of instead of being made again. */
   readonly configurationChanges: (readonly string[])[] = [];
   getResources() {
-    return { getConfiguration: () => ({ uiMode: this.uiMode, fontScale: systemConfiguration.fontScale }), getIdentifier: () => 0 };
+    return {
+      getConfiguration: () => ({ uiMode: this.uiMode, fontScale: systemConfiguration.fontScale, densityDpi: systemConfiguration.densityDpi }),
+      getDisplayMetrics: displayMetrics,
+      getIdentifier: () => 0,
+    };
   }
   getApplicationContext(): StandInApplication {
     return this.device.application;
@@ -283,7 +287,31 @@ export class StandInDevice {
     if (!activity || (activity.lifecycle !== "resumed" && activity.lifecycle !== "started")) return;
     if (activity.lifecycle === "resumed") this.pause(activity);
     this.stop(activity);
-    this.save(activity);
+    this.reportStop(this.save(activity));
+  }
+
+  /** Why the app's process ended, where it ended on its own (a Java exception the app did not catch). */
+  crashed: string | undefined;
+
+  /**
+   * The stop reported to the system with the saved state, in a oneway binder
+   * transaction (PendingTransactionActions.StopInfo.run: activityStopped, oneway in
+   * IActivityClientController.aidl). A state too large for it fails with
+   * TransactionTooLargeException (android_util_Binder.cpp, signalExceptionForError:
+   * "data parcel size N bytes"), which StopInfo rethrows for an app that targets
+   * Android 7 or later: the process ends. A relaunch keeps the state in the process
+   * (ActivityThread.handleRelaunchActivity), so only a stop sends it.
+   */
+  private reportStop(state: StandInBundle): void {
+    const size = state.parcelledSize();
+    if (size <= onewayTransactionLimit) return;
+    this.crashed = `java.lang.RuntimeException: android.os.TransactionTooLargeException: data parcel size ${size} bytes`;
+    this.inFront = undefined;
+    this.kept = undefined;
+    this.processAlive = false;
+    for (const each of this.activities) each.lifecycle = "destroyed";
+    this.rootViews.clear();
+    this.rootOf.clear();
   }
 
   /**

@@ -10,15 +10,22 @@ import { join } from "node:path";
 export interface StandInConfiguration {
   fontScale: number;
   uiMode: number;
+  /** The display's density in dots per inch; DisplayMetrics.density is densityDpi / 160 (ResourcesImpl.updateConfiguration). */
+  densityDpi: number;
 }
 
 /** The configuration of the running system; a test changes it through the stand-in device. */
-export const systemConfiguration: StandInConfiguration = { fontScale: 1, uiMode: 0x10 };
+export const systemConfiguration: StandInConfiguration = { fontScale: 1, uiMode: 0x10, densityDpi: 420 };
 
 /** A new process on a phone with the default configuration. */
 export function resetConfiguration(): void {
-  Object.assign(systemConfiguration, { fontScale: 1, uiMode: 0x10 });
+  Object.assign(systemConfiguration, { fontScale: 1, uiMode: 0x10, densityDpi: 420 });
   build.sdkInt = 35;
+}
+
+/** The resources' DisplayMetrics as they are now (ResourcesImpl.updateConfiguration: density = densityDpi × DENSITY_DEFAULT_SCALE). */
+export function displayMetrics(): { density: number; densityDpi: number } {
+  return { density: systemConfiguration.densityDpi / 160, densityDpi: systemConfiguration.densityDpi };
 }
 
 /** The Android version the stand-in phone runs, as android.os.Build.VERSION.SDK_INT says it. */

@@ -8,6 +8,29 @@
  */
 import { reportingClass } from "./android-accessibility.js";
 import { StandInTextView, StandInView, StandInViewGroup, type Call } from "./android-webkit.js";
+import { displayMetrics } from "./android-configuration.js";
+
+/**
+ * NativeScript's layout.getDisplayDensity (utils/layout-helper/index.android.js): the
+ * display's density, read from the application's resources the first time it is asked
+ * and kept in a variable of the module for the life of the process; nothing sets it again.
+ */
+let cachedDensity: number | undefined;
+function displayDensity(): number {
+  cachedDensity ??= displayMetrics().density;
+  return cachedDensity;
+}
+
+type Length = number | { readonly value: number; readonly unit: "px" | "dip" };
+
+/**
+ * Length.toDevicePixels (ui/styling/length-shared.js): "px" as given; a number or "dip"
+ * times the cached density; rounded half up (layout-helper-common.js, round).
+ */
+function toDevicePixels(length: Length): number {
+  if (typeof length === "number") return Math.floor(length * displayDensity() + 0.5);
+  return Math.floor((length.unit === "px" ? length.value : length.value * displayDensity()) + 0.5);
+}
 
 export class Color {
   constructor(readonly argb: number) {}
@@ -36,6 +59,27 @@ export class View {
   }
   notify(args: { eventName: string; object: unknown }): void {
     for (const listener of this.listeners.get(args.eventName) ?? []) listener(args);
+  }
+
+  /** The device pixels NativeScript gives the native view for each length set on this view (padding, width, height). */
+  readonly devicePixels: Record<string, number> = {};
+  get padding(): unknown {
+    return this.devicePixels["padding"];
+  }
+  set padding(length: Length) {
+    this.devicePixels["padding"] = toDevicePixels(length);
+  }
+  get width(): unknown {
+    return this.devicePixels["width"];
+  }
+  set width(length: Length) {
+    this.devicePixels["width"] = toDevicePixels(length);
+  }
+  get height(): unknown {
+    return this.devicePixels["height"];
+  }
+  set height(length: Length) {
+    this.devicePixels["height"] = toDevicePixels(length);
   }
 
   /** NativeScript's visibility property: "collapse" is View.GONE on the native view, now or when it is made. */
@@ -306,6 +350,7 @@ export const Application = new ApplicationStandIn();
 
 /** A new process: no listeners, no entry, no activities. */
 export function resetApplication(): void {
+  cachedDensity = undefined;
   Application.clear();
   Application.android.clear();
   Application.mainEntry = undefined;

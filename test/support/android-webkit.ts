@@ -4,7 +4,7 @@
  * this module first lets Node load the backend's native-class files.
  */
 import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
-import { StandInBundle } from "./android-bundle.js";
+import { StandInBundle, StandInParcel } from "./android-bundle.js";
 import { build, systemConfiguration } from "./android-configuration.js";
 
 /** One recorded call: the method's name and its arguments. */
@@ -52,6 +52,32 @@ export class StandInActivityNotFoundException extends StandInThrowable {
 export class StandInSecurityException extends StandInThrowable {
   static override readonly className = "java.lang.SecurityException";
 }
+/** android.util.AndroidRuntimeException made around another throwable: its message is the cause's toString() (Throwable(Throwable)). */
+export class StandInAndroidRuntimeException extends StandInThrowable {
+  static override readonly className = "android.util.AndroidRuntimeException";
+  constructor(private readonly cause: StandInThrowable) {
+    super(cause.toString());
+  }
+  getCause(): StandInThrowable {
+    return this.cause;
+  }
+}
+export class StandInMissingWebViewPackageException extends StandInThrowable {
+  static override readonly className = "android.webkit.WebViewFactory$MissingWebViewPackageException";
+}
+
+/**
+ * The system's WebView package, as the first WebView of a process finds it.
+ * WebViewFactory.getProvider asks the WebView update service for it and, where
+ * none is ready, throws an AndroidRuntimeException around a
+ * MissingWebViewPackageException "Failed to load WebView provider: " and the
+ * reason (getWebViewPreparationErrorReason): "No WebView installed" (none
+ * installed or enabled), "Time out waiting for Relro files being created"
+ * (a new version being prepared), "Crashed for unknown reason". It keeps no
+ * provider after a failure, so a later WebView tries again
+ * (frameworks/base/core/java/android/webkit/WebViewFactory.java).
+ */
+export const webViewPackage: { unavailable: string | undefined } = { unavailable: undefined };
 
 /**
  * A Java exception thrown by a Java method called from JavaScript, as the
@@ -338,10 +364,18 @@ export class StandInWebView extends StandInView {
    * it for canGoBack: content/browser/renderer_host/navigation_controller_impl.cc).
    */
   private entries: string[] = [];
+  /** Each entry's history.state, as the bytes of its serialized form (0 for none). */
+  private entryStates: number[] = [];
   private current = -1;
 
   constructor(readonly context: unknown = "context") {
     super();
+    const reason = webViewPackage.unavailable;
+    if (reason !== undefined) {
+      throw javaException(
+        new StandInAndroidRuntimeException(new StandInMissingWebViewPackageException(`Failed to load WebView provider: ${reason}`)),
+      );
+    }
     StandInWebView.created.push(this);
   }
   // AwContents makes its container view focusable, in touch mode too: a tap on the page gives it the keys.
@@ -407,6 +441,7 @@ export class StandInWebView extends StandInView {
   set history(earlier: number) {
     const shown = this.committed ?? "https://example.test/";
     this.entries = [...Array.from({ length: earlier }, (_, i) => `https://example.test/earlier-${i}`), shown];
+    this.entryStates = this.entries.map(() => 0);
     this.current = earlier;
   }
   /** The address of the entry shown, once a page was. */
@@ -457,9 +492,12 @@ export class StandInWebView extends StandInView {
    * The page's history.pushState: a same-document navigation that adds an
    * entry; WebView says so with doUpdateVisitedHistory alone
    * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: no
-   * onPageStarted for a navigation within the document).
+   * onPageStarted for a navigation within the document). `stateBytes`: the
+   * size of the state object the page gives it, serialized (the HTML
+   * Standard's StructuredSerializeForStorage; Blink keeps it in the entry's PageState).
    */
-  pushState(url: string): void {
+  pushState(url: string, { stateBytes = 0 } = {}): void {
+    this.entryStates = [...this.entryStates.slice(0, this.current + 1), stateBytes];
     this.entries = [...this.entries.slice(0, this.current + 1), url];
     this.current = this.entries.length - 1;
     this.post(() => (this.webViewClient as StandInWebViewClient).doUpdateVisitedHistory(this, url, false));
@@ -468,13 +506,22 @@ export class StandInWebView extends StandInView {
 
   /**
    * WebView#saveState, as AwContents.saveState does it: the back-forward list
-   * under WebView's own key, or nothing (null) before any page was shown.
+   * under WebView's own key, or nothing (null) before any page was shown. It
+   * pickles every entry, with no limit on the size (aw_contents.cc
+   * GetOpaqueState, through state_serializer.cc WriteToPickle; only androidx's
+   * WebViewCompat.saveState takes a maximum): per entry its address three times
+   * (the URL, the virtual URL, the original request's), its title, its
+   * PageState (the history.state object among it), and a few numbers.
    */
   saveState(bundle: StandInBundle): BackForwardList | null {
     this.calls.push(["saveState"]);
     if (this.entries.length === 0) return null;
-    const state = JSON.stringify({ entries: this.entries, current: this.current });
-    bundle.putByteArray(webViewStateKey, new TextEncoder().encode(state));
+    const encoded = new TextEncoder().encode(JSON.stringify({ entries: this.entries, states: this.entryStates, current: this.current }));
+    const pickled = this.entries.reduce((size, url, i) => size + 3 * (4 + url.length) + 4 + 64 + (this.entryStates[i] ?? 0) + 6 * 4, 12);
+    const bytes = new Uint8Array(Math.max(pickled, encoded.length + 4));
+    new DataView(bytes.buffer).setUint32(0, encoded.length);
+    bytes.set(encoded, 4);
+    bundle.putByteArray(webViewStateKey, bytes);
     return backForwardList(this.entries, this.current);
   }
 
@@ -487,8 +534,14 @@ export class StandInWebView extends StandInView {
     this.calls.push(["restoreState"]);
     const bytes = bundle.getByteArray(webViewStateKey);
     if (!bytes) return null;
-    const { entries, current } = JSON.parse(new TextDecoder().decode(bytes)) as { entries: string[]; current: number };
+    const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(0);
+    const { entries, states, current } = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + length))) as {
+      entries: string[];
+      states: number[];
+      current: number;
+    };
     this.entries = entries;
+    this.entryStates = states;
     this.current = current;
     this.begin({ url: entries[current] as string, started: false, replace: false, historyStep: true });
     return backForwardList(this.entries, this.current);
@@ -625,8 +678,11 @@ export class StandInWebView extends StandInView {
     if (!navigating.started) {
       navigating.started = true;
       if (navigating.historyStep !== true) {
-        if (navigating.replace && this.current >= 0) this.entries[this.current] = navigating.url;
-        else {
+        if (navigating.replace && this.current >= 0) {
+          this.entries[this.current] = navigating.url;
+          this.entryStates[this.current] = 0;
+        } else {
+          this.entryStates = [...this.entryStates.slice(0, this.current + 1), 0];
           this.entries = [...this.entries.slice(0, this.current + 1), navigating.url];
           this.current = this.entries.length - 1;
         }
@@ -920,9 +976,11 @@ Object.assign(globalThis, {
   android: {
     app: { Activity: StandInActivity, Application: { ActivityLifecycleCallbacks: implementation } },
     graphics: { Color: { BLACK: -16777216 } },
+    util: { DisplayMetrics: { DENSITY_DEFAULT: 160 } },
     os: {
       Build: { VERSION: { get SDK_INT() { return build.sdkInt; } } },
       Bundle: StandInBundle,
+      Parcel: StandInParcel,
       SystemClock: { uptimeMillis: () => systemClock.uptime },
       Looper: { getMainLooper: () => "main looper" },
       Handler: class {

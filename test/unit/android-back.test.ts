@@ -84,8 +84,22 @@ describe("back from Android 13 on (predictive back)", () => {
   });
 });
 
+// Before Android 13 nothing shows the system's back to the app in advance: the app's callback takes
+// every back, and the activity's own (Activity#onBackPressed: finished before Android 12, moved to
+// the back with its task from Android 12) never runs.
 describe.each([30, 32])("back on Android %i, before predictive back", (sdk) => {
-  it("the app takes every back: history first, then the task goes to the back with its page", async () => {
+  it("at the first page right after launch the app takes it and moves the task to the back, not finishing", async () => {
+    build.sdkInt = sdk;
+    const { device, view } = await launched();
+    device.back();
+    await shown();
+    expect(goBacks(view)).toBe(0);
+    expect(device.activity.movedTaskToBack).toBe(1);
+    expect(device.activity.isFinishing()).toBe(false);
+    expect(device.activities).toHaveLength(1);
+  });
+
+  it("the app takes every back: history first, then, back at the first page, the task goes to the back with its page", async () => {
     build.sdkInt = sdk;
     const { device, view } = await launched();
     view.tapLink("https://quorvel.online/next");
@@ -93,9 +107,11 @@ describe.each([30, 32])("back on Android %i, before predictive back", (sdk) => {
     await shown();
     device.back();
     await shown();
+    // The first page is shown again, and the app has heard that it has no earlier page.
+    view.respond("page");
+    await shown();
     device.back();
     await shown();
-    expect(device.backsTaken).toEqual(["app", "app"]);
     expect(goBacks(view)).toBe(1);
     expect(device.activity.movedTaskToBack).toBe(1);
     expect(device.activity.isFinishing()).toBe(false);

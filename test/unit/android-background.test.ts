@@ -129,6 +129,42 @@ describe("the app's process ended by the system while the app was in the backgro
   });
 });
 
+describe("a long session's saved state", () => {
+  // A web application that keeps its views in history.state: forty entries of 40 KB each.
+  function longSession() {
+    const { device, view } = onSecondPage();
+    for (let i = 0; i < 40; i++) view.pushState(`${next}#view-${i}`, { stateBytes: 40_000 });
+    return { device, view };
+  }
+
+  it("fits the stop's binder transaction, so the app is not ended as it goes to the background", () => {
+    const { device } = longSession();
+    device.sendToBack();
+    expect(device.crashed).toBeUndefined();
+  });
+
+  it("keeps the page's address where the page's history is too large, and a new process opens on that page", () => {
+    const { device } = longSession();
+    device.sendToBack();
+    device.endProcess();
+    device.startProcess(() => runOnNativeScript());
+    const view = shownView(device);
+    expect(view.calls.filter((c) => c[0] === "restoreState")).toEqual([]);
+    expect(view.loads()).toEqual([[`${next}#view-39`, {}]]);
+  });
+
+  it("keeps the page and its history where they fit", () => {
+    const { device, view } = onSecondPage();
+    for (let i = 0; i < 10; i++) view.pushState(`${next}#view-${i}`, { stateBytes: 1_000 });
+    device.sendToBack();
+    device.endProcess();
+    device.startProcess(() => runOnNativeScript());
+    const restored = shownView(device);
+    expect(restored.loads()).toEqual([]);
+    expect(restored.committed).toBe(`${next}#view-9`);
+  });
+});
+
 describe("split screen on Android 9 and earlier", () => {
   const lifecycle = (view: StandInWebView) =>
     view.calls.map((c) => c[0]).filter((name) => ["onPause", "onResume", "pauseTimers", "resumeTimers"].includes(name));

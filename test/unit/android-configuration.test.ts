@@ -1,11 +1,13 @@
 // Configuration changes on a stand-in phone: which ones make the activity
 // again (by the app's manifest, as the system reads it), and the page's text
-// size following the system's font size while the app runs.
+// size following the system's font size while the app runs, and the app's own
+// views following a new display density.
 import { choreographer, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { launch } from "../support/android-phone.js";
+import { launch, pressRetry } from "../support/android-phone.js";
 import { resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication } from "../support/android-core.js";
+import { resetApplication, type View } from "../support/android-core.js";
+import { failurePanel } from "../../src/config.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -63,5 +65,60 @@ describe("a configuration change while the app runs", () => {
     }
     device.changeConfiguration(["fontScale"], { fontScale: 1.15 });
     expect(textZoom(view)).toBe(115);
+  });
+});
+
+describe("a new display density while the app runs (the display size changed)", () => {
+  const displaySize = ["density", "screenSize", "smallestScreenSize", "screenLayout"];
+
+  /** The device pixels of each length NativeScript was given for the window's views. */
+  function lengths(device: ReturnType<typeof launch>["device"]): Record<string, number>[] {
+    const out: Record<string, number>[] = [];
+    const visit = (view: View) => {
+      if (Object.keys(view.devicePixels).length > 0) out.push({ ...view.devicePixels });
+      view.eachChild(visit);
+    };
+    const root = device.rootView();
+    if (root) visit(root);
+    return out;
+  }
+
+  /** The failure panel's lengths, from the app's settings, at `density`. */
+  function panelAt(density: number): Record<string, number>[] {
+    const px = (dp: number) => Math.floor(dp * density + 0.5);
+    const { padding, iconSize, gapAfterIcon, gapAfterTitle, gapAfterMessage } = failurePanel;
+    return [
+      { padding: px(padding) },
+      { width: px(iconSize), height: px(iconSize) },
+      { height: px(gapAfterIcon) },
+      { height: px(gapAfterTitle) },
+      { height: px(gapAfterMessage) },
+    ];
+  }
+
+  it("draws the panel's padding, gaps and icon at the new density while the panel is shown", () => {
+    const { device, view } = launch();
+    view.respond("failure");
+    choreographer.pump();
+    expect(lengths(device)).toEqual(panelAt(420 / 160));
+    const after = device.changeConfiguration(displaySize, { densityDpi: 560 });
+    choreographer.pump();
+    expect(after).toBe(device.activities[0]);
+    expect(lengths(device)).toEqual(panelAt(560 / 160));
+  });
+
+  it("draws a panel that appears after the change at the new density, though one was drawn before it", () => {
+    const { device, view } = launch();
+    view.respond("failure");
+    choreographer.pump();
+    pressRetry(device.activity);
+    view.respond("page");
+    choreographer.pump();
+    expect(lengths(device)).toEqual([]);
+    device.changeConfiguration(displaySize, { densityDpi: 320 });
+    view.tapLink("https://quorvel.online/next");
+    view.respond("failure");
+    choreographer.pump();
+    expect(lengths(device)).toEqual(panelAt(320 / 160));
   });
 });

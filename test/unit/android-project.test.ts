@@ -305,7 +305,9 @@ describe("the launcher icon and the splash screen", () => {
     expect(read(join(licences, "material-design-icons-LICENSE"))).toBe(
       read(join(root, "node_modules/@material-design-icons/svg/LICENSE")),
     );
-    expect(read(join(licences, "material-design-icons-NOTICE"))).toMatch(/"public"[\s\S]*"wifi_off"[\s\S]*Apache License 2\.0/);
+    expect(read(join(licences, "material-design-icons-NOTICE"))).toMatch(
+      /"public"[\s\S]*"wifi_off"[\s\S]*"browser_not_supported"[\s\S]*Apache License 2\.0/,
+    );
   });
 });
 

@@ -65,11 +65,11 @@ describe("opening an address in another app", () => {
   });
 });
 
-describe("the failure icon", () => {
-  it("draws the same artwork as the desktop build: the icon package's rounded wifi_off path", () => {
-    const svg = readFileSync(join(root, "node_modules/@material-design-icons/svg/round/wifi_off.svg"), "utf8");
+describe("the panels' icons", () => {
+  it.each(["wifi_off", "browser_not_supported"])("%s draws the same artwork as the desktop build: the icon package's rounded path", (name) => {
+    const svg = readFileSync(join(root, `node_modules/@material-design-icons/svg/round/${name}.svg`), "utf8");
     const drawable = readFileSync(
-      join(root, "App_Resources/Android/src/main/res/drawable/ic_wifi_off_rounded.xml"),
+      join(root, `App_Resources/Android/src/main/res/drawable/ic_${name}_rounded.xml`),
       "utf8",
     );
     const svgPaths = [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]);

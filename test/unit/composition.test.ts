@@ -1,6 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { walk, type Element } from "../../src/platform/toolkit.js";
+import { EngineViewCreationError } from "../../src/platform/webview.js";
 import { appIn } from "../support/app-states.js";
+import { HeadlessHost } from "../support/headless-host.js";
+import { main } from "../../src/main.js";
 
 /** The tree without handlers and controllers, so it can be compared as data. */
 function shape(element: Element): unknown {
@@ -137,5 +140,66 @@ describe("composition", () => {
     }
     host.pumpFrames();
     expect(shape(host.tree)).toEqual(shape(appIn(state).tree));
+  });
+});
+
+describe("where the system cannot make a web view", () => {
+  /** The app on a host whose engine view fails to be made the first `failures` times. */
+  function startWithoutEngine(failures: number): HeadlessHost {
+    const host = new HeadlessHost();
+    const make = host.createEngineView.bind(host);
+    let left = failures;
+    host.createEngineView = () => {
+      if (left-- > 0) throw new EngineViewCreationError("Failed to load WebView provider: No WebView installed");
+      return make();
+    };
+    main(host);
+    host.pumpFrames();
+    return host;
+  }
+
+  const unavailablePanel = {
+    ...panel,
+    child: {
+      ...panel.child,
+      child: {
+        ...panel.child.child,
+        child: {
+          ...panel.child.child.child,
+          children: panel.child.child.child.children.map((child) => {
+            if (child.kind === "icon") return { ...child, name: "browser_not_supported" };
+            if (child.kind === "text" && child.semantics?.role === "heading") return { ...child, text: "Web Component Unavailable" };
+            if (child.kind === "text") {
+              return { ...child, text: "The system's web component is missing or is being updated. Try again in a moment." };
+            }
+            return child;
+          }),
+        },
+      },
+    },
+  };
+
+  test("the screen is the panel alone, in the failure panel's style, saying so", () => {
+    const host = startWithoutEngine(1);
+    expect(shape(host.tree)).toEqual(frame([unavailablePanel]));
+    expect(host.errors).toEqual([]);
+  });
+
+  test("Retry asks for a web view again: the panel while there is none, the home page loading once there is", () => {
+    const host = startWithoutEngine(2);
+    host.pressRetry();
+    host.pumpFrames();
+    expect(shape(host.tree)).toEqual(frame([unavailablePanel]));
+    host.pressRetry();
+    host.pumpFrames();
+    expect(shape(host.tree)).toEqual(frame([webView, indicator]));
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
+  });
+
+  test("back leaves the app", async () => {
+    const host = startWithoutEngine(1);
+    host.back();
+    await Promise.resolve();
+    expect(host.leaveRequests).toBe(1);
   });
 });

@@ -9,6 +9,14 @@ import { QuorvelWebViewClient } from "./web-view-client.js";
 
 type WebView = android.webkit.WebView;
 
+/**
+ * The most a view's kept state may take in a Parcel: a fifth of what the stop's
+ * oneway binder transaction can carry (half of the process's 1 MiB binder
+ * buffer), leaving the rest to what else the activity saves and to other
+ * transactions under way; the platform's guide asks for less than 50 KB in all.
+ */
+export const keptStateLimit = 100 * 1024;
+
 /** Where a view's kept state holds WebView's own state and the address of its page. */
 const keptKeys = { webView: "webView", url: "url" } as const;
 
@@ -118,15 +126,23 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   /**
    * The view's page and history for the activity's saved instance state, which
    * the system keeps past the app's process; undefined before any page was shown.
+   * WebView writes its whole history with no limit on the size (a web
+   * application that keeps large objects in history.state makes it grow past a
+   * megabyte), and the saved state goes to the system in one binder transaction
+   * at the stop, which ends the app when it does not fit (TransactionTooLargeException,
+   * rethrown from Android 7 on). Above `keptStateLimit` only the page's address is kept.
    * https://developer.android.com/reference/android/webkit/WebView#saveState(android.os.Bundle)
+   * https://developer.android.com/guide/components/activities/parcelables-and-bundles
    */
   saveState(): android.os.Bundle | undefined {
     const webViewState = new android.os.Bundle();
     const url = this.webView.saveState(webViewState)?.getCurrentItem()?.getUrl();
     if (!url) return undefined;
     const state = new android.os.Bundle();
-    state.putBundle(keptKeys.webView, webViewState);
     state.putString(keptKeys.url, url);
+    // An address alone can be too large as well (a data: address of megabytes): then nothing is kept.
+    if (parcelledSize(state) > keptStateLimit) return undefined;
+    if (parcelledSize(webViewState) + parcelledSize(state) <= keptStateLimit) state.putBundle(keptKeys.webView, webViewState);
     this.kept = state;
     return state;
   }
@@ -183,6 +199,17 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   private configure(step: (view: WebView) => void): void {
     this.configuration.push(step);
     step(this.webView);
+  }
+}
+
+/** The bytes a Bundle takes in a Parcel, as it does in the binder transaction that carries it. */
+function parcelledSize(bundle: android.os.Bundle): number {
+  const parcel = android.os.Parcel.obtain();
+  try {
+    parcel.writeBundle(bundle);
+    return parcel.dataSize();
+  } finally {
+    parcel.recycle();
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   Host,
   SystemOverlayStyle,
 } from "../toolkit.js";
+import { EngineViewCreationError } from "../webview.js";
 import { QuorvelBackCallback } from "./back-callback.js";
 import { AndroidEngineView } from "./engine-view.js";
 import { openExternally } from "./external.js";
@@ -32,7 +33,7 @@ function contextOf(activity: Activity): android.content.Context {
 export class AndroidHost implements Host {
   /** The view NativeScript puts in the activity's window. */
   readonly rootView = new GridLayout();
-  private readonly renderer = new Renderer(this.rootView);
+  private readonly renderer: Renderer;
   private readonly fullScreen: android.view.View[] = [];
   private readonly engineViews: AndroidEngineView[] = [];
   /**
@@ -57,6 +58,7 @@ export class AndroidHost implements Host {
     private readonly savedState?: android.os.Bundle,
   ) {
     this.context = new android.content.MutableContextWrapper(contextOf(activity));
+    this.renderer = new Renderer(this.rootView, activity.getResources().getDisplayMetrics().density);
   }
 
   ensureInitialized(): void {
@@ -216,23 +218,43 @@ export class AndroidHost implements Host {
   /** NativeScript's loop already runs: the app is started from inside it. */
   runEventLoop(): void {}
 
+  /**
+   * The first WebView of the process loads the system's WebView package; where
+   * it is missing, disabled or being replaced by an update, the constructor
+   * throws (WebViewFactory.getProvider: an AndroidRuntimeException around a
+   * MissingWebViewPackageException), and the next try loads it again.
+   * https://developer.android.com/reference/android/webkit/WebView
+   */
   createEngineView(): AndroidEngineView {
     // The activity (through the wrapper), not the application, so that the page's pop-ups have a window.
     const kept = this.savedState?.getBundle(`${keptStateKey}${this.engineViews.length}`) ?? undefined;
-    const engine = new AndroidEngineView(new android.webkit.WebView(this.context as unknown as android.content.Context), kept);
+    let webView: android.webkit.WebView;
+    try {
+      webView = new android.webkit.WebView(this.context as unknown as android.content.Context);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.error(`Quorvel Online: no web view: ${reason}`);
+      throw new EngineViewCreationError(reason);
+    }
+    const engine = new AndroidEngineView(webView, kept);
     this.engineViews.push(engine);
     return engine;
   }
 
   /**
    * The application hears every configuration change, handled by the activity
-   * or not; the web views follow a new font size.
+   * or not; the web views follow a new font size, and the app's own views a
+   * new display density (a display size changed: the activity handles it and
+   * stays, with its web view). The density is the configuration's own
+   * (DisplayMetrics.density is densityDpi / 160), whichever resources are updated first.
    * https://developer.android.com/reference/android/content/ComponentCallbacks#onConfigurationChanged(android.content.res.Configuration)
+   * https://developer.android.com/reference/android/util/DisplayMetrics#density
    */
   private followConfiguration(): void {
     const callbacks = new android.content.ComponentCallbacks({
       onConfigurationChanged: (configuration: android.content.res.Configuration) => {
         for (const engine of this.engineViews) engine.followFontScale(configuration.fontScale);
+        this.renderer.followDensity(configuration.densityDpi / android.util.DisplayMetrics.DENSITY_DEFAULT);
       },
       onLowMemory: () => undefined,
     });

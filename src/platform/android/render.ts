@@ -1,4 +1,4 @@
-import { Color, ContentView, GridLayout, Label, ScrollView, StackLayout, type View } from "@nativescript/core";
+import { Color, ContentView, GridLayout, Label, ScrollView, StackLayout, type CoreTypes, type View } from "@nativescript/core";
 import { childrenOf, type Element, type SurfaceSource } from "../toolkit.js";
 import { describeForAccessibility } from "./accessibility.js";
 import { keepClearOfSystemAreas } from "./insets.js";
@@ -35,7 +35,30 @@ export class Renderer {
   /** The views of the last composition's elements that take the keyboard when they appear. */
   private focusable = new Set<View>();
 
-  constructor(private readonly root: GridLayout) {}
+  /**
+   * The display's density, in device pixels per logical pixel. NativeScript
+   * turns a length in device-independent pixels into device pixels with a
+   * density it reads once and keeps for the life of the process
+   * (@nativescript/core utils/layout-helper/index.android.js, getDisplayDensity,
+   * which nothing can set again), so a display size changed while the app runs
+   * would leave the panel at the old one; the renderer gives NativeScript
+   * device pixels from the density of the day instead.
+   */
+  private density: number;
+
+  constructor(
+    private readonly root: GridLayout,
+    density: number,
+  ) {
+    this.density = density;
+  }
+
+  /** A new display density: what is shown takes its lengths again at it. */
+  followDensity(density: number): void {
+    if (density === this.density) return;
+    this.density = density;
+    if (this.shown) this.render(this.shown.element);
+  }
 
   render(tree: Element): void {
     const next = this.reconcile(tree, this.shown);
@@ -201,10 +224,10 @@ export class Renderer {
       case "center":
         return;
       case "padding":
-        (view as GridLayout).padding = element.all;
+        (view as GridLayout).padding = this.devicePixels(element.all);
         return;
       case "gap":
-        view.height = element.size;
+        view.height = this.devicePixels(element.size);
         return;
       case "text": {
         const label = view as Label;
@@ -216,8 +239,8 @@ export class Renderer {
         return;
       }
       case "icon":
-        view.width = element.size;
-        view.height = element.size;
+        view.width = this.devicePixels(element.size);
+        view.height = this.devicePixels(element.size);
         return;
       case "raisedButton": {
         this.buttons.set(view, { label: element.label, onPressed: element.onPressed });
@@ -227,6 +250,10 @@ export class Renderer {
       default:
         return;
     }
+  }
+
+  private devicePixels(logical: number): CoreTypes.LengthPxUnit {
+    return { value: logical * this.density, unit: "px" };
   }
 
   private surfaceOf(source: SurfaceSource): NativeViewHolder<android.view.View> {

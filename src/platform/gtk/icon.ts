@@ -7,6 +7,7 @@ import { toHex } from "./colors.js";
 /** Material icon names to their files in the build's icon folder (the "round" set for the rounded style). */
 const files: Readonly<Record<string, Readonly<Record<"rounded", string>>>> = {
   wifi_off: { rounded: "wifi_off.svg" },
+  browser_not_supported: { rounded: "browser_not_supported.svg" },
 };
 
 /**
