@@ -84,13 +84,13 @@ export interface Answers {
 export interface WebViewWorld {
   readonly view: StandInWebView;
   readonly answers: Answers;
-  note(...call: Call): void;
+  readonly note: (...call: Call) => void;
 }
 
 /** The stand-in phone, a bare app on it, and every NativeScript activity event recorded. */
 export interface PhoneWorld {
   readonly device: StandInDevice;
-  note(...call: Call): void;
+  readonly note: (...call: Call) => void;
 }
 
 interface RowBase {

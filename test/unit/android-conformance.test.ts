@@ -124,7 +124,7 @@ function runOnPhone(row: PhoneRow): Call[] {
 
 /** The calls a row speaks of: from the end of its set-up load on, those it watches or all. */
 function spokenOf(row: ConformanceRow, calls: Call[]): Call[] {
-  const marker = calls.findLastIndex((call) => call[0] === setUpMarker);
+  const marker = calls.map((call) => call[0]).lastIndexOf(setUpMarker);
   const after = marker < 0 ? calls : calls.slice(marker);
   return row.watch ? after.filter((call) => row.watch?.includes(call[0])) : after;
 }
