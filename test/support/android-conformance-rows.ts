@@ -10,9 +10,10 @@
  * (the row is skipped until it lands); `unmodelled` says why the stand-ins
  * cannot play the case, which then needs a device (docs/android.md).
  */
-import { StandInWebViewClient, type Call, type StandInWebView } from "./android-webkit.js";
-import type { StandInDevice } from "./android-activity.js";
+import { OnBackPressedCallback, StandInWebViewClient, type Call, type StandInWebView } from "./android-webkit.js";
+import { StandInBackDispatcher, type StandInDevice } from "./android-activity.js";
 import { StandInBundle } from "./android-bundle.js";
+import { build } from "./android-configuration.js";
 
 /** Where a test class was read: repository, path and the commit of the copy. */
 export interface TestSource {
@@ -40,6 +41,7 @@ export const sources: Record<string, TestSource> = {
     "0499ac4719265569d236790dcb024812f562b954",
   ),
   ClientOnReceivedErrorTest: chromium("ClientOnReceivedErrorTest", "0499ac4719265569d236790dcb024812f562b954"),
+  ClientOnReceivedError2Test: chromium("ClientOnReceivedError2Test", "0499ac4719265569d236790dcb024812f562b954"),
   AwContentsClientVisitedHistoryTest: chromium("AwContentsClientVisitedHistoryTest", "61169ed39275e60eb19caf7202da969b9312f4dd"),
   AwContentsClientOnFormResubmissionTest: chromium(
     "AwContentsClientOnFormResubmissionTest",
@@ -55,10 +57,27 @@ export const sources: Record<string, TestSource> = {
   WebViewClientTest: webkitCts("WebViewClientTest", "062c1cb1820c41da723029394bbcca8350205790"),
   WebChromeClientTest: webkitCts("WebChromeClientTest", "1dd2a566071841d644ffa2b083e791e9197a7ead"),
   WebViewTest: webkitCts("WebViewTest", "2581b36bfd2682109c9fcb2e191ffce52b1b39b3"),
+  WebViewSslTest: webkitCts("WebViewSslTest", "23ebc88b6a4942ad644c08150e896b9373d55927"),
+  HttpAuthHandlerTest: webkitCts("HttpAuthHandlerTest", "2349b797f672b0d2ca8c1973cf0dc7fc179a9306"),
   ActivityCallbacksTest: {
     repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
     path: "tests/app/src/android/app/cts/ActivityCallbacksTest.java",
     commit: "f61fa7a054bc5fb7d35a7c2b515929937209a022",
+  },
+  ActivityLifecycleTests: {
+    repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
+    path: "tests/framework/base/windowmanager/src/android/server/wm/lifecycle/ActivityLifecycleTests.java",
+    commit: "b9d2fe6bb870b6eade6f0e231a0ee964570a39cf",
+  },
+  ConfigChangeTests: {
+    repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
+    path: "tests/framework/base/windowmanager/src/android/server/wm/ConfigChangeTests.java",
+    commit: "d8b3d8693239394cd77439e5fa0cac00a77b0d45",
+  },
+  OnBackPressedHandlerTest: {
+    repo: "androidx/androidx",
+    path: "activity/activity/src/androidTest/java/androidx/activity/OnBackPressedDispatcherTest.kt",
+    commit: "07076aa00829f374a559c3cd9dd07e1aeb8cabd0",
   },
   BundleTest: {
     repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
@@ -78,6 +97,9 @@ export interface Answers {
   /** What the dialogs and the chooser answer. */
   prompt?: string;
   confirm?: boolean;
+  /** The answers to a TLS error and to HTTP authentication; cancel when not given. */
+  tls?: "proceed" | "cancel";
+  auth?: "proceed" | "cancel";
 }
 
 /** A web view with recording clients and the answers they give; `note` adds a value read by the row. */
@@ -137,8 +159,21 @@ const ask = (url: string, facts: { mainFrame?: boolean; redirect?: boolean; gest
   { mainFrame: facts.mainFrame ?? true, redirect: facts.redirect ?? false, gesture: facts.gesture ?? false, method: "GET" },
 ];
 const started = (url: string): Call => ["onPageStarted", url];
+const failed = (url: string, facts: { mainFrame: boolean; gesture?: boolean }): Call => [
+  "onReceivedError",
+  url,
+  { mainFrame: facts.mainFrame, gesture: facts.gesture ?? false, method: "GET" },
+];
 const finished = (url: string): Call => ["onPageFinished", url];
 const history = (url: string, isReload = false): Call => ["doUpdateVisitedHistory", url, isReload];
+
+/** NativeScript's activity events, as the stand-in phone fires them. */
+const lifecycle = ["activityCreated", "activityStarted", "activityResumed", "activityPaused", "activityStopped", "activityDestroyed"];
+
+/** A back callback that notes each press it gets. */
+function counting(name: string, note: (...call: Call) => void, enabled = true): OnBackPressedCallback & { handleOnBackPressed(): void } {
+  return Object.assign(new OnBackPressedCallback(enabled), { handleOnBackPressed: () => note(name) });
+}
 
 const i26 = "the load and input rules (getProgress, an overridden attempt's end, touch and key delivery) change with issue 26";
 const i27 = "WebView's error codes per network fault change with issue 27";
@@ -176,13 +211,17 @@ export const rows: readonly ConformanceRow[] = [
   {
     on: "webView",
     case: "a failed main frame: onPageStarted once, onReceivedError for the main frame, then onPageFinished once",
-    from: ["ClientOnPageStartedTest#testOnPageStartedCalledOnceOnError", "ClientOnPageFinishedTest#testCalledAfterError"],
+    from: [
+      "ClientOnPageStartedTest#testOnPageStartedCalledOnceOnError",
+      "ClientOnPageFinishedTest#testCalledAfterError",
+      "ClientOnReceivedError2Test#testMainFrame",
+    ],
     act: ({ view }) => {
       view.loadUrl(page);
       view.respond("failure");
     },
     watch: ["onPageStarted", "onReceivedError", "onPageFinished"],
-    calls: [started(page), ["onReceivedError", page, { mainFrame: true }], finished(page)],
+    calls: [started(page), failed(page, { mainFrame: true }), finished(page)],
   },
   {
     on: "webView",
@@ -194,7 +233,7 @@ export const rows: readonly ConformanceRow[] = [
       view.respond("failure");
     },
     watch: ["onReceivedError"],
-    calls: [["onReceivedError", page, { mainFrame: true }]],
+    calls: [failed(page, { mainFrame: true })],
   },
   {
     on: "webView",
@@ -221,8 +260,8 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "stopLoading before the answer: onPageFinished for the stopped address, once",
-    from: ["ClientOnPageFinishedTest#testCalledOnCancelingProvisionalLoad"],
+    case: "stopLoading before the answer: onPageFinished for the stopped address, once, and no onReceivedError",
+    from: ["ClientOnPageFinishedTest#testCalledOnCancelingProvisionalLoad", "ClientOnReceivedError2Test#testNotCalledOnStopLoading"],
     act: ({ view }) => {
       view.loadUrl(page);
       view.stopLoading();
@@ -230,7 +269,7 @@ export const rows: readonly ConformanceRow[] = [
       view.loadUrl(next);
       view.respond("page");
     },
-    watch: ["onPageFinished"],
+    watch: ["onPageFinished", "onReceivedError"],
     calls: [finished(page), finished(next)],
   },
   {
@@ -454,12 +493,88 @@ export const rows: readonly ConformanceRow[] = [
   {
     on: "webView",
     case: "a failed iframe: onReceivedError for a request that is not the main frame's, and no onPageFinished",
-    from: ["WebViewClientTest#testOnReceivedErrorForSubresource"],
+    from: ["ClientOnReceivedError2Test#testIframeSubresource", "ClientOnReceivedError2Test#testUserGestureForIframeSubresource"],
     act: (world) => {
       shown(world);
       world.view.frameLoads("https://frame.test/down", "failure");
+      world.view.frameLoads("https://frame.test/tapped", "failure", { hasGesture: true });
     },
-    calls: [["-- shown", page], ["onReceivedError", "https://frame.test/down", { mainFrame: false }]],
+    calls: [
+      ["-- shown", page],
+      failed("https://frame.test/down", { mainFrame: false }),
+      failed("https://frame.test/tapped", { mainFrame: false, gesture: true }),
+    ],
+  },
+  {
+    on: "webView",
+    case: "a failed image of the page shown: onReceivedError for it, not the main frame's; the page stays",
+    from: ["ClientOnReceivedError2Test#testImageSubresource", "WebViewClientTest#testOnReceivedErrorForSubresource"],
+    act: (world) => {
+      shown(world);
+      world.view.resourceFails("https://cdn.test/a.png");
+      world.note("shown", world.view.copyBackForwardList().getCurrentItem()?.getUrl());
+    },
+    calls: [["-- shown", page], failed("https://cdn.test/a.png", { mainFrame: false }), ["shown", page]],
+  },
+  {
+    on: "webView",
+    case: "a tapped link that fails: its error's request has the gesture",
+    from: ["ClientOnReceivedError2Test#testUserGesture"],
+    act: (world) => {
+      shown(world);
+      world.view.tapLink(next);
+      world.view.respond("failure");
+    },
+    watch: ["onReceivedError"],
+    calls: [failed(next, { mainFrame: true, gesture: true })],
+  },
+  {
+    on: "webView",
+    case: "an untrusted certificate: onReceivedSslError with the view and the address; proceed shows the page",
+    from: ["WebViewSslTest#testOnReceivedSslError", "WebViewSslTest#testOnReceivedSslErrorProceed"],
+    act: (world) => {
+      world.answers.tls = "proceed";
+      world.view.loadUrl(page);
+      world.view.tlsError();
+    },
+    watch: ["onReceivedSslError", "onPageStarted", "onPageFinished"],
+    calls: [["onReceivedSslError", page], started(page), finished(page)],
+  },
+  {
+    on: "webView",
+    case: "an untrusted certificate cancelled: the page is not shown",
+    from: ["WebViewSslTest#testOnReceivedSslErrorCancel"],
+    act: (world) => {
+      world.answers.tls = "cancel";
+      world.view.loadUrl(page);
+      world.view.tlsError();
+      world.note("entries", world.view.copyBackForwardList().getSize());
+    },
+    watch: ["onReceivedSslError", "onPageStarted", "entries"],
+    calls: [["onReceivedSslError", page], ["entries", 0]],
+  },
+  {
+    on: "webView",
+    case: "HTTP authentication cancelled: onReceivedHttpAuthRequest with host and realm, and the load completes on the server's 401 page",
+    from: ["HttpAuthHandlerTest#testCancel", "WebViewClientTest#testOnReceivedHttpAuthRequest"],
+    act: (world) => {
+      world.view.loadUrl(page);
+      world.view.httpAuthChallenge("Test realm");
+    },
+    watch: ["onReceivedHttpAuthRequest", "onPageStarted", "onPageFinished"],
+    calls: [["onReceivedHttpAuthRequest", "site.test", "Test realm"], started(page), finished(page)],
+  },
+  {
+    on: "webView",
+    case: "HTTP authentication answered with credentials: the page",
+    from: ["HttpAuthHandlerTest#testProceed"],
+    act: (world) => {
+      world.answers.auth = "proceed";
+      world.view.loadUrl(page);
+      world.view.httpAuthChallenge("Test realm");
+    },
+    watch: ["onReceivedHttpAuthRequest", "onReceivedHttpError", "onPageStarted", "onPageFinished"],
+    calls: [["onReceivedHttpAuthRequest", "site.test", "Test realm"], started(page), finished(page)],
   },
   {
     on: "webView",
@@ -747,6 +862,116 @@ export const rows: readonly ConformanceRow[] = [
       activity.finish();
     },
     calls: [["activityCreated"], ["activityStarted"], ["activityResumed"], ["activityPaused"], ["activityStopped"], ["activityDestroyed"]],
+  },
+  {
+    on: "phone",
+    case: "recreation of the resumed activity: paused, stopped, destroyed, then a new one created, started, resumed",
+    from: ["ActivityLifecycleTests#testRelaunchResumed", "ActivityLifecycleTests#testLaunchAndDestroy"],
+    act: ({ device, note }) => {
+      device.launch();
+      note(setUpMarker);
+      device.recreate();
+    },
+    watch: lifecycle,
+    calls: [["activityPaused"], ["activityStopped"], ["activityDestroyed"], ["activityCreated"], ["activityStarted"], ["activityResumed"]],
+  },
+  {
+    on: "phone",
+    case: "a font size change the manifest names: onConfigurationChanged and no relaunch; one it does not name: a relaunch and no onConfigurationChanged",
+    from: ["ConfigChangeTests#testChangeFontScaleNoRelaunch", "ConfigChangeTests#testChangeFontScaleRelaunch"],
+    act: ({ device, note }) => {
+      const activity = device.launch();
+      note(setUpMarker);
+      const same = device.changeConfiguration(["fontScale"], { fontScale: 1.3 });
+      note("fontScale", same === activity, activity.configurationChanges.length);
+      // A part no manifest could name: the activity is made again.
+      const next = device.changeConfiguration(["notNamedByTheManifest"]);
+      note("unnamed", next === activity, activity.configurationChanges.length, next.configurationChanges.length);
+    },
+    watch: ["fontScale", "unnamed", "activityDestroyed", "activityCreated"],
+    calls: [["fontScale", true, 1], ["activityDestroyed"], ["activityCreated"], ["unnamed", false, 1, 0]],
+  },
+  {
+    on: "phone",
+    case: "the back dispatcher: with no enabled callback the fallback; the most recent enabled callback first; a disabled one passed over",
+    from: [
+      "OnBackPressedHandlerTest#testFallbackRunnable",
+      "OnBackPressedHandlerTest#testMostRecentGetsPriority",
+      "OnBackPressedHandlerTest#testDisabledListener",
+    ],
+    act: ({ device, note }) => {
+      const activity = device.launch();
+      note(setUpMarker);
+      const dispatcher = new StandInBackDispatcher(() => note("fallback"));
+      note("enabled", dispatcher.hasEnabledCallbacks());
+      dispatcher.onBackPressed();
+      dispatcher.addCallback(activity, counting("first", note));
+      dispatcher.addCallback(activity, counting("recent", note));
+      dispatcher.onBackPressed();
+      dispatcher.addCallback(activity, counting("disabled", note, false));
+      dispatcher.onBackPressed();
+    },
+    calls: [[setUpMarker], ["enabled", false], ["fallback"], ["recent"], ["recent"]],
+  },
+  {
+    on: "phone",
+    case: "a callback that disables itself and passes the press on: the one before it gets it",
+    from: ["OnBackPressedHandlerTest#testPassthroughListener", "OnBackPressedHandlerTest#testIsEnabledWithinCallback"],
+    act: ({ device, note }) => {
+      const activity = device.launch();
+      note(setUpMarker);
+      const dispatcher = new StandInBackDispatcher(() => note("fallback"));
+      dispatcher.addCallback(activity, counting("first", note));
+      const passing = Object.assign(new OnBackPressedCallback(true), {
+        handleOnBackPressed: () => {
+          note("passing");
+          passing.setEnabled(false);
+          dispatcher.onBackPressed();
+        },
+      });
+      dispatcher.addCallback(activity, passing);
+      dispatcher.onBackPressed();
+      note("passing enabled", passing.isEnabled());
+    },
+    calls: [[setUpMarker], ["passing"], ["first"], ["passing enabled", false]],
+  },
+  {
+    on: "phone",
+    case: "a callback added with its activity: passed over while the activity is stopped, asked again once started, gone with its destruction",
+    from: ["OnBackPressedHandlerTest#testLifecycleCallback", "OnBackPressedHandlerTest#testLifecycleCallbackDestroyed"],
+    act: ({ device, note }) => {
+      // Before Android 13, where NativeScript adds no back callback of its own to the activity.
+      build.sdkInt = 32;
+      const activity = device.launch();
+      const dispatcher = activity.getOnBackPressedDispatcher();
+      dispatcher.addCallback(activity, counting("owned", note));
+      note("enabled", dispatcher.hasEnabledCallbacks());
+      dispatcher.onBackPressed();
+      device.sendToBack();
+      note("enabled", dispatcher.hasEnabledCallbacks());
+      device.bringToFront();
+      note("enabled", dispatcher.hasEnabledCallbacks());
+      dispatcher.onBackPressed();
+      activity.finish();
+      note("enabled", dispatcher.hasEnabledCallbacks());
+    },
+    watch: ["owned", "enabled"],
+    calls: [["enabled", true], ["owned"], ["enabled", false], ["enabled", true], ["owned"], ["enabled", false]],
+  },
+  {
+    on: "phone",
+    case: "a callback added for an activity already destroyed: never registered",
+    from: ["OnBackPressedHandlerTest#testLifecycleCallback_whenDestroyed"],
+    act: ({ device, note }) => {
+      const activity = device.launch();
+      activity.finish();
+      const dispatcher = new StandInBackDispatcher(() => note("fallback"));
+      dispatcher.addCallback(activity, counting("late", note));
+      note("enabled", dispatcher.hasEnabledCallbacks());
+      dispatcher.onBackPressed();
+    },
+    watch: ["late", "fallback", "enabled"],
+    calls: [["enabled", false], ["fallback"]],
   },
   {
     on: "phone",

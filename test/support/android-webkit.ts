@@ -327,6 +327,8 @@ interface Navigation {
   /** A reload of the entry shown: doUpdateVisitedHistory says so with isReload. */
   readonly reload?: boolean;
   readonly method?: "GET" | "POST";
+  /** Started by the user's tap: the failure's request says so (ClientOnReceivedError2Test#testUserGesture). */
+  readonly hasGesture?: boolean;
 }
 
 export class StandInWebView extends StandInView {
@@ -484,14 +486,17 @@ export class StandInWebView extends StandInView {
    * a frame's load has no onPageStarted, onPageFinished or history entry of its own
    * (ClientOnPageFinishedTest#testNotCalledForValidSubresources,
    * AwContentsClientVisitedHistoryTest#testUpdateVisitedHistoryCallback), and a
-   * failed one reports onReceivedError for a request that is not the main frame's.
+   * failed one reports onReceivedError for a request that is not the main frame's, with the
+   * gesture that started it (ClientOnReceivedError2Test#testIframeSubresource,
+   * #testUserGestureForIframeSubresource).
    * Answers whether the client stopped it.
    */
   frameLoads(url: string, answer: "page" | "failure" = "page", { hasGesture = false } = {}): boolean {
     const client = this.webViewClient as StandInWebViewClient;
     if (frameAsks(url) && client.shouldOverrideUrlLoading(this, webResourceRequest(url, false, {}, { hasGesture }))) return true;
     if (answer === "failure") {
-      this.post(() => client.onReceivedError(this, webResourceRequest(url, false), webResourceError("net::ERR_CONNECTION_REFUSED")));
+      const request = webResourceRequest(url, false, {}, { hasGesture });
+      this.post(() => client.onReceivedError(this, request, webResourceError("net::ERR_CONNECTION_REFUSED")));
     }
     this.deliver();
     return false;
@@ -534,7 +539,7 @@ export class StandInWebView extends StandInView {
     const request = webResourceRequest(url, isForMainFrame, {}, { hasGesture });
     if (!isForMainFrame) return frameAsks(url) && client.shouldOverrideUrlLoading(this, request);
     // The attempt is a navigation of the main frame from here on; the client is asked as it starts its request.
-    const attempt = { url, started: false, replace };
+    const attempt = { url, started: false, replace, hasGesture };
     this.begin(attempt);
     const overridden = client.shouldOverrideUrlLoading(this, request);
     // Stopped by the client (and not already replaced by a load of the client's own): it ends aborted.
@@ -669,7 +674,7 @@ export class StandInWebView extends StandInView {
    * posted (AwWebContentsObserver.processFailedLoad). A shown page becomes a
    * new history entry, or takes the current one's place for a replacing navigation.
    */
-  respond(answer: "page" | "failure" | "noContent" | "notFound"): void {
+  respond(answer: "page" | "failure" | "noContent" | "notFound" | "unauthorized"): void {
     this.deliver();
     if (answer === "noContent") {
       this.abort();
@@ -677,15 +682,18 @@ export class StandInWebView extends StandInView {
       return;
     }
     const client = this.webViewClient as StandInWebViewClient;
-    if (answer === "notFound" && this.navigating) {
+    const status = answer === "notFound" ? 404 : answer === "unauthorized" ? 401 : undefined;
+    if (status !== undefined && this.navigating) {
       // An error status is still a page: onReceivedHttpError with the response, as its headers arrive (WebViewClientTest#testOnReceivedHttpError).
       const request = webResourceRequest(this.navigating.url);
-      this.post(() => client.onReceivedHttpError(this, request, { getStatusCode: () => 404, getReasonPhrase: () => "Not Found" }));
+      this.post(() => client.onReceivedHttpError(this, request, { getStatusCode: () => status, getReasonPhrase: () => String(status) }));
     }
+    const hasGesture = this.navigating?.hasGesture === true;
     const url = this.commit();
     this.navigating = undefined;
     if (answer === "failure") {
-      this.post(() => client.onReceivedError(this, webResourceRequest(url), webResourceError("net::ERR_CONNECTION_REFUSED")));
+      const request = webResourceRequest(url, true, {}, { hasGesture });
+      this.post(() => client.onReceivedError(this, request, webResourceError("net::ERR_CONNECTION_REFUSED")));
     }
     this.post(() => client.onPageFinished(this, url));
     this.deliver();
@@ -725,6 +733,59 @@ export class StandInWebView extends StandInView {
     this.navigating = undefined;
     const listener = this.downloadListener as { onDownloadStart(...args: unknown[]): void } | undefined;
     this.post(() => listener?.onDownloadStart(url, "Mozilla/5.0", "attachment", mimeType, 1024));
+    this.deliver();
+  }
+
+  /**
+   * The server's certificate for the load under way is not trusted:
+   * onReceivedSslError with the view and the address
+   * (WebViewSslTest#testOnReceivedSslError). proceed shows the page
+   * (#testOnReceivedSslErrorProceed); cancel leaves it unshown
+   * (#testOnReceivedSslErrorCancel), the request cancelled as ERR_ABORTED
+   * (aw_contents_client_bridge.cc ProceedSslError answers CANCEL, which content's
+   * SSLErrorHandler.CancelRequest ends so), for which only onPageFinished comes.
+   */
+  tlsError(): void {
+    this.deliver();
+    const url = this.navigating?.url;
+    if (url === undefined) throw new Error("no load is under way");
+    let answer: "proceed" | "cancel" | undefined;
+    const handler = { proceed: () => (answer = "proceed"), cancel: () => (answer = "cancel") };
+    const error = { getUrl: () => url, getPrimaryError: () => 3 };
+    (this.webViewClient as StandInWebViewClient).onReceivedSslError(this, handler, error);
+    if (answer === "proceed") this.respond("page");
+    else if (answer === "cancel") {
+      this.abort();
+      this.deliver();
+    }
+  }
+
+  /**
+   * The server asks for HTTP authentication for the load under way:
+   * onReceivedHttpAuthRequest with its host and realm. Cancelled, the load
+   * completes on the server's own 401 answer, shown as the page
+   * (HttpAuthHandlerTest#testCancel); with credentials, on the page
+   * (#testProceed).
+   */
+  httpAuthChallenge(realm = "realm"): void {
+    this.deliver();
+    const url = this.navigating?.url;
+    if (url === undefined) throw new Error("no load is under way");
+    let answer: "proceed" | "cancel" | undefined;
+    const handler = { proceed: () => (answer = "proceed"), cancel: () => (answer = "cancel"), useHttpAuthUsernamePassword: () => false };
+    (this.webViewClient as StandInWebViewClient).onReceivedHttpAuthRequest(this, handler, new URL(url).host, realm);
+    if (answer === "proceed") this.respond("page");
+    else if (answer === "cancel") this.respond("unauthorized");
+  }
+
+  /**
+   * A resource of the page shown (an image, a script) fails: onReceivedError
+   * for a request that is not the main frame's, and nothing else
+   * (ClientOnReceivedError2Test#testImageSubresource).
+   */
+  resourceFails(url: string): void {
+    const client = this.webViewClient as StandInWebViewClient;
+    this.post(() => client.onReceivedError(this, webResourceRequest(url, false), webResourceError("net::ERR_NAME_NOT_RESOLVED")));
     this.deliver();
   }
 
@@ -954,6 +1015,14 @@ export class StandInWebViewClient extends JavaObject {
   /** WebViewClient#onReceivedHttpError and #doUpdateVisitedHistory: the defaults do nothing. */
   onReceivedHttpError(_view: unknown, _request: unknown, _response: unknown): void {}
   doUpdateVisitedHistory(_view: unknown, _url: string, _isReload: boolean): void {}
+  /** WebViewClient#onReceivedSslError: the default cancels. */
+  onReceivedSslError(_view: unknown, handler: { cancel(): void }, _error: unknown): void {
+    handler.cancel();
+  }
+  /** WebViewClient#onReceivedHttpAuthRequest: the default cancels. */
+  onReceivedHttpAuthRequest(_view: unknown, handler: { cancel(): void }, _host: string, _realm: string): void {
+    handler.cancel();
+  }
   /** WebViewClient#onFormResubmission: the default does not resend (dontResend.sendToTarget()). */
   onFormResubmission(_view: unknown, dontResend: { sendToTarget(): void }, _resend: unknown): void {
     dontResend.sendToTarget();

@@ -39,7 +39,18 @@ function recordingClient(record: (call: Call) => void, answers: Answers, prefix 
     },
     onPageStarted: (_view: unknown, url: string) => note("onPageStarted", url),
     onPageFinished: (_view: unknown, url: string) => note("onPageFinished", url),
-    onReceivedError: (_view: unknown, request: Request) => note("onReceivedError", request.getUrl().toString(), { mainFrame: request.isForMainFrame() }),
+    onReceivedError: (_view: unknown, request: Request) =>
+      note("onReceivedError", request.getUrl().toString(), { mainFrame: request.isForMainFrame(), gesture: request.hasGesture(), method: request.getMethod() }),
+    onReceivedSslError: (view: unknown, handler: { proceed(): void; cancel(): void }, error: { getUrl(): string }) => {
+      note("onReceivedSslError", error.getUrl(), ...(view instanceof StandInWebView ? [] : ["not the view"]));
+      if (answers.tls === "proceed") handler.proceed();
+      else handler.cancel();
+    },
+    onReceivedHttpAuthRequest: (_view: unknown, handler: { proceed(user: string, password: string): void; cancel(): void }, host: string, realm: string) => {
+      note("onReceivedHttpAuthRequest", host, realm);
+      if (answers.auth === "proceed") handler.proceed("user", "password");
+      else handler.cancel();
+    },
     onReceivedHttpError: (_view: unknown, request: Request, response: { getStatusCode(): number }) =>
       note("onReceivedHttpError", request.getUrl().toString(), response.getStatusCode()),
     doUpdateVisitedHistory: (_view: unknown, url: string, isReload: boolean) => note("doUpdateVisitedHistory", url, isReload),

@@ -106,6 +106,26 @@ describe("an embedded frame's own navigations", () => {
   });
 });
 
+describe("the requests the app cancels", () => {
+  it("an untrusted certificate on a tapped link: cancelled with no prompt, and the page before stays shown", async () => {
+    const { device, view } = await launched();
+    view.tapLink("https://quorvel.online/next");
+    await shown();
+    view.tlsError();
+    await shown();
+    expect(shownOn(device.activity, view)).toBe("shown");
+    expect(view.copyBackForwardList().getCurrentItem()?.getUrl()).toBe(homeUrl);
+  });
+
+  it("HTTP authentication: cancelled with no prompt, and the server's own 401 page is shown as a page", async () => {
+    const { device, view } = launch();
+    view.httpAuthChallenge();
+    await shown();
+    expect(shownOn(device.activity, view)).toBe("shown");
+    expect(view.copyBackForwardList().getSize()).toBe(1);
+  });
+});
+
 describe("a window the page opens", () => {
   it("window.open on a tap: the view handed to WebView learns the address, which loads in the app's view, and is destroyed", async () => {
     const { view } = await launched();
