@@ -59,6 +59,7 @@ export const sources: Record<string, TestSource> = {
   WebViewTest: webkitCts("WebViewTest", "2581b36bfd2682109c9fcb2e191ffce52b1b39b3"),
   WebViewSslTest: webkitCts("WebViewSslTest", "23ebc88b6a4942ad644c08150e896b9373d55927"),
   HttpAuthHandlerTest: webkitCts("HttpAuthHandlerTest", "2349b797f672b0d2ca8c1973cf0dc7fc179a9306"),
+  GeolocationTest: webkitCts("GeolocationTest", "6066b01a4966e7ba45a0bbaf722c664b457f2b7e"),
   ActivityCallbacksTest: {
     repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
     path: "tests/app/src/android/app/cts/ActivityCallbacksTest.java",
@@ -100,6 +101,8 @@ export interface Answers {
   /** The answers to a TLS error and to HTTP authentication; cancel when not given. */
   tls?: "proceed" | "cancel";
   auth?: "proceed" | "cancel";
+  /** The geolocation prompt's answer; deny, not retained, when not given. */
+  geolocation?: { allow: boolean; retain: boolean };
 }
 
 /** A web view with recording clients and the answers they give; `note` adds a value read by the row. */
@@ -833,10 +836,37 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "a page's permission request (camera, microphone) and geolocation prompt",
+    case: "the geolocation prompt: denied once, the page gets an error and is asked again next time; retained, not asked again",
+    from: [
+      "GeolocationTest#testSimpleGeolocationRequestReject",
+      "GeolocationTest#testSimpleGeolocationRequestAcceptOnce",
+      "GeolocationTest#testSimpleGeolocationRequestAcceptAlways",
+    ],
+    act: (world) => {
+      shown(world);
+      world.note("page", world.view.geolocation("https://deny.test/"));
+      world.note("page", world.view.geolocation("https://deny.test/"));
+      world.answers.geolocation = { allow: true, retain: true };
+      world.note("page", world.view.geolocation("https://allow.test/"));
+      world.note("page", world.view.geolocation("https://allow.test/"));
+    },
+    calls: [
+      ["-- shown", page],
+      ["onGeolocationPermissionsShowPrompt", "https://deny.test/"],
+      ["page", "denied"],
+      ["onGeolocationPermissionsShowPrompt", "https://deny.test/"],
+      ["page", "denied"],
+      ["onGeolocationPermissionsShowPrompt", "https://allow.test/"],
+      ["page", "position"],
+      ["page", "position"],
+    ],
+  },
+  {
+    on: "webView",
+    case: "a page's permission request (camera, microphone)",
     from: ["WebChromeClientTest#testOnProgressChanged"],
     unmodelled:
-      "the WebView tests read here assert no order or arguments for onPermissionRequest or the geolocation prompt; their arrival needs a page asking on a device",
+      "the WebView tests read here assert no order or arguments for onPermissionRequest; its arrival needs a page asking for a camera or microphone on a device",
     act: () => undefined,
     calls: [],
   },

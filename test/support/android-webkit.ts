@@ -942,6 +942,31 @@ export class StandInWebView extends StandInView {
     return { handled, answer: handled ? answer : undefined };
   }
 
+  /** Origins the chrome client allowed or denied for good (GeolocationPermissions). */
+  static readonly geolocationKept = new Map<string, boolean>();
+
+  /**
+   * The page asks for the position: the chrome client is prompted with the
+   * origin, and the page gets the position or an error as the callback says. An
+   * answer given without retain holds for that request only: the next one
+   * prompts again; a retained one is not asked again
+   * (GeolocationTest#testSimpleGeolocationRequestAcceptOnce,
+   * #testSimpleGeolocationRequestAcceptAlways, #testSimpleGeolocationRequestReject).
+   */
+  geolocation(origin: string): "position" | "denied" | "no answer" {
+    const kept = StandInWebView.geolocationKept.get(origin);
+    if (kept !== undefined) return kept ? "position" : "denied";
+    let answer: "position" | "denied" | "no answer" = "no answer";
+    const callback = {
+      invoke: (answered: string, allow: boolean, retain: boolean) => {
+        answer = allow ? "position" : "denied";
+        if (retain) StandInWebView.geolocationKept.set(answered, allow);
+      },
+    };
+    this.chrome.onGeolocationPermissionsShowPrompt(origin, callback);
+    return answer;
+  }
+
   /**
    * A tap on the page's file input: onShowFileChooser with MODE_OPEN
    * (WebChromeClientTest#testOnShowFileChooserInputFile); the files the
@@ -973,6 +998,8 @@ export class StandInWebView extends StandInView {
 export class StandInWebChromeClient extends JavaObject {
   onProgressChanged(_view: unknown, _progress: number): void {}
   onGeolocationPermissionsHidePrompt(): void {}
+  /** No answer: the page waits (the reference page: the default does nothing). */
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
   /** No window: the default answers false. */
   onCreateWindow(_view: unknown, _isDialog: boolean, _isUserGesture: boolean, _resultMsg: unknown): boolean {
     return false;

@@ -98,6 +98,10 @@ function recordingChrome(record: (call: Call) => void, answers: Answers): StandI
     onJsConfirm: dialog("onJsConfirm"),
     onJsPrompt: dialog("onJsPrompt"),
     onJsBeforeUnload: dialog("onJsBeforeUnload"),
+    onGeolocationPermissionsShowPrompt: (origin: string, callback: { invoke(origin: string, allow: boolean, retain: boolean): void }) => {
+      record(["onGeolocationPermissionsShowPrompt", origin]);
+      callback.invoke(origin, answers.geolocation?.allow ?? false, answers.geolocation?.retain ?? false);
+    },
     onShowFileChooser: (_view: unknown, _callback: unknown, params: { getMode(): number }) => {
       record(["onShowFileChooser", params.getMode()]);
       return false;
@@ -151,6 +155,7 @@ describe("the stand-ins answer as the platform's tests say", () => {
     run(row.pending === undefined ? title : `${title}: pending, ${row.pending}`, () => {
       looper.posted.length = 0;
       StandInWebView.created.length = 0;
+      StandInWebView.geolocationKept.clear();
       const calls = row.on === "webView" ? runOnWebView(row) : runOnPhone(row);
       expect(spokenOf(row, calls)).toEqual(row.calls);
     });

@@ -126,6 +126,15 @@ describe("the requests the app cancels", () => {
   });
 });
 
+describe("the page's geolocation request", () => {
+  it("is denied and not remembered: the page's next request asks again, and is denied again", async () => {
+    const { view } = await launched();
+    expect(view.geolocation("https://quorvel.online")).toBe("denied");
+    expect(view.geolocation("https://quorvel.online")).toBe("denied");
+    expect(StandInWebView.geolocationKept.size).toBe(0);
+  });
+});
+
 describe("a window the page opens", () => {
   it("window.open on a tap: the view handed to WebView learns the address, which loads in the app's view, and is destroyed", async () => {
     const { view } = await launched();
