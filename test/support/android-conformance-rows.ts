@@ -60,6 +60,7 @@ export const sources: Record<string, TestSource> = {
   WebViewSslTest: webkitCts("WebViewSslTest", "23ebc88b6a4942ad644c08150e896b9373d55927"),
   HttpAuthHandlerTest: webkitCts("HttpAuthHandlerTest", "2349b797f672b0d2ca8c1973cf0dc7fc179a9306"),
   GeolocationTest: webkitCts("GeolocationTest", "6066b01a4966e7ba45a0bbaf722c664b457f2b7e"),
+  MediaAccessPermissionRequestTest: chromium("MediaAccessPermissionRequestTest", "2e586724ada2b94a1bc89f2ec4b89f3d62cdf910"),
   ActivityCallbacksTest: {
     repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
     path: "tests/app/src/android/app/cts/ActivityCallbacksTest.java",
@@ -101,6 +102,8 @@ export interface Answers {
   /** The answers to a TLS error and to HTTP authentication; cancel when not given. */
   tls?: "proceed" | "cancel";
   auth?: "proceed" | "cancel";
+  /** The answer to a page's camera and microphone request; deny when not given. */
+  media?: "grant" | "deny";
   /** The geolocation prompt's answer; deny, not retained, when not given. */
   geolocation?: { allow: boolean; retain: boolean };
 }
@@ -863,12 +866,22 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "a page's permission request (camera, microphone)",
-    from: ["WebChromeClientTest#testOnProgressChanged"],
-    unmodelled:
-      "the WebView tests read here assert no order or arguments for onPermissionRequest; its arrival needs a page asking for a camera or microphone on a device",
-    act: () => undefined,
-    calls: [],
+    case: "a page's camera and microphone request: onPermissionRequest with the resources; granted the page has them, denied it gets an error",
+    from: ["MediaAccessPermissionRequestTest#testGrantAccess", "MediaAccessPermissionRequestTest#testDenyAccess"],
+    act: (world) => {
+      shown(world);
+      world.answers.media = "grant";
+      world.note("page", world.view.mediaRequest("https://site.test/"));
+      world.answers.media = "deny";
+      world.note("page", world.view.mediaRequest("https://site.test/"));
+    },
+    calls: [
+      ["-- shown", page],
+      ["onPermissionRequest", "https://site.test/", ["android.webkit.resource.VIDEO_CAPTURE", "android.webkit.resource.AUDIO_CAPTURE"]],
+      ["page", "granted"],
+      ["onPermissionRequest", "https://site.test/", ["android.webkit.resource.VIDEO_CAPTURE", "android.webkit.resource.AUDIO_CAPTURE"]],
+      ["page", "denied"],
+    ],
   },
   {
     on: "webView",

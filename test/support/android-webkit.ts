@@ -942,6 +942,24 @@ export class StandInWebView extends StandInView {
     return { handled, answer: handled ? answer : undefined };
   }
 
+  /**
+   * The page asks for the camera and microphone (getUserMedia): the chrome
+   * client gets onPermissionRequest, and the page's request succeeds on grant
+   * and fails on deny (MediaAccessPermissionRequestTest#testGrantAccess, #testDenyAccess).
+   */
+  mediaRequest(origin: string): "granted" | "denied" | "no answer" {
+    let answer: "granted" | "denied" | "no answer" = "no answer";
+    const resources = ["android.webkit.resource.VIDEO_CAPTURE", "android.webkit.resource.AUDIO_CAPTURE"];
+    const request = {
+      getOrigin: () => ({ toString: () => origin }),
+      getResources: () => resources,
+      grant: () => (answer = "granted"),
+      deny: () => (answer = "denied"),
+    };
+    this.chrome.onPermissionRequest(request);
+    return answer;
+  }
+
   /** Origins the chrome client allowed or denied for good (GeolocationPermissions). */
   static readonly geolocationKept = new Map<string, boolean>();
 
@@ -998,6 +1016,10 @@ export class StandInWebView extends StandInView {
 export class StandInWebChromeClient extends JavaObject {
   onProgressChanged(_view: unknown, _progress: number): void {}
   onGeolocationPermissionsHidePrompt(): void {}
+  /** The default denies (WebChromeClient#onPermissionRequest). */
+  onPermissionRequest(request: { deny(): void }): void {
+    request.deny();
+  }
   /** No answer: the page waits (the reference page: the default does nothing). */
   onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
   /** No window: the default answers false. */

@@ -98,6 +98,11 @@ function recordingChrome(record: (call: Call) => void, answers: Answers): StandI
     onJsConfirm: dialog("onJsConfirm"),
     onJsPrompt: dialog("onJsPrompt"),
     onJsBeforeUnload: dialog("onJsBeforeUnload"),
+    onPermissionRequest: (request: { getOrigin(): { toString(): string }; getResources(): string[]; grant(resources: string[]): void; deny(): void }) => {
+      record(["onPermissionRequest", request.getOrigin().toString(), [...request.getResources()]]);
+      if (answers.media === "grant") request.grant(request.getResources());
+      else request.deny();
+    },
     onGeolocationPermissionsShowPrompt: (origin: string, callback: { invoke(origin: string, allow: boolean, retain: boolean): void }) => {
       record(["onGeolocationPermissionsShowPrompt", origin]);
       callback.invoke(origin, answers.geolocation?.allow ?? false, answers.geolocation?.retain ?? false);

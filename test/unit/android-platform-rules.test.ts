@@ -126,6 +126,13 @@ describe("the requests the app cancels", () => {
   });
 });
 
+describe("the page's camera and microphone request", () => {
+  it("is denied: the page's getUserMedia fails", async () => {
+    const { view } = await launched();
+    expect(view.mediaRequest("https://quorvel.online")).toBe("denied");
+  });
+});
+
 describe("the page's geolocation request", () => {
   it("is denied and not remembered: the page's next request asks again, and is denied again", async () => {
     const { view } = await launched();
