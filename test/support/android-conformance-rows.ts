@@ -165,10 +165,16 @@ const ask = (url: string, facts: { mainFrame?: boolean; redirect?: boolean; gest
   { mainFrame: facts.mainFrame ?? true, redirect: facts.redirect ?? false, gesture: facts.gesture ?? false, method: "GET" },
 ];
 const started = (url: string): Call => ["onPageStarted", url];
-const failed = (url: string, facts: { mainFrame: boolean; gesture?: boolean }): Call => [
+/** WebViewClient's codes the rows name (the reference page's constants). */
+const ERROR_HOST_LOOKUP = -2;
+const ERROR_CONNECT = -6;
+const ERROR_UNSUPPORTED_SCHEME = -10;
+
+/** onReceivedError as recorded: the request's facts and the error's code (a refused connection when not given). */
+const failed = (url: string, facts: { mainFrame: boolean; gesture?: boolean; code?: number }): Call => [
   "onReceivedError",
   url,
-  { mainFrame: facts.mainFrame, gesture: facts.gesture ?? false, method: "GET" },
+  { mainFrame: facts.mainFrame, gesture: facts.gesture ?? false, method: "GET", code: facts.code ?? ERROR_CONNECT },
 ];
 const finished = (url: string): Call => ["onPageFinished", url];
 const history = (url: string, isReload = false): Call => ["doUpdateVisitedHistory", url, isReload];
@@ -231,15 +237,15 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "a failed main frame reports the network fault's own code (a refused connection is ERROR_CONNECT)",
-    from: ["ClientOnReceivedErrorTest#testOnReceivedErrorOnInvalidUrl", "WebViewClientTest#testOnReceivedError"],
+    case: "a load of a scheme WebView cannot load fails with ERROR_UNSUPPORTED_SCHEME, not as a network fault",
+    from: ["ClientOnReceivedErrorTest#testOnReceivedErrorOnInvalidScheme", "WebViewClientTest#testOnReceivedError"],
     pending: i27,
     act: ({ view }) => {
-      view.loadUrl(page);
+      view.loadUrl("foo://some/resource");
       view.respond("failure");
     },
     watch: ["onReceivedError"],
-    calls: [failed(page, { mainFrame: true })],
+    calls: [failed("foo://some/resource", { mainFrame: true, code: ERROR_UNSUPPORTED_SCHEME })],
   },
   {
     on: "webView",
@@ -302,6 +308,7 @@ export const rows: readonly ConformanceRow[] = [
       view.stopLoading();
       note("progress", view.getProgress() < 100);
     },
+    watch: ["progress"],
     calls: [
       ["progress", true],
       ["progress", false],
@@ -520,7 +527,7 @@ export const rows: readonly ConformanceRow[] = [
       world.view.resourceFails("https://cdn.test/a.png");
       world.note("shown", world.view.copyBackForwardList().getCurrentItem()?.getUrl());
     },
-    calls: [["-- shown", page], failed("https://cdn.test/a.png", { mainFrame: false }), ["shown", page]],
+    calls: [["-- shown", page], failed("https://cdn.test/a.png", { mainFrame: false, code: ERROR_HOST_LOOKUP }), ["shown", page]],
   },
   {
     on: "webView",

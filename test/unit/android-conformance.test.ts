@@ -39,8 +39,13 @@ function recordingClient(record: (call: Call) => void, answers: Answers, prefix 
     },
     onPageStarted: (_view: unknown, url: string) => note("onPageStarted", url),
     onPageFinished: (_view: unknown, url: string) => note("onPageFinished", url),
-    onReceivedError: (_view: unknown, request: Request) =>
-      note("onReceivedError", request.getUrl().toString(), { mainFrame: request.isForMainFrame(), gesture: request.hasGesture(), method: request.getMethod() }),
+    onReceivedError: (_view: unknown, request: Request, error: { getErrorCode(): number }) =>
+      note("onReceivedError", request.getUrl().toString(), {
+        mainFrame: request.isForMainFrame(),
+        gesture: request.hasGesture(),
+        method: request.getMethod(),
+        code: error.getErrorCode(),
+      }),
     onReceivedSslError: (view: unknown, handler: { proceed(): void; cancel(): void }, error: { getUrl(): string }) => {
       note("onReceivedSslError", error.getUrl(), ...(view instanceof StandInWebView ? [] : ["not the view"]));
       if (answers.tls === "proceed") handler.proceed();
