@@ -88,6 +88,20 @@ describe("onPageFinished of a navigation within the document", () => {
   });
 });
 
+describe("failures that are not the main frame's", () => {
+  it("an image and an embedded frame failing while the page loads: Loading ends in Shown, never Failed", async () => {
+    const { device, view } = launch();
+    view.start();
+    view.resourceFails("https://cdn.test/a.png");
+    view.frameLoads("https://frame.test/down", "failure");
+    await shown();
+    expect(shownOn(device.activity, view)).toBe("loading");
+    view.respond("page");
+    await shown();
+    expect(shownOn(device.activity, view)).toBe("shown");
+  });
+});
+
 describe("an embedded frame's own navigations", () => {
   it("a link tapped inside a frame to an https page is not asked about: it loads in the frame and the app shows no Loading", async () => {
     const { device, view } = await launched();
