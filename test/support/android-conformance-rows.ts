@@ -81,6 +81,11 @@ export const sources: Record<string, TestSource> = {
     path: "activity/activity/src/androidTest/java/androidx/activity/OnBackPressedDispatcherTest.kt",
     commit: "07076aa00829f374a559c3cd9dd07e1aeb8cabd0",
   },
+  OnBackPressedDispatcherInvokerTest: {
+    repo: "androidx/androidx",
+    path: "activity/activity/src/androidTest/java/androidx/activity/OnBackPressedDispatcherInvokerTest.kt",
+    commit: "e96f1925b6d72b89a6232a7fbe481fe8d8d05e4c",
+  },
   BundleTest: {
     repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
     path: "tests/tests/os/src/android/os/cts/BundleTest.java",
@@ -1022,6 +1027,35 @@ export const rows: readonly ConformanceRow[] = [
     },
     watch: ["late", "fallback", "enabled"],
     calls: [["enabled", false], ["fallback"]],
+  },
+  {
+    on: "phone",
+    case: "Android 13 and later: the app's OnBackInvokedCallback is registered only while a back callback is enabled; otherwise the system goes back itself",
+    from: [
+      "OnBackPressedDispatcherInvokerTest#testInvokerEnableDisable",
+      "OnBackPressedDispatcherInvokerTest#testInvokerAddDisabledCallback",
+      "OnBackPressedDispatcherInvokerTest#testSimpleInvoker",
+    ],
+    act: ({ device, note }) => {
+      // As the app does: NativeScript adds no always-enabled callback of its own to a marked activity.
+      device.application.registerActivityLifecycleCallbacks({
+        onActivityPreCreated: (activity) => {
+          activity._onBackPressed = true;
+        },
+      });
+      const activity = device.launch();
+      const callback = counting("app", note, false);
+      activity.getOnBackPressedDispatcher().addCallback(activity, callback);
+      device.back();
+      device.bringToFront();
+      callback.setEnabled(true);
+      device.back();
+      callback.setEnabled(false);
+      device.back();
+      note("backs", ...device.backsTaken);
+    },
+    watch: ["app", "backs"],
+    calls: [["app"], ["backs", "system", "app", "system"]],
   },
   {
     on: "phone",
