@@ -57,6 +57,7 @@ export const sources: Record<string, TestSource> = {
   WebViewClientTest: webkitCts("WebViewClientTest", "062c1cb1820c41da723029394bbcca8350205790"),
   WebChromeClientTest: webkitCts("WebChromeClientTest", "1dd2a566071841d644ffa2b083e791e9197a7ead"),
   WebViewTest: webkitCts("WebViewTest", "2581b36bfd2682109c9fcb2e191ffce52b1b39b3"),
+  WebBackForwardListTest: webkitCts("WebBackForwardListTest", "2349b797f672b0d2ca8c1973cf0dc7fc179a9306"),
   WebViewSslTest: webkitCts("WebViewSslTest", "23ebc88b6a4942ad644c08150e896b9373d55927"),
   HttpAuthHandlerTest: webkitCts("HttpAuthHandlerTest", "2349b797f672b0d2ca8c1973cf0dc7fc179a9306"),
   GeolocationTest: webkitCts("GeolocationTest", "6066b01a4966e7ba45a0bbaf722c664b457f2b7e"),
@@ -678,6 +679,25 @@ export const rows: readonly ConformanceRow[] = [
     },
     watch: ["entries", "shouldOverrideUrlLoading", "onPageStarted"],
     calls: [["entries", 0, false], started(page), started(next), ["entries", 2, 1, true], started(page), ["entries", 2, 0, false]],
+  },
+
+  {
+    on: "webView",
+    case: "copyBackForwardList: empty before any page (no current item, index -1), then one entry a load, the last current",
+    from: ["WebBackForwardListTest#testGetCurrentItem"],
+    act: (world) => {
+      const empty = world.view.copyBackForwardList();
+      world.note("empty", empty.getCurrentItem(), empty.getSize(), empty.getCurrentIndex(), empty.getItemAtIndex(-1), empty.getItemAtIndex(2));
+      const urls = ["https://site.test/1", "https://site.test/2", "https://site.test/3"];
+      for (const url of urls) load(world, url);
+      const list = world.view.copyBackForwardList();
+      world.note("list", list.getSize(), list.getCurrentIndex(), ...urls.map((_, i) => list.getItemAtIndex(i)?.getUrl()));
+    },
+    watch: ["empty", "list"],
+    calls: [
+      ["empty", null, 0, -1, null, null],
+      ["list", 3, 2, "https://site.test/1", "https://site.test/2", "https://site.test/3"],
+    ],
   },
 
   // --- downloads
