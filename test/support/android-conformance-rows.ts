@@ -267,7 +267,7 @@ export const rows: readonly ConformanceRow[] = [
   {
     on: "webView",
     case: "a 204: the load ends with onPageFinished for its address, and nothing is shown",
-    from: ["ClientOnPageFinishedTest#testCalledAfter204Reply"],
+    from: ["ClientOnPageFinishedTest#testCalledAfter204Reply", "ClientOnPageFinishedTest#testNotCalledOnDomModificationAfterNonCommittedLoadFromApi"],
     act: (world) => {
       shown(world);
       world.view.loadUrl(next);
