@@ -318,15 +318,30 @@ interface BackForwardList {
   getCurrentIndex(): number;
   getSize(): number;
   getCurrentItem(): { getUrl(): string } | null;
+  getItemAtIndex(index: number): { getUrl(): string } | null;
 }
 
+/** A copy that later navigations leave as it was (WebView#copyBackForwardList). */
 function backForwardList(entries: readonly string[], current: number): BackForwardList {
   const copy = [...entries];
+  const item = (index: number) => (copy[index] === undefined ? null : { getUrl: () => copy[index] as string });
   return {
     getCurrentIndex: () => current,
     getSize: () => copy.length,
-    getCurrentItem: () => (copy[current] === undefined ? null : { getUrl: () => copy[current] as string }),
+    getCurrentItem: () => item(current),
+    getItemAtIndex: item,
   };
+}
+
+/** The address without its fragment: two entries that differ only there show the same document. */
+function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** WebView's own http and about navigations of a frame other than the main one never ask the client. */
+function frameAsks(url: string): boolean {
+  return !/^(https?|about):/i.test(url);
 }
 
 /** A main-frame load: its address, whether it has committed, and how it takes its history entry. */
@@ -335,6 +350,11 @@ interface Navigation {
   started: boolean;
   readonly replace: boolean;
   readonly historyStep?: boolean;
+  /** A reload of the entry shown: doUpdateVisitedHistory says so with isReload. */
+  readonly reload?: boolean;
+  readonly method?: "GET" | "POST";
+  /** Started by the user's tap: the failure's request says so (ClientOnReceivedError2Test#testUserGesture). */
+  readonly hasGesture?: boolean;
 }
 
 export class StandInWebView extends StandInView {
@@ -367,6 +387,11 @@ export class StandInWebView extends StandInView {
   /** Each entry's history.state, as the bytes of its serialized form (0 for none). */
   private entryStates: number[] = [];
   private current = -1;
+  /** Which document each entry shows: a fragment link and pushState add entries to the same one. */
+  private documents: number[] = [];
+  private nextDocument = 0;
+  /** Whether the entry shown is the answer to a POST, which a reload would send again. */
+  private postShown = false;
 
   constructor(readonly context: unknown = "context") {
     super();
@@ -429,9 +454,86 @@ export class StandInWebView extends StandInView {
   override setBackgroundColor(color: number): void {
     this.calls.push(["setBackgroundColor", color]);
   }
-  loadUrl(url: string, headers: StandInHashMap<string, string>): void {
+  /**
+   * The app's load, which the client is never asked about
+   * (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledOnLoadUrl). A load
+   * of the address shown is a reload of its entry (AwContents.loadUrl turns it
+   * into one), which doUpdateVisitedHistory reports with isReload
+   * (AwContentsClientVisitedHistoryTest#testUpdateVisitedHistoryCallback).
+   */
+  loadUrl(url: string, headers: StandInHashMap<string, string> = new StandInHashMap()): void {
     this.calls.push(["loadUrl", url, Object.fromEntries(headers)]);
-    this.begin({ url, started: false, replace: false });
+    const reload = this.current >= 0 && this.committed === url;
+    this.begin({ url, started: false, replace: reload, reload });
+  }
+
+  /**
+   * WebView#reload: the entry shown loads again, with no client question
+   * (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledOnReload). An
+   * entry that a POST answered asks onFormResubmission first; resend posts
+   * again, dontResend leaves the page as it is, with no load
+   * (AwContentsClientOnFormResubmissionTest#testResend, #testDontResend).
+   */
+  reload(): void {
+    this.calls.push(["reload"]);
+    const url = this.committed;
+    if (url === undefined) return;
+    if (!this.postShown) {
+      this.begin({ url, started: false, replace: true, reload: true });
+      return;
+    }
+    const client = this.webViewClient as StandInWebViewClient;
+    const dontResend = { sendToTarget: () => undefined };
+    const resend = { sendToTarget: () => this.begin({ url, started: false, replace: true, reload: true, method: "POST" }) };
+    client.onFormResubmission(this, dontResend, resend);
+  }
+
+  /**
+   * A form the page posts: WebView asks the client about no POST
+   * (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForPostNavigations);
+   * the load goes on as any other, and a redirect of it is asked about as usual.
+   */
+  submitForm(url: string): void {
+    this.begin({ url, started: false, replace: false, method: "POST" });
+  }
+
+  /**
+   * A link to a fragment of the document shown: a navigation within the document,
+   * which WebView asks nothing about
+   * (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations)
+   * and reports with onPageFinished and no onPageStarted
+   * (ClientOnPageFinishedTest#testCalledForHrefNavigations).
+   */
+  fragmentNavigates(url: string): void {
+    this.sameDocumentEntry(url);
+    const client = this.webViewClient as StandInWebViewClient;
+    this.post(() => client.doUpdateVisitedHistory(this, url, false));
+    this.post(() => client.onPageFinished(this, url));
+    this.deliver();
+  }
+
+  /**
+   * An embedded frame loads its own document (an iframe's src, a link inside it).
+   * WebView asks the client only where the address is not http, https or about
+   * (AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForIframeHttpNavigations,
+   * #testCalledForIframeUnsupportedSchemeNavigations; aw_content_renderer_client.cc);
+   * a frame's load has no onPageStarted, onPageFinished or history entry of its own
+   * (ClientOnPageFinishedTest#testNotCalledForValidSubresources,
+   * AwContentsClientVisitedHistoryTest#testUpdateVisitedHistoryCallback), and a
+   * failed one reports onReceivedError for a request that is not the main frame's, with the
+   * gesture that started it (ClientOnReceivedError2Test#testIframeSubresource,
+   * #testUserGestureForIframeSubresource).
+   * Answers whether the client stopped it.
+   */
+  frameLoads(url: string, answer: "page" | "failure" = "page", { hasGesture = false } = {}): boolean {
+    const client = this.webViewClient as StandInWebViewClient;
+    if (frameAsks(url) && client.shouldOverrideUrlLoading(this, webResourceRequest(url, false, {}, { hasGesture }))) return true;
+    if (answer === "failure") {
+      const request = webResourceRequest(url, false, {}, { hasGesture });
+      this.post(() => client.onReceivedError(this, request, webResourceError("net::ERR_CONNECTION_REFUSED")));
+    }
+    this.deliver();
+    return false;
   }
 
   /** Earlier entries in the history; setting it keeps the current entry and makes that many before it. */
@@ -442,6 +544,7 @@ export class StandInWebView extends StandInView {
     const shown = this.committed ?? "https://example.test/";
     this.entries = [...Array.from({ length: earlier }, (_, i) => `https://example.test/earlier-${i}`), shown];
     this.entryStates = this.entries.map(() => 0);
+    this.documents = this.entries.map(() => this.nextDocument++);
     this.current = earlier;
   }
   /** The address of the entry shown, once a page was. */
@@ -469,9 +572,9 @@ export class StandInWebView extends StandInView {
   pageNavigates(url: string, { hasGesture = false, isForMainFrame = true, replace = false } = {}): boolean {
     const client = this.webViewClient as StandInWebViewClient;
     const request = webResourceRequest(url, isForMainFrame, {}, { hasGesture });
-    if (!isForMainFrame) return client.shouldOverrideUrlLoading(this, request);
+    if (!isForMainFrame) return frameAsks(url) && client.shouldOverrideUrlLoading(this, request);
     // The attempt is a navigation of the main frame from here on; the client is asked as it starts its request.
-    const attempt = { url, started: false, replace };
+    const attempt = { url, started: false, replace, hasGesture };
     this.begin(attempt);
     const overridden = client.shouldOverrideUrlLoading(this, request);
     // Stopped by the client (and not already replaced by a load of the client's own): it ends aborted.
@@ -497,11 +600,27 @@ export class StandInWebView extends StandInView {
    * Standard's StructuredSerializeForStorage; Blink keeps it in the entry's PageState).
    */
   pushState(url: string, { stateBytes = 0 } = {}): void {
+    const fragmentOnly = this.committed !== undefined && withoutFragment(this.committed) === withoutFragment(url) && this.committed !== url;
+    this.sameDocumentEntry(url, stateBytes);
+    const client = this.webViewClient as StandInWebViewClient;
+    this.post(() => client.doUpdateVisitedHistory(this, url, false));
+    // ClientOnPageFinishedTest#testCalledForHistoryApiFragmentNavigation: a pushState that changes only the fragment is a fragment navigation.
+    if (fragmentOnly) this.post(() => client.onPageFinished(this, url));
+    this.deliver();
+  }
+
+  /** A new entry for the document shown, after the current one. */
+  private sameDocumentEntry(url: string, stateBytes = 0): void {
+    const document = this.documents[this.current] ?? this.nextDocument++;
     this.entryStates = [...this.entryStates.slice(0, this.current + 1), stateBytes];
     this.entries = [...this.entries.slice(0, this.current + 1), url];
+    this.documents = [...this.documents.slice(0, this.current + 1), document];
     this.current = this.entries.length - 1;
-    this.post(() => (this.webViewClient as StandInWebViewClient).doUpdateVisitedHistory(this, url, false));
-    this.deliver();
+  }
+
+  /** WebView#copyBackForwardList: its entries, an empty list before any page (WebViewTest#testSaveAndRestoreState). */
+  copyBackForwardList(): BackForwardList {
+    return backForwardList(this.entries, this.current);
   }
 
   /**
@@ -542,6 +661,7 @@ export class StandInWebView extends StandInView {
     };
     this.entries = entries;
     this.entryStates = states;
+    this.documents = entries.map(() => this.nextDocument++);
     this.current = current;
     this.begin({ url: entries[current] as string, started: false, replace: false, historyStep: true });
     return backForwardList(this.entries, this.current);
@@ -551,11 +671,28 @@ export class StandInWebView extends StandInView {
   goBack(): void {
     this.calls.push(["goBack"]);
     if (this.current <= 0) return;
+    const from = this.documents[this.current];
     this.current--;
-    this.begin({ url: this.entries[this.current] as string, started: false, replace: false, historyStep: true });
+    const url = this.entries[this.current] as string;
+    if (this.documents[this.current] !== from) {
+      this.begin({ url, started: false, replace: false, historyStep: true });
+      return;
+    }
+    // A step between entries of one document loads nothing: no onPageStarted
+    // (ClientOnPageFinishedTest#testCalledForHrefNavigations, history.go(-1) back from a fragment).
+    const client = this.webViewClient as StandInWebViewClient;
+    this.post(() => client.doUpdateVisitedHistory(this, url, false));
+    if (withoutFragment(url) === withoutFragment(this.entries[this.current + 1] as string)) this.post(() => client.onPageFinished(this, url));
+    this.deliver();
   }
+  /**
+   * WebView#stopLoading: the load under way ends, committed or not, with
+   * onPageFinished (ClientOnPageFinishedTest#testCalledOnCancelingProvisionalLoad,
+   * #testCalledOnCancelingCommittedLoad).
+   */
   stopLoading(): void {
     this.calls.push(["stopLoading"]);
+    this.abort();
   }
   destroy(): void {
     this.calls.push(["destroy"]);
@@ -590,18 +727,26 @@ export class StandInWebView extends StandInView {
    * posted (AwWebContentsObserver.processFailedLoad). A shown page becomes a
    * new history entry, or takes the current one's place for a replacing navigation.
    */
-  respond(answer: "page" | "failure" | "noContent"): void {
+  respond(answer: "page" | "failure" | "noContent" | "notFound" | "unauthorized"): void {
     this.deliver();
     if (answer === "noContent") {
       this.abort();
       this.deliver();
       return;
     }
-    const url = this.commit();
     const client = this.webViewClient as StandInWebViewClient;
+    const status = answer === "notFound" ? 404 : answer === "unauthorized" ? 401 : undefined;
+    if (status !== undefined && this.navigating) {
+      // An error status is still a page: onReceivedHttpError with the response, as its headers arrive (WebViewClientTest#testOnReceivedHttpError).
+      const request = webResourceRequest(this.navigating.url);
+      this.post(() => client.onReceivedHttpError(this, request, { getStatusCode: () => status, getReasonPhrase: () => String(status) }));
+    }
+    const hasGesture = this.navigating?.hasGesture === true;
+    const url = this.commit();
     this.navigating = undefined;
     if (answer === "failure") {
-      this.post(() => client.onReceivedError(this, webResourceRequest(url), webResourceError("net::ERR_CONNECTION_REFUSED")));
+      const request = webResourceRequest(url, true, {}, { hasGesture });
+      this.post(() => client.onReceivedError(this, request, webResourceError("net::ERR_CONNECTION_REFUSED")));
     }
     this.post(() => client.onPageFinished(this, url));
     this.deliver();
@@ -644,6 +789,59 @@ export class StandInWebView extends StandInView {
     this.deliver();
   }
 
+  /**
+   * The server's certificate for the load under way is not trusted:
+   * onReceivedSslError with the view and the address
+   * (WebViewSslTest#testOnReceivedSslError). proceed shows the page
+   * (#testOnReceivedSslErrorProceed); cancel leaves it unshown
+   * (#testOnReceivedSslErrorCancel), the request cancelled as ERR_ABORTED
+   * (aw_contents_client_bridge.cc ProceedSslError answers CANCEL, which content's
+   * SSLErrorHandler.CancelRequest ends so), for which only onPageFinished comes.
+   */
+  tlsError(): void {
+    this.deliver();
+    const url = this.navigating?.url;
+    if (url === undefined) throw new Error("no load is under way");
+    let answer: "proceed" | "cancel" | undefined;
+    const handler = { proceed: () => (answer = "proceed"), cancel: () => (answer = "cancel") };
+    const error = { getUrl: () => url, getPrimaryError: () => 3 };
+    (this.webViewClient as StandInWebViewClient).onReceivedSslError(this, handler, error);
+    if (answer === "proceed") this.respond("page");
+    else if (answer === "cancel") {
+      this.abort();
+      this.deliver();
+    }
+  }
+
+  /**
+   * The server asks for HTTP authentication for the load under way:
+   * onReceivedHttpAuthRequest with its host and realm. Cancelled, the load
+   * completes on the server's own 401 answer, shown as the page
+   * (HttpAuthHandlerTest#testCancel); with credentials, on the page
+   * (#testProceed).
+   */
+  httpAuthChallenge(realm = "realm"): void {
+    this.deliver();
+    const url = this.navigating?.url;
+    if (url === undefined) throw new Error("no load is under way");
+    let answer: "proceed" | "cancel" | undefined;
+    const handler = { proceed: () => (answer = "proceed"), cancel: () => (answer = "cancel"), useHttpAuthUsernamePassword: () => false };
+    (this.webViewClient as StandInWebViewClient).onReceivedHttpAuthRequest(this, handler, new URL(url).host, realm);
+    if (answer === "proceed") this.respond("page");
+    else if (answer === "cancel") this.respond("unauthorized");
+  }
+
+  /**
+   * A resource of the page shown (an image, a script) fails: onReceivedError
+   * for a request that is not the main frame's, and nothing else
+   * (ClientOnReceivedError2Test#testImageSubresource).
+   */
+  resourceFails(url: string): void {
+    const client = this.webViewClient as StandInWebViewClient;
+    this.post(() => client.onReceivedError(this, webResourceRequest(url, false), webResourceError("net::ERR_NAME_NOT_RESOLVED")));
+    this.deliver();
+  }
+
   /** The load under way commits (its response is in): onPageStarted, once for that load. */
   start(): string {
     this.deliver();
@@ -681,16 +879,19 @@ export class StandInWebView extends StandInView {
         if (navigating.replace && this.current >= 0) {
           this.entries[this.current] = navigating.url;
           this.entryStates[this.current] = 0;
+          this.documents[this.current] = this.nextDocument++;
         } else {
           this.entryStates = [...this.entryStates.slice(0, this.current + 1), 0];
           this.entries = [...this.entries.slice(0, this.current + 1), navigating.url];
+          this.documents = [...this.documents.slice(0, this.current + 1), this.nextDocument++];
           this.current = this.entries.length - 1;
         }
       }
+      this.postShown = navigating.method === "POST";
       const client = this.webViewClient as StandInWebViewClient;
       this.post(() => client.onPageStarted(this, navigating.url, null));
       // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: for every committed navigation, error pages too.
-      this.post(() => client.doUpdateVisitedHistory(this, navigating.url, false));
+      this.post(() => client.doUpdateVisitedHistory(this, navigating.url, navigating.reload === true));
     }
     return navigating.url;
   }
@@ -711,6 +912,147 @@ export class StandInWebView extends StandInView {
   /** The main-frame load under way, and whether it has committed. */
   private navigating: Navigation | undefined;
 
+  private get chrome(): StandInWebChromeClient {
+    return (this.webChromeClient ?? new StandInWebChromeClient()) as StandInWebChromeClient;
+  }
+
+  /**
+   * The page's window.open. The chrome client is asked for a window
+   * (WebChromeClient#onCreateWindow); none comes where it answers false or sends
+   * no view in the message's transport (WebChromeClientTest#testBlockWindowsSync,
+   * #testBlockWindowsAsync). The view it hands over is asked about the window's
+   * address by its own client (WebViewClientTest#testShouldOverrideUrlLoadingOnCreateWindow).
+   * Returns that view, if one came.
+   */
+  openWindow(url: string, { userGesture = false, isDialog = false } = {}): StandInWebView | undefined {
+    let sent = false;
+    const transport = {
+      webView: undefined as StandInWebView | undefined,
+      setWebView(view: StandInWebView | undefined): void {
+        this.webView = view;
+      },
+    };
+    const message = { obj: transport, sendToTarget: () => (sent = true) };
+    const handled = this.chrome.onCreateWindow(this, isDialog, userGesture, message);
+    this.deliver();
+    const child = transport.webView;
+    if (!handled || !sent || !child) return undefined;
+    child.pageNavigates(url);
+    child.deliver();
+    return child;
+  }
+
+  /** Full-screen content shown, and whether the platform has said it is gone. */
+  private customView: { hidden: boolean } | undefined;
+
+  /**
+   * The page's requestFullscreen: onShowCustomView with the content and a
+   * callback; the callback's onCustomViewHidden ends it, as the page's
+   * exitFullscreen does, each with onHideCustomView once, also when the app
+   * calls the callback from inside onHideCustomView
+   * (AwContentsClientFullScreenTest#testOnShowAndHideCustomViewWithCallback_video,
+   * #testOnShowAndHideCustomViewWithJavascript_video,
+   * #testExitFullscreenEndsIfAppInvokesCallbackFromOnHideCustomView).
+   */
+  requestFullscreen(): StandInView {
+    const content = new StandInView();
+    const shown = { hidden: false };
+    this.customView = shown;
+    this.chrome.onShowCustomView(content, { onCustomViewHidden: () => this.endFullscreen(shown) });
+    return content;
+  }
+  exitFullscreen(): void {
+    if (this.customView) this.endFullscreen(this.customView);
+  }
+  private endFullscreen(shown: { hidden: boolean }): void {
+    if (shown.hidden) return;
+    shown.hidden = true;
+    if (this.customView === shown) this.customView = undefined;
+    this.chrome.onHideCustomView();
+  }
+
+  /**
+   * A page's alert, confirm, prompt or leave-page question: the chrome client
+   * gets the message and a result, and what it confirms is what the page's call
+   * returns (WebChromeClientTest#testOnJsAlert, #testOnJsConfirm, #testOnJsPrompt,
+   * #testOnJsBeforeUnloadIsCalled). A client that answers false leaves WebView
+   * to show its own dialog, whose answer the stand-in does not know.
+   */
+  jsDialog(kind: "alert" | "confirm" | "prompt" | "beforeUnload", message: string, defaultValue = ""): { handled: boolean; answer: unknown } {
+    let answer: unknown;
+    const result = {
+      confirm: (value?: string) => (answer = kind === "prompt" ? (value ?? null) : true),
+      cancel: () => (answer = kind === "prompt" ? null : false),
+    };
+    const url = this.committed ?? "about:blank";
+    const chrome = this.chrome;
+    const handled =
+      kind === "alert"
+        ? chrome.onJsAlert(this, url, message, result)
+        : kind === "confirm"
+          ? chrome.onJsConfirm(this, url, message, result)
+          : kind === "prompt"
+            ? chrome.onJsPrompt(this, url, message, defaultValue, result)
+            : chrome.onJsBeforeUnload(this, url, message, result);
+    return { handled, answer: handled ? answer : undefined };
+  }
+
+  /**
+   * The page asks for the camera and microphone (getUserMedia): the chrome
+   * client gets onPermissionRequest, and the page's request succeeds on grant
+   * and fails on deny (MediaAccessPermissionRequestTest#testGrantAccess, #testDenyAccess).
+   */
+  mediaRequest(origin: string): "granted" | "denied" | "no answer" {
+    let answer: "granted" | "denied" | "no answer" = "no answer";
+    const resources = ["android.webkit.resource.VIDEO_CAPTURE", "android.webkit.resource.AUDIO_CAPTURE"];
+    const request = {
+      getOrigin: () => ({ toString: () => origin }),
+      getResources: () => resources,
+      grant: () => (answer = "granted"),
+      deny: () => (answer = "denied"),
+    };
+    this.chrome.onPermissionRequest(request);
+    return answer;
+  }
+
+  /** Origins the chrome client allowed or denied for good (GeolocationPermissions). */
+  static readonly geolocationKept = new Map<string, boolean>();
+
+  /**
+   * The page asks for the position: the chrome client is prompted with the
+   * origin, and the page gets the position or an error as the callback says. An
+   * answer given without retain holds for that request only: the next one
+   * prompts again; a retained one is not asked again
+   * (GeolocationTest#testSimpleGeolocationRequestAcceptOnce,
+   * #testSimpleGeolocationRequestAcceptAlways, #testSimpleGeolocationRequestReject).
+   */
+  geolocation(origin: string): "position" | "denied" | "no answer" {
+    const kept = StandInWebView.geolocationKept.get(origin);
+    if (kept !== undefined) return kept ? "position" : "denied";
+    let answer: "position" | "denied" | "no answer" = "no answer";
+    const callback = {
+      invoke: (answered: string, allow: boolean, retain: boolean) => {
+        answer = allow ? "position" : "denied";
+        if (retain) StandInWebView.geolocationKept.set(answered, allow);
+      },
+    };
+    this.chrome.onGeolocationPermissionsShowPrompt(origin, callback);
+    return answer;
+  }
+
+  /**
+   * A tap on the page's file input: onShowFileChooser with MODE_OPEN
+   * (WebChromeClientTest#testOnShowFileChooserInputFile); the files the
+   * callback is given are the page's, null for none.
+   */
+  chooseFile(): { handled: boolean; files: unknown } {
+    let files: unknown;
+    const callback = { onReceiveValue: (value: unknown) => (files = value) };
+    const params = { getMode: () => 0, getAcceptTypes: () => [] as string[], isCaptureEnabled: () => false };
+    const handled = this.chrome.onShowFileChooser(this, callback, params);
+    return { handled, files };
+  }
+
   /**
    * The renderer process went away. WebViewClient#onRenderProcessGone: unless
    * the client returns true, "the application will crash if the render process
@@ -718,13 +1060,50 @@ export class StandInWebView extends StandInView {
    */
   renderProcessGone(didCrash: boolean): void {
     const client = (this.webViewClient ?? new StandInWebViewClient()) as StandInWebViewClient;
-    const handled = client.onRenderProcessGone(this, { didCrash: () => didCrash, rendererPriorityAtExit: () => 0 });
+    // The priority a renderer has unless the app sets another: RENDERER_PRIORITY_IMPORTANT
+    // (AwContentsClientOnRenderProcessGoneTest: RendererPriority.HIGH at exit).
+    const handled = client.onRenderProcessGone(this, { didCrash: () => didCrash, rendererPriorityAtExit: () => 2 });
     if (!handled) StandInWebView.processEnded = didCrash ? "renderer crashed" : "renderer killed";
   }
 }
 
+/** The platform's WebChromeClient: the defaults a subclass leaves to it (the reference page's). */
+export class StandInWebChromeClient extends JavaObject {
+  onProgressChanged(_view: unknown, _progress: number): void {}
+  onGeolocationPermissionsHidePrompt(): void {}
+  /** The default denies (WebChromeClient#onPermissionRequest). */
+  onPermissionRequest(request: { deny(): void }): void {
+    request.deny();
+  }
+  /** No answer: the page waits (the reference page: the default does nothing). */
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: unknown): void {}
+  /** No window: the default answers false. */
+  onCreateWindow(_view: unknown, _isDialog: boolean, _isUserGesture: boolean, _resultMsg: unknown): boolean {
+    return false;
+  }
+  onShowCustomView(_view: unknown, _callback: unknown): void {}
+  onHideCustomView(): void {}
+  /** False: WebView shows its own dialog. */
+  onJsAlert(_view: unknown, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsConfirm(_view: unknown, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsPrompt(_view: unknown, _url: string, _message: string, _defaultValue: string, _result: unknown): boolean {
+    return false;
+  }
+  onJsBeforeUnload(_view: unknown, _url: string, _message: string, _result: unknown): boolean {
+    return false;
+  }
+  /** False: no chooser, and the page's input gets nothing. */
+  onShowFileChooser(_view: unknown, _callback: unknown, _params: unknown): boolean {
+    return false;
+  }
+}
+
 /** The platform's WebViewClient: the defaults a subclass leaves to it. */
-class StandInWebViewClient extends JavaObject {
+export class StandInWebViewClient extends JavaObject {
   /** WebViewClient's error codes (https://developer.android.com/reference/android/webkit/WebViewClient#ERROR_UNKNOWN). */
   static readonly ERROR_UNKNOWN = -1;
   static readonly ERROR_HOST_LOOKUP = -2;
@@ -740,6 +1119,18 @@ class StandInWebViewClient extends JavaObject {
   /** WebViewClient#onReceivedHttpError and #doUpdateVisitedHistory: the defaults do nothing. */
   onReceivedHttpError(_view: unknown, _request: unknown, _response: unknown): void {}
   doUpdateVisitedHistory(_view: unknown, _url: string, _isReload: boolean): void {}
+  /** WebViewClient#onReceivedSslError: the default cancels. */
+  onReceivedSslError(_view: unknown, handler: { cancel(): void }, _error: unknown): void {
+    handler.cancel();
+  }
+  /** WebViewClient#onReceivedHttpAuthRequest: the default cancels. */
+  onReceivedHttpAuthRequest(_view: unknown, handler: { cancel(): void }, _host: string, _realm: string): void {
+    handler.cancel();
+  }
+  /** WebViewClient#onFormResubmission: the default does not resend (dontResend.sendToTarget()). */
+  onFormResubmission(_view: unknown, dontResend: { sendToTarget(): void }, _resend: unknown): void {
+    dontResend.sendToTarget();
+  }
   /** WebViewClient#onRenderProcessGone: the default answers false, which ends the app. */
   onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
     return false;
@@ -1040,11 +1431,7 @@ Object.assign(globalThis, {
       WebView: StandInWebView,
       CookieManager: { getInstance: () => cookieManager.object },
       WebViewClient: StandInWebViewClient,
-      // WebChromeClient#onProgressChanged and #onGeolocationPermissionsHidePrompt: the defaults do nothing.
-      WebChromeClient: class WebChromeClient extends JavaObject {
-        onProgressChanged(_view: unknown, _progress: number): void {}
-        onGeolocationPermissionsHidePrompt(): void {}
-      },
+      WebChromeClient: StandInWebChromeClient,
       DownloadListener: class DownloadListener extends JavaObject {},
     },
   },
