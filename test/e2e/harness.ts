@@ -50,6 +50,8 @@ export interface Widget {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+  /** What of the box can be drawn: the part the window and any scrolled area around the widget leave of it. */
+  readonly visible: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
 }
 export interface Exit {
   readonly code: number | null;
