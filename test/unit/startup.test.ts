@@ -1,4 +1,3 @@
-import { engineAnswers } from "../../src/browser/answers.js";
 import { describe, expect, test } from "vitest";
 import { QuorvelOnlineApp } from "../../src/app.js";
 import { _QuorvelWebViewScreenState, QuorvelWebViewScreen } from "../../src/browser/screen.js";
@@ -78,7 +77,27 @@ describe("start-up", () => {
           allowContentAccess: false,
         },
       },
-      { op: "setListener", answers: engineAnswers },
+      {
+        op: "setListener",
+        // What the user meets when a page or the network asks for something: nothing is granted or
+        // shown, no dialog waits for an answer, and nothing is saved or printed.
+        answers: {
+          permissionRequest: "deny",
+          geolocationPrompt: { allow: false, retain: false },
+          alertDialog: "complete",
+          confirmDialog: false,
+          promptDialog: "",
+          leavePageDialog: "leave",
+          fileChooser: "none",
+          consoleMessage: "ignore",
+          tlsError: "cancel",
+          httpAuthentication: "cancel",
+          clientCertificate: "cancel",
+          formResubmission: "doNotResend",
+          engineDownload: "cancel",
+          printRequest: "ignore",
+        },
+      },
       { op: "setJavaScriptEnabled", enabled: true },
       { op: "setBackgroundColor", argb: 0xffffffff },
       { op: "enableNavigationOverride" },
