@@ -3,9 +3,7 @@
 // size following the system's font size while the app runs.
 import { choreographer, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { launch } from "../support/android-phone.js";
-import { resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication } from "../support/android-core.js";
+import { launch, resetStandIns } from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -19,12 +17,7 @@ function launchedHome() {
 
 const textZoom = (view: StandInWebView) => (view.getSettings() as { getTextZoom(): number }).getTextZoom();
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("a configuration change while the app runs", () => {
   // What a person does, and the parts of the configuration it changes (ActivityInfo's CONFIG_* reference).
