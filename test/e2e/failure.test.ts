@@ -108,6 +108,10 @@ describe("which failures of a main-frame load show the panel", () => {
       await app.back();
       const seen = await app.watchPage(site.url);
       expect(seen.some((s) => s.state === "failed")).toBe(false);
+      // The replaced load's end is no end of Loading: from the click on, the indicator stays on
+      // every frame until the page before is shown.
+      const drawn = seen.slice(seen.findIndex((s) => s.state === "loading")).map((s) => s.state);
+      expect(drawn.filter((state, i) => state !== drawn[i - 1])).toEqual(["loading", "shown"]);
     } finally {
       release();
     }

@@ -18,6 +18,13 @@ export class TestDriver {
   readonly downloads: { uri: string; outcome: string }[] = [];
   readonly renderersGone: string[] = [];
   private loadsEnded = 0;
+  /**
+   * The states the window drew: one entry per frame that put a new build (or the
+   * full-screen page's coming or going) on the screen, with the driver's state as
+   * of that frame. A state shown for a single frame is here, however briefly.
+   */
+  private readonly drawn: unknown[] = [];
+  private lastDrawn: { tree: unknown; fullScreenPage: boolean } | undefined;
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
   /**
@@ -68,7 +75,26 @@ export class TestDriver {
           this.renderersGone.push(names.find(([, value]) => value === reason)?.[0] ?? String(reason));
         });
       },
+      onWindow: (window) => this.recordFrames(window),
     };
+  }
+
+  /** From the window's first frame on, every frame that draws something new is kept. */
+  private recordFrames(window: Gtk.Window): void {
+    const id = window.connect("map", () => {
+      window.disconnect(id);
+      window.get_frame_clock()?.connect("after-paint", () => this.frameDrawn());
+    });
+  }
+
+  private frameDrawn(): void {
+    const host = this.requireHost();
+    const shown = { tree: host.lastTree, fullScreenPage: host.fullScreenPageOpen };
+    const last = this.lastDrawn;
+    if (last && last.tree === shown.tree && last.fullScreenPage === shown.fullScreenPage) return;
+    this.lastDrawn = shown;
+    // A copy: the state's lists go on growing.
+    this.drawn.push(JSON.parse(JSON.stringify(this.state())));
   }
 
   attach(host: GtkHost): void {
@@ -87,6 +113,7 @@ export class TestDriver {
     }
     try {
       if (method === "GET" && path === "/state") return reply(message, 200, this.state());
+      if (method === "GET" && path === "/frames") return reply(message, 200, this.drawn.slice(fromQuery(message)));
       if (method === "GET" && path === "/widgets") return this.afterNextFrame(message, () => this.widgets());
       if (method === "POST" && path === "/eval") return this.evaluate(message);
       reply(message, 404, { error: `no ${method} ${path}` });
@@ -113,6 +140,7 @@ export class TestDriver {
       downloads: this.downloads,
       renderersGone: this.renderersGone,
       loadsEnded: this.loadsEnded,
+      framesDrawn: this.drawn.length,
     };
   }
 
@@ -178,6 +206,13 @@ export class TestDriver {
     if (!this.host) throw new Error("the driver has no host");
     return this.host;
   }
+}
+
+/** The `from` of a request's query: the first entry of a list it wants. */
+function fromQuery(message: Soup.ServerMessage): number {
+  const query = message.get_uri().get_query() ?? "";
+  const from = Number(/(?:^|&)from=(\d+)/.exec(query)?.[1] ?? 0);
+  return Number.isSafeInteger(from) ? from : 0;
 }
 
 interface Box {
