@@ -8,7 +8,7 @@ import { ancestorsOf, everything, startAccessibilityBus, type Accessible, type A
 import { startFixtureSite } from "./fixtures.js";
 import { useFixtureFile } from "./fixture-file.js";
 import { launch, onStop, startXvfb, tempDir, testBuild, waitFor, windowTitle, type App, type Display, type Widget } from "./harness.js";
-import { heldPort } from "./ports.js";
+import { heldPort, pictureHome } from "./ports.js";
 import { keepReadmePicture, near, readPicture, readText, screenshotUntil, type Box, type Picture, type Rgb } from "./pixels.js";
 
 /** The Material 3 focus ring's colour (secondary). */
@@ -233,7 +233,8 @@ describe("at twice the system's text size", () => {
     });
 
   test("the panel shows all its parts, each readable, none cut off or over another", async () => {
-    const { home } = downHome();
+    // The README's picture of the panel at this size is taken here.
+    const home = pictureHome().url;
     const normal = await launchOnBus(home);
     await normal.waitForState("the failure panel", (s) => s.state === "failed");
     const [, normalTitle] = order(await normal.widgets());
