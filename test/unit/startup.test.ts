@@ -3,6 +3,28 @@ import { QuorvelOnlineApp } from "../../src/app.js";
 import { _QuorvelWebViewScreenState, QuorvelWebViewScreen } from "../../src/browser/screen.js";
 import { startApp, type HeadlessHost } from "../support/headless-host.js";
 
+/**
+ * What the user meets when a page or the network asks for something, as the
+ * web view is given it when it is made: nothing is granted or shown, no dialog
+ * waits for an answer, nothing is saved or printed.
+ */
+const answersInstalled: unknown = Object.fromEntries([
+  ["permissionRequest", "deny"],
+  ["geolocationPrompt", { allow: false, retain: false }],
+  ["alertDialog", "complete"],
+  ["confirmDialog", false],
+  ["promptDialog", ""],
+  ["leavePageDialog", "leave"],
+  ["fileChooser", "none"],
+  ["consoleMessage", "ignore"],
+  ["tlsError", "cancel"],
+  ["httpAuthentication", "cancel"],
+  ["clientCertificate", "cancel"],
+  ["formResubmission", "doNotResend"],
+  ["engineDownload", "cancel"],
+  ["printRequest", "ignore"],
+]);
+
 describe("start-up", () => {
   test("main initialises the binding, styles the status bar without waiting, then mounts the root", () => {
     const host = startApp();
@@ -77,27 +99,7 @@ describe("start-up", () => {
           allowContentAccess: false,
         },
       },
-      {
-        op: "setListener",
-        // What the user meets when a page or the network asks for something: nothing is granted or
-        // shown, no dialog waits for an answer, and nothing is saved or printed.
-        answers: {
-          permissionRequest: "deny",
-          geolocationPrompt: { allow: false, retain: false },
-          alertDialog: "complete",
-          confirmDialog: false,
-          promptDialog: "",
-          leavePageDialog: "leave",
-          fileChooser: "none",
-          consoleMessage: "ignore",
-          tlsError: "cancel",
-          httpAuthentication: "cancel",
-          clientCertificate: "cancel",
-          formResubmission: "doNotResend",
-          engineDownload: "cancel",
-          printRequest: "ignore",
-        },
-      },
+      { op: "setListener", answers: answersInstalled },
       { op: "setJavaScriptEnabled", enabled: true },
       { op: "setBackgroundColor", argb: 0xffffffff },
       { op: "enableNavigationOverride" },
