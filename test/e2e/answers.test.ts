@@ -70,7 +70,8 @@ test("a page the server asks to have saved (Content-Disposition: Attachment, any
   );
   expect(ended.uri).toBe(`${site.url}one`);
   const { seen } = await app.toMarker();
-  expect(seen.filter((s) => s.uri === saved)).toEqual([]);
+  // Loading while the engine asks for it, but never shown as a page.
+  expect(seen.filter((s) => s.state !== "loading" && s.uri === saved)).toEqual([]);
   expect(site.requestsFor("/download/page.html").length).toBeLessThanOrEqual(2);
 });
 

@@ -346,20 +346,22 @@ export class App {
    * the main frame to a marker page of the site shown. The engine puts a frame's
    * navigations to the app in the order they were started and the app answers
    * each as it is asked, so once the marker has loaded, everything started
-   * before it has been decided and its effect drawn. Returns every distinct
-   * state seen from the call on but the marker's own load (Loading on the page
-   * it leaves, then the marker), and the state with the marker shown.
+   * before it has been decided and its effect drawn. Returns every state the
+   * window drew from the first input since the last watch (or from the call,
+   * with no input since) but the marker's own load (Loading on the page it
+   * leaves, then the marker), and the state with the marker shown.
    */
   async toMarker(): Promise<{ seen: DriverState[]; reached: DriverState }> {
     const start = await this.drawnState();
     if (start.uri === null) throw new Error("no page to send to a marker");
     const marker = new URL(`/marker?${++this.markers}`, start.uri).href;
-    // Whatever an input before this call left to draw is the caller's to have watched.
+    const from = this.watchFrom;
+    const before = from === undefined ? [] : (await this.drawn(from)).slice(0, start.framesDrawn - from);
     this.watchFrom = start.framesDrawn;
     await this.evaluate(`(() => { location.href = ${JSON.stringify(marker)}; return true; })()`);
     const states = await this.watchPage(marker);
     const markers = (s: DriverState) => s.uri === marker || (s.state === "loading" && s.uri === start.uri);
-    return { seen: [start, ...states.filter((s) => !markers(s))], reached: states.at(-1) as DriverState };
+    return { seen: [...before, start, ...states.filter((s) => !markers(s))], reached: states.at(-1) as DriverState };
   }
   private markers = 0;
 
