@@ -8,8 +8,8 @@ import { ancestorsOf, everything, startAccessibilityBus, type Accessible, type A
 import { startFixtureSite } from "./fixtures.js";
 import { useFixtureFile } from "./fixture-file.js";
 import { launch, onStop, startXvfb, tempDir, testBuild, waitFor, windowTitle, type App, type Display, type Widget } from "./harness.js";
-import { heldPort } from "./ports.js";
-import { keepReadmePicture, near, readPicture, readText, screenshotUntil, type Box, type Picture } from "./pixels.js";
+import { heldPort, pictureHome } from "./ports.js";
+import { keepReadmePicture, near, readPicture, readText, screenshotUntil, type Box, type Picture, type Rgb } from "./pixels.js";
 
 /** The Material 3 focus ring's colour (secondary). */
 const ring = { r: 0x62, g: 0x5b, b: 0x71 };
@@ -55,6 +55,30 @@ const grown = (box: Box, by: number): Box => ({
   width: box.width + 2 * by,
   height: box.height + 2 * by,
 });
+
+/**
+ * How much of the button's own drawing below its text is on the screen: its
+ * fill in its bottom rows, beside the label (where the rounded ends are already
+ * filled), and its shadow in the rows just below it. A button cut off at the
+ * bottom leaves the window's white in both. Each as the share of its pixels.
+ */
+function buttonBottom(picture: Picture, button: Box): { fill: number; shadow: number } {
+  const bottom = button.y + button.height;
+  const bands = [button.x + 16, button.x + button.width - 24].map((x) => ({ x, y: bottom - 4, width: 8, height: 4 }));
+  const below = { x: button.x + 30, y: bottom, width: button.width - 60, height: 2 };
+  const notWhite = (p: Rgb) => Math.min(p.r, p.g, p.b) <= 250;
+  const shade = (p: Rgb) => p.r < 235 && Math.abs(p.r - p.g) < 8 && Math.abs(p.g - p.b) < 8;
+  const share = (boxes: Box[], accept: (p: Rgb) => boolean) =>
+    boxes.reduce((n, box) => n + picture.count(box, accept), 0) / boxes.reduce((n, box) => n + box.width * box.height, 0);
+  return { fill: share(bands, notWhite), shadow: share([below], shade) };
+}
+
+/** A part lies wholly where it can be drawn: nothing of it cut off by the window or a scrolled area's edge. */
+const whole = (part: Widget) =>
+  part.visible.x === part.x &&
+  part.visible.y === part.y &&
+  part.visible.width === part.width &&
+  part.visible.height === part.height;
 
 /** Ring-coloured pixels in the band just outside the button, where the focus ring is drawn. */
 function ringPixels(picture: Picture, button: Box): number {
@@ -209,7 +233,8 @@ describe("at twice the system's text size", () => {
     });
 
   test("the panel shows all its parts, each readable, none cut off or over another", async () => {
-    const { home } = downHome();
+    // The README's picture of the panel at this size is taken here.
+    const home = pictureHome().url;
     const normal = await launchOnBus(home);
     await normal.waitForState("the failure panel", (s) => s.state === "failed");
     const [, normalTitle] = order(await normal.widgets());
@@ -230,6 +255,13 @@ describe("at twice the system's text size", () => {
     for (const part of parts) {
       expect(part.x).toBeGreaterThanOrEqual(0);
       expect(part.x + part.width).toBeLessThanOrEqual(window.width);
+      // There is room for the whole panel in a window of the phone's size: no part is cut off.
+      expect(part.visible, `what shows of ${part.text ?? part.kind}`).toEqual({
+        x: part.x,
+        y: part.y,
+        width: part.width,
+        height: part.height,
+      });
     }
     for (let i = 1; i < parts.length; i++) {
       const [above, below] = [parts[i - 1] as Widget, parts[i] as Widget];
@@ -239,7 +271,11 @@ describe("at twice the system's text size", () => {
     }
     const shot = `${await tempDir("quorvel-e2e-large-")}/failed-200.png`;
     const title = await app.onScreen(parts[1] as Widget);
-    await screenshotUntil(app, shot, (p) => p.count(title, (px) => px.r < 90 && px.g < 90 && px.b < 90) > 100);
+    const picture = await screenshotUntil(app, shot, (p) => p.count(title, (px) => px.r < 90 && px.g < 90 && px.b < 90) > 100);
+    // The button drawn to its bottom edge, and its shadow below it.
+    const bottom = buttonBottom(picture, await app.onScreen(parts[3] as Widget));
+    expect(bottom.fill).toBe(1);
+    expect(bottom.shadow).toBeCloseTo(1, 1);
     // Each part read back from its own box alone: a cut-off line would not read whole.
     const [, titleBox, messageBox, buttonBox] = await Promise.all(parts.map((part) => app.onScreen(part)));
     const read = (box: Box | undefined) => readText(shot, grown(box as Box, 4));
@@ -263,22 +299,26 @@ describe("at twice the system's text size", () => {
       const box = await app.windowBox();
       return box.width === landscape.width && box.height === landscape.height ? box : undefined;
     });
-    const inView = (part: Widget) => part.y >= 0 && part.y + part.height <= landscape.height;
-    /** Turns the mouse wheel over the panel (4 up, 5 down) until `part` of it is wholly in the window. */
+    /** Turns the mouse wheel over the panel (4 up, 5 down) until `part` of it is wholly in view. */
     const scrollTo = async (which: number, wheel: 4 | 5): Promise<Widget> =>
       waitFor("the part scrolled into view", async () => {
         const part = order(await app.settledWidgets())[which] as Widget;
-        if (inView(part)) return part;
+        if (whole(part)) return part;
         await app.clickButton(wheel, landscape.width / 2, landscape.height / 2);
         return undefined;
       });
     const parts = order(await app.settledWidgets());
     // Taller than the window, so not all of it shows at once.
-    expect(parts.every(inView)).toBe(false);
+    expect(parts.every(whole)).toBe(false);
     await scrollTo(0, 4);
     await scrollTo(1, 4);
     await scrollTo(2, 5);
     const retry = await scrollTo(3, 5);
+    // Scrolled to, Retry is drawn whole, its shadow too.
+    const button = await app.onScreen(retry);
+    const shot = `${await tempDir("quorvel-e2e-landscape-")}/retry.png`;
+    const picture = await screenshotUntil(app, shot, (p) => buttonBottom(p, button).fill === 1);
+    expect(buttonBottom(picture, button).shadow).toBeCloseTo(1, 1);
     const server = await startFixtureSite({ on: held });
     await app.clickAt(retry.x + retry.width / 2, retry.y + retry.height / 2);
     await app.waitForPage(home);

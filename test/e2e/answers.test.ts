@@ -56,6 +56,25 @@ test("a download link saves no file, asks the server at most twice and shows no 
   }
 });
 
+test("a page the server asks to have saved (Content-Disposition: Attachment, any case) is not shown", async () => {
+  const { site } = file;
+  const app = await atHome();
+  await follow(app, "#one", "/one");
+  const { loadsEnded } = await app.state();
+  const saved = `${site.url}download/page.html`;
+  await app.clickElement("#attachment");
+  // Over once the engine has ended both of the download's loads, or shown it as a page.
+  const ended = await app.waitForState(
+    "the link's loads over",
+    (s) => s.state === "shown" && (s.loadsEnded >= loadsEnded + 2 || s.uri === saved),
+  );
+  expect(ended.uri).toBe(`${site.url}one`);
+  const { seen } = await app.toMarker();
+  // Loading while the engine asks for it, but never shown as a page.
+  expect(seen.filter((s) => s.state !== "loading" && s.uri === saved)).toEqual([]);
+  expect(site.requestsFor("/download/page.html").length).toBeLessThanOrEqual(2);
+});
+
 test("an HTTP authentication challenge is cancelled: no prompt, and the server's 401 page is shown", async () => {
   const { site } = file;
   const app = await atHome();

@@ -114,7 +114,11 @@ describe("full-screen content", () => {
     );
     // A step back or a leave that the press also started would have come before the marker's load.
     const { seen } = await app.toMarker();
-    expect(seen.every((s) => s.state === "shown" && s.uri === url("fullscreen") && !s.fullScreenPage)).toBe(true);
+    // Once the full-screen page is gone, the page alone, with nothing else drawn.
+    const sinceClosed = [...seen].reverse().findIndex((s) => s.fullScreenPage);
+    expect(sinceClosed).toBeGreaterThan(0);
+    const pageAlone = seen.slice(seen.length - sinceClosed);
+    expect(pageAlone.every((s) => s.state === "shown" && s.uri === url("fullscreen") && !s.fullScreenPage)).toBe(true);
     // The marker took the entry after the page's: the history was not walked.
     expect(await app.evaluate("history.length")).toBe(entries + 1);
     expect(app.running).toBe(true);

@@ -5,7 +5,7 @@ import { describe, expect, test } from "vitest";
 import { downAddress, startFixtureSite, startSelfSignedSite, type FixtureSite } from "./fixtures.js";
 import { useFixtureFile } from "./fixture-file.js";
 import { launch, tempDir, testBuild, waitFor } from "./harness.js";
-import { heldPort } from "./ports.js";
+import { pictureHome } from "./ports.js";
 import { dark, keepReadmePicture, near, readText, screenshotUntil, teal } from "./pixels.js";
 
 let tls: FixtureSite;
@@ -16,7 +16,8 @@ const file = useFixtureFile(async () => {
 
 describe("a refused connection on the home address", () => {
   test("shows the panel naming the home address; Retry shows Loading at once and loads the home address", async () => {
-    const held = heldPort();
+    // The README's picture of the panel is taken here.
+    const held = pictureHome();
     const home = held.url;
     const app = await launch({ display: file.display, launcher: await testBuild(home) });
     await app.waitForState("the failure panel", (s) => s.state === "failed");
@@ -108,6 +109,10 @@ describe("which failures of a main-frame load show the panel", () => {
       await app.back();
       const seen = await app.watchPage(site.url);
       expect(seen.some((s) => s.state === "failed")).toBe(false);
+      // The replaced load's end is no end of Loading: from the click on, the indicator stays on
+      // every frame until the page before is shown.
+      const drawn = seen.slice(seen.findIndex((s) => s.state === "loading")).map((s) => s.state);
+      expect(drawn.filter((state, i) => state !== drawn[i - 1])).toEqual(["loading", "shown"]);
     } finally {
       release();
     }

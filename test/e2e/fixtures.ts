@@ -249,6 +249,7 @@ function routes(options: FixtureOptions): Record<string, Route> {
         link("replace", "/replacing", "A page that replaces itself"),
         link("refresh", "/refreshing", "A page that refreshes to another"),
         link("leave", "/leave-question", "A page that asks before it is left"),
+        link("attachment", "/download/page.html", "A page the server asks to have saved"),
       ].join("\n"),
     ),
     "/two": page("Page two", "<p>The end of the chain.</p>"),
@@ -267,6 +268,14 @@ function routes(options: FixtureOptions): Record<string, Route> {
         "content-disposition": 'attachment; filename="report.bin"',
       });
       res.end(`${downloadMarker}\n${"x".repeat(4096)}\n`);
+    },
+    // A type the view shows, but to be saved: the disposition type in another case than the usual.
+    "/download/page.html": (_req, res) => {
+      res.writeHead(200, {
+        "content-type": "text/html; charset=utf-8",
+        "content-disposition": 'Attachment; filename="page.html"',
+      });
+      res.end(html("A page to save", `<p>${downloadMarker}</p>`));
     },
     "/auth": (req, res) => {
       res.writeHead(401, { "content-type": "text/html; charset=utf-8", "www-authenticate": 'Basic realm="fixture"' });

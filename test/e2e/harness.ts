@@ -42,6 +42,8 @@ export interface DriverState {
   readonly renderersGone: readonly string[];
   /** Main-frame loads the engine has ended, finished or failed (its load-changed FINISHED). */
   readonly loadsEnded: number;
+  /** How many frames that drew something new the window has drawn (see `App.drawn`). */
+  readonly framesDrawn: number;
 }
 export interface Widget {
   readonly kind: "webView" | "progressIndicator" | "icon" | "text" | "button";
@@ -50,6 +52,8 @@ export interface Widget {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+  /** What of the box can be drawn: the part the window and any scrolled area around the widget leave of it. */
+  readonly visible: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
 }
 export interface Exit {
   readonly code: number | null;
@@ -299,16 +303,39 @@ export class App {
     return (await this.watchPage(uri, timeoutMs)).at(-1) as DriverState;
   }
 
-  /** Like `waitForPage`, and returns every distinct state seen on the way, that page's last. */
+  /**
+   * The states the window drew, from its `from`th frame that drew something new
+   * on: one entry per such frame, with the driver's state as of that frame. A
+   * state on the screen for a single frame is in it.
+   */
+  drawn(from = 0): Promise<DriverState[]> {
+    return this.request(`/frames?from=${from}`) as Promise<DriverState[]>;
+  }
+
+  /**
+   * Where the next watch starts reading the drawn states: the frame on the screen
+   * at the first input since the last watch (the app's start counts as one).
+   */
+  private watchFrom: number | undefined = 0;
+
+  /** Before an input: what the window shows from now on belongs to the next watch. */
+  private async beforeInput(): Promise<void> {
+    // An app already gone draws nothing more.
+    this.watchFrom ??= await this.state().then(
+      (state) => Math.max(0, state.framesDrawn - 1),
+      () => undefined,
+    );
+  }
+
+  /** Like `waitForPage`, and returns every state drawn on the way (see `watchUntil`), that page's last. */
   async watchPage(uri: string, timeoutMs = 15_000): Promise<DriverState[]> {
+    const from = await this.takeWatchFrom();
     const deadline = Date.now() + timeoutMs;
-    const seen: DriverState[] = [];
     for (;;) {
-      const rest = await this.watchUntil((s) => s.state === "shown" && s.uri === uri, deadline - Date.now());
-      seen.push(...rest);
+      await this.pollUntil((s) => s.state === "shown" && s.uri === uri, deadline - Date.now());
       const doc = await this.evaluate<string>("location.href + ' ' + document.readyState").catch(() => "");
       const now = await this.state();
-      if (doc === `${uri} complete` && now.state === "shown" && now.uri === uri) return seen;
+      if (doc === `${uri} complete` && now.state === "shown" && now.uri === uri) return this.drawnUntil(from, now);
       await sleep(50);
     }
   }
@@ -319,32 +346,55 @@ export class App {
    * the main frame to a marker page of the site shown. The engine puts a frame's
    * navigations to the app in the order they were started and the app answers
    * each as it is asked, so once the marker has loaded, everything started
-   * before it has been decided and its effect drawn. Returns every distinct
-   * state seen from the call on but the marker's own load (Loading on the page
-   * it leaves, then the marker), and the state with the marker shown.
+   * before it has been decided and its effect drawn. Returns every state the
+   * window drew from the first input since the last watch (or from the call,
+   * with no input since) but the marker's own load (Loading on the page it
+   * leaves, then the marker), and the state with the marker shown.
    */
   async toMarker(): Promise<{ seen: DriverState[]; reached: DriverState }> {
     const start = await this.drawnState();
     if (start.uri === null) throw new Error("no page to send to a marker");
     const marker = new URL(`/marker?${++this.markers}`, start.uri).href;
+    const from = this.watchFrom;
+    const before = from === undefined ? [] : (await this.drawn(from)).slice(0, start.framesDrawn - from);
+    this.watchFrom = start.framesDrawn;
     await this.evaluate(`(() => { location.href = ${JSON.stringify(marker)}; return true; })()`);
     const states = await this.watchPage(marker);
     const markers = (s: DriverState) => s.uri === marker || (s.state === "loading" && s.uri === start.uri);
-    return { seen: [start, ...states.filter((s) => !markers(s))], reached: states.at(-1) as DriverState };
+    return { seen: [...before, start, ...states.filter((s) => !markers(s))], reached: states.at(-1) as DriverState };
   }
   private markers = 0;
 
-  /** Every distinct state seen until `accept` holds for one, that one last. */
+  /**
+   * Waits until `accept` holds for the app's state, and returns every state the
+   * window drew meanwhile: from the frame on the screen at the first input since
+   * the last watch (or at this call, with no input since), up to a frame drawn
+   * after `accept` held; then the accepted state itself.
+   */
   async watchUntil(accept: (state: DriverState) => boolean, timeoutMs = 15_000): Promise<DriverState[]> {
-    const seen: DriverState[] = [];
+    const from = await this.takeWatchFrom();
+    return this.drawnUntil(from, await this.pollUntil(accept, timeoutMs));
+  }
+
+  private async takeWatchFrom(): Promise<number> {
+    const from = this.watchFrom ?? Math.max(0, (await this.state()).framesDrawn - 1);
+    this.watchFrom = undefined;
+    return from;
+  }
+
+  /** The states drawn from frame `from` on, read once a frame has been drawn after `last`, and `last`. */
+  private async drawnUntil(from: number, last: DriverState): Promise<DriverState[]> {
+    await this.widgets();
+    return [...(await this.drawn(from)), last];
+  }
+
+  private async pollUntil(accept: (state: DriverState) => boolean, timeoutMs: number): Promise<DriverState> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const state = await this.state();
-      const last = seen.at(-1);
-      if (last === undefined || JSON.stringify(last) !== JSON.stringify(state)) seen.push(state);
-      if (accept(state)) return seen;
+      if (accept(state)) return state;
       if (Date.now() > deadline) {
-        throw new Error(`timed out after ${timeoutMs} ms; states seen ${JSON.stringify(seen)}; stderr:\n${this.stderrText}`);
+        throw new Error(`timed out after ${timeoutMs} ms; last state ${JSON.stringify(state)}; stderr:\n${this.stderrText}`);
       }
       await sleep(30);
     }
@@ -365,6 +415,7 @@ export class App {
 
   /** A real press of mouse button `button` (8 is the back button) at a point in window coordinates. */
   async clickButton(button: number, x: number, y: number): Promise<void> {
+    await this.beforeInput();
     await this.xdotool("mousemove", "--window", this.windowId, String(Math.round(x)), String(Math.round(y)));
     await this.xdotool("click", String(button));
   }
@@ -408,6 +459,7 @@ export class App {
 
   /** A real key press with the pointer resting on the window, as a user at the keyboard would. */
   async key(keys: string): Promise<void> {
+    await this.beforeInput();
     await this.xdotool("mousemove", "--window", this.windowId, "5", "5");
     await this.xdotool("windowfocus", "--sync", this.windowId).catch(() => undefined);
     await this.xdotool("key", "--clearmodifiers", keys);

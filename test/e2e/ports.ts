@@ -27,29 +27,44 @@ export interface HeldPort {
   listen(server: Server): Promise<void>;
 }
 
-export function heldPort(): HeldPort {
+/**
+ * A down address for a README picture that shows it (the failure panel names
+ * its home address): the port `npm run screenshots` fixes in
+ * QUORVEL_PICTURE_PORT, so the pictures change only when the app does; any
+ * free one in an ordinary test run.
+ */
+export function pictureHome(): HeldPort {
+  const fixed = process.env.QUORVEL_PICTURE_PORT;
+  if (fixed === undefined || fixed === "") return heldPort();
+  const port = Number(fixed);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`QUORVEL_PICTURE_PORT ${fixed} is not a port`);
+  return heldPort(port);
+}
+
+/** A loopback port bound and not listened on: any free one, or `port` itself. */
+export function heldPort(port = 0): HeldPort {
   // Node's net module binds only to listen at once; its own TCP binding (process.binding, left
   // out of the typings) binds alone, as bind(2) does, and a server can later listen on that handle.
   const node = process as unknown as { binding(name: "tcp_wrap"): TcpBinding };
   const { TCP, constants } = node.binding("tcp_wrap");
   const handle = new TCP(constants.SERVER);
-  const failed = handle.bind("127.0.0.1", 0);
+  const failed = handle.bind("127.0.0.1", port);
   const name: { port?: number } = {};
   if (failed !== 0 || handle.getsockname(name) !== 0 || name.port === undefined) {
     handle.close();
-    throw new Error(`could not bind a loopback port (${failed})`);
+    throw new Error(`could not bind loopback port ${port === 0 ? "(any)" : port} (${failed})`);
   }
-  const port = name.port;
+  const bound = name.port;
   let handedOver = false;
   onStop(() => {
     if (!handedOver) handle.close();
     return Promise.resolve();
   });
   return {
-    port,
-    url: `http://127.0.0.1:${port}/`,
+    port: bound,
+    url: `http://127.0.0.1:${bound}/`,
     listen: (server) => {
-      if (handedOver) throw new Error(`port ${port} was handed over already`);
+      if (handedOver) throw new Error(`port ${bound} was handed over already`);
       handedOver = true;
       return new Promise<void>((resolve, reject) => {
         server.once("error", reject);

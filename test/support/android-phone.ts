@@ -4,11 +4,40 @@
  * so that every test launches, reads and presses the same way.
  */
 // The stand-ins must be in place before the backend loads.
-import { StandInView, StandInViewGroup, StandInWebView } from "./android-webkit.js";
+import {
+  choreographer,
+  cookieManager,
+  looper,
+  networkPolicy,
+  StandInView,
+  StandInViewGroup,
+  StandInWebView,
+  webViewPackage,
+} from "./android-webkit.js";
 import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import { StandInDevice, type StandInAppCompatActivity } from "./android-activity.js";
+import { resetConfiguration } from "./android-configuration.js";
+import { resetApplication } from "./android-core.js";
 
 export { chrome, client } from "./android-engine.js";
+
+/**
+ * A new process on a phone with the default configuration, for each test: no
+ * application listeners or activities, no web views made, nothing posted to
+ * the looper or the choreographer, no calls recorded, the default policies.
+ */
+export function resetStandIns(): void {
+  resetApplication();
+  resetConfiguration();
+  StandInWebView.created.length = 0;
+  StandInWebView.staticCalls.length = 0;
+  StandInWebView.processEnded = undefined;
+  choreographer.callbacks.length = 0;
+  looper.posted.length = 0;
+  cookieManager.calls.length = 0;
+  networkPolicy.clearTextPermitted = false;
+  webViewPackage.unavailable = undefined;
+}
 
 /**
  * A phone with the app installed: a new process, launched from the launcher.

@@ -3,9 +3,8 @@
 import { as, choreographer, StandInView, StandInViewGroup, StandInWebView, webResourceError } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { resetApplication } from "../support/android-core.js";
 import type { StandInAppCompatActivity } from "../support/android-activity.js";
-import { client, launch } from "../support/android-phone.js";
+import { client, launch, resetStandIns } from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -51,11 +50,7 @@ function panel(activity: StandInAppCompatActivity) {
   return { region, icon, title, message, button };
 }
 
-beforeEach(() => {
-  resetApplication();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("what TalkBack is told", () => {
   test("in Failed: the icon left out, a heading, plain text, the button's name, and a polite region around them", () => {

@@ -5,9 +5,8 @@ import { as, choreographer, recorder, StandInView, StandInWebView } from "../sup
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { chrome, launch } from "../support/android-phone.js";
-import { build, resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication } from "../support/android-core.js";
+import { chrome, launch, resetStandIns } from "../support/android-phone.js";
+import { build } from "../support/android-configuration.js";
 import { settle } from "../support/headless-host.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
@@ -28,12 +27,7 @@ async function shown(): Promise<void> {
 
 const goBacks = (view: StandInWebView) => view.calls.filter((c) => c[0] === "goBack").length;
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("back from Android 13 on (predictive back)", () => {
   it("at the first page the system takes it, with its preview; after a link the app walks history; at the first page again the system", async () => {

@@ -1,13 +1,11 @@
 // Coming back to the app after it was away: the renderer or the whole process
 // ended by the system meanwhile, and split screen, on the stand-in phone.
-import { choreographer, cookieManager, looper, StandInWebView } from "../support/android-webkit.js";
+import { choreographer, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import type { StandInDevice } from "../support/android-activity.js";
-import { launch, pressRetry, shownOn, visibleNatives } from "../support/android-phone.js";
-import { resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication } from "../support/android-core.js";
+import { launch, pressRetry, shownOn, visibleNatives, resetStandIns } from "../support/android-phone.js";
 import { settle } from "../support/headless-host.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
@@ -31,15 +29,7 @@ function shownView(device: StandInDevice): StandInWebView {
   return view;
 }
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  StandInWebView.processEnded = undefined;
-  choreographer.callbacks.length = 0;
-  looper.posted.length = 0;
-  cookieManager.calls.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("a renderer the system ended while the app was in the background", () => {
   it("is replaced, and on return the page it showed loads again, under Loading, with its history", async () => {

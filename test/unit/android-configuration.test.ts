@@ -4,9 +4,8 @@
 // views following a new display density.
 import { choreographer, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { launch, pressRetry } from "../support/android-phone.js";
-import { resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication, type View } from "../support/android-core.js";
+import { launch, pressRetry, resetStandIns } from "../support/android-phone.js";
+import { type View } from "../support/android-core.js";
 import { failurePanel } from "../../src/config.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
@@ -21,12 +20,7 @@ function launchedHome() {
 
 const textZoom = (view: StandInWebView) => (view.getSettings() as { getTextZoom(): number }).getTextZoom();
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("a configuration change while the app runs", () => {
   // What a person does, and the parts of the configuration it changes (ActivityInfo's CONFIG_* reference).

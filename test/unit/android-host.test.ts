@@ -11,9 +11,17 @@ import {
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
-import { Application, resetApplication, type View } from "../support/android-core.js";
+import { Application, type View } from "../support/android-core.js";
 import { NIGHT, type StandInDevice } from "../support/android-activity.js";
-import { chrome, client, launch, pressRetry, shownOn, visibleNatives } from "../support/android-phone.js";
+import {
+  chrome,
+  client,
+  launch,
+  pressRetry,
+  shownOn,
+  visibleNatives,
+  resetStandIns,
+} from "../support/android-phone.js";
 import { settle } from "../support/headless-host.js";
 import { captureConsoleErrors } from "../support/console-capture.js";
 
@@ -36,14 +44,7 @@ function safeArea(device: StandInDevice): View {
   return area;
 }
 
-beforeEach(() => {
-  resetApplication();
-  StandInWebView.created.length = 0;
-  StandInWebView.staticCalls.length = 0;
-  StandInWebView.processEnded = undefined;
-  choreographer.callbacks.length = 0;
-  cookieManager.calls.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("the Android app on its activity", () => {
   it("starts with the title, a transparent status bar and the web view under the indicator", () => {

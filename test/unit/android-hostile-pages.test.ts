@@ -16,20 +16,21 @@ import { engineAnswers } from "../../src/browser/answers.js";
 import { homeUrl } from "../../src/config.js";
 import { AndroidHost } from "../../src/platform/android/host.js";
 import type { QuorvelNewWindowClient } from "../../src/platform/android/new-window-client.js";
-import { resetApplication } from "../support/android-core.js";
 import { settle } from "../support/headless-host.js";
 import { captureConsoleErrors } from "../support/console-capture.js";
-import { chrome, client, isButton, launch, pressRetry, visibleNatives } from "../support/android-phone.js";
+import {
+  chrome,
+  client,
+  isButton,
+  launch,
+  pressRetry,
+  visibleNatives,
+  resetStandIns,
+} from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
-beforeEach(() => {
-  resetApplication();
-  StandInWebView.created.length = 0;
-  StandInWebView.processEnded = undefined;
-  choreographer.callbacks.length = 0;
-  networkPolicy.clearTextPermitted = false;
-});
+beforeEach(resetStandIns);
 
 describe("the renderer going away", () => {
   it("is handled (the app lives), shows the panel, and Retry loads the home address in a fresh web view", () => {

@@ -1,11 +1,15 @@
 // The indicator from the start of every main-frame load, on Android's WebView,
 // which says a page started only once it commits: the real core over the
 // Android backend and the stand-in WebView's callback order and timing.
-import { looper, StandInWebView } from "../support/android-webkit.js";
-import { beforeEach, describe, expect, it } from "vitest";
+import { StandInWebView } from "../support/android-webkit.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { resetStandIns } from "../support/android-phone.js";
 import { homeUrl } from "../../src/config.js";
 import { startOnAndroidEngine } from "../support/android-engine.js";
 import type { HeadlessHost } from "../support/headless-host.js";
+
+// Resetting the stand-in phone resets NativeScript's application too: its stand-in.
+vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
 type Step = (view: StandInWebView) => void;
 
@@ -34,10 +38,7 @@ function shownAfter(host: HeadlessHost, view: StandInWebView, step: Step): strin
   return host.shown();
 }
 
-beforeEach(() => {
-  StandInWebView.created.length = 0;
-  looper.posted.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("the indicator from the start of a main-frame load, not from its commit", () => {
   // Each step and what the screen shows right after it.

@@ -1,11 +1,9 @@
 // The failure panel on the stand-in phone: the keyboard's focus on Retry when the
 // panel appears, and the panel in a view that scrolls where it does not fit.
-import { choreographer, StandInView, StandInViewGroup, StandInWebView } from "../support/android-webkit.js";
+import { choreographer, StandInView, StandInViewGroup } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl } from "../../src/config.js";
-import { isButton, launch, shownOn, visibleNatives, type Clickable } from "../support/android-phone.js";
-import { resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication } from "../support/android-core.js";
+import { isButton, launch, shownOn, visibleNatives, type Clickable, resetStandIns } from "../support/android-phone.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -19,12 +17,7 @@ function failedHome({ touchMode }: { touchMode: boolean }) {
   return { device, view, retry };
 }
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("the keyboard and the failure panel", () => {
   it("with a keyboard in use, Retry has the focus when the panel appears; Enter retries, and the page has the keys again", () => {

@@ -3,9 +3,7 @@
 // on the stand-ins before, as no phone would.
 import { choreographer, StandInWebView } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { launch, pressRetry, shownOn } from "../support/android-phone.js";
-import { resetConfiguration } from "../support/android-configuration.js";
-import { resetApplication } from "../support/android-core.js";
+import { launch, pressRetry, resetStandIns, shownOn } from "../support/android-phone.js";
 import { settle } from "../support/headless-host.js";
 import { homeUrl } from "../../src/config.js";
 
@@ -24,12 +22,7 @@ async function launched() {
   return { device, view };
 }
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("history as WebView keeps it", () => {
   it("Retry loads the failed address again as a reload: no second entry, so back then leaves the app", async () => {

@@ -8,7 +8,8 @@ import {
   webResourceRequest,
   type Call,
 } from "../support/android-webkit.js";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { resetStandIns } from "../support/android-phone.js";
 import { homeUrl } from "../../src/config.js";
 import { WebViewController } from "../../src/browser/controller.js";
 import { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
@@ -21,14 +22,14 @@ import { QuorvelNewWindowClient } from "../../src/platform/android/new-window-cl
 import { chrome, client, startOnAndroidEngine } from "../support/android-engine.js";
 import { engineAnswers } from "../../src/browser/answers.js";
 
+// Resetting the stand-in phone resets NativeScript's application too: its stand-in.
+vi.mock("@nativescript/core", () => import("../support/android-core.js"));
+
 type WebView = android.webkit.WebView;
 
 const gone = { deref: () => undefined } as unknown as WeakRef<CallbackOwner>;
 
-beforeEach(() => {
-  StandInWebView.staticCalls.length = 0;
-  StandInWebView.created.length = 0;
-});
+beforeEach(resetStandIns);
 
 describe("web view set-up on android.webkit", () => {
   it("gives every WebSettings call its value, creation defaults first, file and content access off", () => {

@@ -1,24 +1,17 @@
 // A phone whose system WebView cannot be loaded (uninstalled, disabled, or being replaced by an
 // update): the app's own screen says so, with Retry, on the stand-in phone.
-import { choreographer, looper, StandInTextView, StandInWebView, webViewPackage } from "../support/android-webkit.js";
+import { choreographer, StandInTextView, StandInWebView, webViewPackage } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { homeUrl, texts } from "../../src/config.js";
 import { runOnNativeScript } from "../../src/platform/android/lifecycle.js";
 import { StandInDevice } from "../support/android-activity.js";
-import { Label, resetApplication, type View } from "../support/android-core.js";
-import { isButton, pressRetry, shownOn, visibleNatives } from "../support/android-phone.js";
-import { resetConfiguration } from "../support/android-configuration.js";
+import { Label, type View } from "../support/android-core.js";
+import { isButton, pressRetry, resetStandIns, shownOn, visibleNatives } from "../support/android-phone.js";
 import { captureConsoleErrors } from "../support/console-capture.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
-beforeEach(() => {
-  resetApplication();
-  resetConfiguration();
-  StandInWebView.created.length = 0;
-  choreographer.callbacks.length = 0;
-  looper.posted.length = 0;
-});
+beforeEach(resetStandIns);
 
 /** The app launched with the system's WebView package unavailable for `reason`. */
 function launchWithout(reason: string) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { WebViewController } from "../../src/browser/controller.js";
+import { appIn } from "../support/app-states.js";
 import { startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
 
@@ -44,5 +45,27 @@ describe("full-screen content", () => {
     // The engine then reports the end of full screen; nothing more closes.
     host.engine.leaveFullScreen();
     expect(host.leaveRequests).toBe(0);
+  });
+});
+
+// A download is a response of a type the view cannot show, or one whose Content-Disposition
+// type is "attachment", in any case (RFC 6266, section 4.2: the type is matched case-insensitively).
+describe("which responses are downloads", () => {
+  const url = "https://quorvel.online/report";
+  test.each([
+    { typeShown: true, contentDisposition: "", answer: "show" },
+    { typeShown: true, contentDisposition: "inline", answer: "show" },
+    { typeShown: true, contentDisposition: 'inline; filename="attachment.html"', answer: "show" },
+    { typeShown: true, contentDisposition: 'attachment; filename="report.html"', answer: "ignore" },
+    { typeShown: true, contentDisposition: 'Attachment; filename="report.html"', answer: "ignore" },
+    { typeShown: true, contentDisposition: "ATTACHMENT", answer: "ignore" },
+    { typeShown: true, contentDisposition: " attachment;filename=report.html", answer: "ignore" },
+    { typeShown: false, contentDisposition: "", answer: "ignore" },
+    { typeShown: false, contentDisposition: "inline", answer: "ignore" },
+  ] as const)("a type the view shows: $typeShown, Content-Disposition $contentDisposition: $answer", (response) => {
+    const host = appIn("shown");
+    expect(host.engine.response(url, response)).toBe(response.answer);
+    // A download is not saved: its address is loaded in the view instead.
+    expect(host.engine.loads().includes(url)).toBe(response.answer === "ignore");
   });
 });

@@ -1,8 +1,29 @@
-import { engineAnswers } from "../../src/browser/answers.js";
 import { describe, expect, test } from "vitest";
 import { QuorvelOnlineApp } from "../../src/app.js";
 import { _QuorvelWebViewScreenState, QuorvelWebViewScreen } from "../../src/browser/screen.js";
 import { startApp, type HeadlessHost } from "../support/headless-host.js";
+
+/**
+ * What the user meets when a page or the network asks for something, as the
+ * web view is given it when it is made: nothing is granted or shown, no dialog
+ * waits for an answer, nothing is saved or printed.
+ */
+const answersInstalled: unknown = Object.fromEntries([
+  ["permissionRequest", "deny"],
+  ["geolocationPrompt", { allow: false, retain: false }],
+  ["alertDialog", "complete"],
+  ["confirmDialog", false],
+  ["promptDialog", ""],
+  ["leavePageDialog", "leave"],
+  ["fileChooser", "none"],
+  ["consoleMessage", "ignore"],
+  ["tlsError", "cancel"],
+  ["httpAuthentication", "cancel"],
+  ["clientCertificate", "cancel"],
+  ["formResubmission", "doNotResend"],
+  ["engineDownload", "cancel"],
+  ["printRequest", "ignore"],
+]);
 
 describe("start-up", () => {
   test("main initialises the binding, styles the status bar without waiting, then mounts the root", () => {
@@ -78,7 +99,7 @@ describe("start-up", () => {
           allowContentAccess: false,
         },
       },
-      { op: "setListener", answers: engineAnswers },
+      { op: "setListener", answers: answersInstalled },
       { op: "setJavaScriptEnabled", enabled: true },
       { op: "setBackgroundColor", argb: 0xffffffff },
       { op: "enableNavigationOverride" },

@@ -35,6 +35,8 @@ export interface GtkHostOptions {
   readonly onError?: (text: string) => void;
   /** Called with every engine view as it is made. */
   readonly onEngineView?: (engine: WebKitEngineView) => void;
+  /** Called with the window as it is made, before it is shown. */
+  readonly onWindow?: (window: Gtk.ApplicationWindow) => void;
   /** The web processes' context, where it is not WebKit's default one. */
   readonly webContext?: () => WebKit.WebContext | undefined;
 }
@@ -212,6 +214,7 @@ export class GtkHost implements Host {
       css_classes: ["quorvel-window"],
     });
     this.window = window;
+    this.options.onWindow?.(window);
     connectBackActions(window, () => this.backReceiver?.());
     showFocusWhileTyping(window);
     const root = this.renderer?.widget;

@@ -3,6 +3,7 @@ import type { Element, Semantics } from "../toolkit.js";
 import { applySemantics, roleProperties, sameRole } from "./accessibility.js";
 import { iconTexture, iconWidget } from "./icon.js";
 import { ProgressIndicator } from "./progress-indicator.js";
+import { ScrollArea } from "./scroll-area.js";
 import type { Theme } from "./theme.js";
 import { detach, fill, setChildren, setLayers } from "./widgets.js";
 
@@ -141,9 +142,8 @@ export class Renderer {
       case "stack":
         return node(fill(new Gtk.Overlay()));
       case "scroll":
-        // As tall as its child where there is room (so a parent can centre it), scrolling where there is not.
         return node(
-          new Gtk.ScrolledWindow({
+          new ScrollArea({
             hscrollbar_policy: Gtk.PolicyType.NEVER,
             vscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
             propagate_natural_height: true,

@@ -1,5 +1,6 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
 import Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { schemeOf } from "../../webview.js";
@@ -17,6 +18,13 @@ export class TestDriver {
   readonly downloads: { uri: string; outcome: string }[] = [];
   readonly renderersGone: string[] = [];
   private loadsEnded = 0;
+  /**
+   * The states the window drew: one entry per frame that put a new build (or the
+   * full-screen page's coming or going) on the screen, with the driver's state as
+   * of that frame. A state shown for a single frame is here, however briefly.
+   */
+  private readonly drawn: unknown[] = [];
+  private lastDrawn: { tree: unknown; fullScreenPage: boolean } | undefined;
   private host: GtkHost | undefined;
   private readonly server = new Soup.Server();
   /**
@@ -67,7 +75,26 @@ export class TestDriver {
           this.renderersGone.push(names.find(([, value]) => value === reason)?.[0] ?? String(reason));
         });
       },
+      onWindow: (window) => this.recordFrames(window),
     };
+  }
+
+  /** From the window's first frame on, every frame that draws something new is kept. */
+  private recordFrames(window: Gtk.Window): void {
+    const id = window.connect("map", () => {
+      window.disconnect(id);
+      window.get_frame_clock()?.connect("after-paint", () => this.frameDrawn());
+    });
+  }
+
+  private frameDrawn(): void {
+    const host = this.requireHost();
+    const shown = { tree: host.lastTree, fullScreenPage: host.fullScreenPageOpen };
+    const last = this.lastDrawn;
+    if (last && last.tree === shown.tree && last.fullScreenPage === shown.fullScreenPage) return;
+    this.lastDrawn = shown;
+    // A copy: the state's lists go on growing.
+    this.drawn.push(JSON.parse(JSON.stringify(this.state())));
   }
 
   attach(host: GtkHost): void {
@@ -86,6 +113,7 @@ export class TestDriver {
     }
     try {
       if (method === "GET" && path === "/state") return reply(message, 200, this.state());
+      if (method === "GET" && path === "/frames") return reply(message, 200, this.drawn.slice(fromQuery(message)));
       if (method === "GET" && path === "/widgets") return this.afterNextFrame(message, () => this.widgets());
       if (method === "POST" && path === "/eval") return this.evaluate(message);
       reply(message, 404, { error: `no ${method} ${path}` });
@@ -112,6 +140,7 @@ export class TestDriver {
       downloads: this.downloads,
       renderersGone: this.renderersGone,
       loadsEnded: this.loadsEnded,
+      framesDrawn: this.drawn.length,
     };
   }
 
@@ -129,16 +158,15 @@ export class TestDriver {
         // A widget mapped but not yet laid out has no box: it is left out rather than put at 0,0.
         const [ok, bounds] = widget.compute_bounds(window);
         if (!ok) return [];
-        return [
-          {
-            kind,
-            ...(text === undefined ? {} : { text }),
-            x: Math.round(bounds.get_x() + offsetX),
-            y: Math.round(bounds.get_y() + offsetY),
-            width: Math.round(bounds.get_width()),
-            height: Math.round(bounds.get_height()),
-          },
-        ];
+        const box = { x: bounds.get_x(), y: bounds.get_y(), width: bounds.get_width(), height: bounds.get_height() };
+        const inWindow = (b: Box): Box => ({
+          x: Math.round(b.x + offsetX),
+          y: Math.round(b.y + offsetY),
+          width: Math.round(b.width),
+          height: Math.round(b.height),
+        });
+        const visible = inWindow(visiblePart(widget, box, window));
+        return [{ kind, ...(text === undefined ? {} : { text }), ...inWindow(box), visible }];
       });
   }
 
@@ -178,6 +206,40 @@ export class TestDriver {
     if (!this.host) throw new Error("the driver has no host");
     return this.host;
   }
+}
+
+/** The `from` of a request's query: the first entry of a list it wants. */
+function fromQuery(message: Soup.ServerMessage): number {
+  const query = message.get_uri().get_query() ?? "";
+  const from = Number(/(?:^|&)from=(\d+)/.exec(query)?.[1] ?? 0);
+  return Number.isSafeInteger(from) ? from : 0;
+}
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The part of a widget's box (in window coordinates) that can be drawn: what
+ * the window and every ancestor that clips its children (a scrolled area)
+ * leave of it. A part cut off at a scrolled area's edge is smaller here.
+ */
+function visiblePart(widget: Gtk.Widget, box: Box, window: Gtk.Window): Box {
+  let [left, top, right, bottom] = [box.x, box.y, box.x + box.width, box.y + box.height];
+  const clipBy = (x: number, y: number, width: number, height: number) => {
+    [left, top] = [Math.max(left, x), Math.max(top, y)];
+    [right, bottom] = [Math.min(right, x + width), Math.min(bottom, y + height)];
+  };
+  for (let parent = widget.get_parent(); parent && parent !== window; parent = parent.get_parent()) {
+    if (parent.get_overflow() !== Gtk.Overflow.HIDDEN) continue;
+    const [ok, bounds] = parent.compute_bounds(window);
+    if (ok) clipBy(bounds.get_x(), bounds.get_y(), bounds.get_width(), bounds.get_height());
+  }
+  clipBy(0, 0, window.get_width(), window.get_height());
+  return { x: left, y: top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
 function reply(message: Soup.ServerMessage, status: number, body: unknown): void {
