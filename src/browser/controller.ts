@@ -32,7 +32,7 @@ import {
 import { intentFallbackUrl } from "./intent-address.js";
 import { firstPage, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
-import { inMainFrame, Presses } from "./presses.js";
+import { isPress, Presses } from "./presses.js";
 import { onTheNetwork } from "./schemes.js";
 
 // ---------------------------------------------------------------------------
@@ -63,10 +63,9 @@ export interface ControllerEnvironment {
   now(): number;
 }
 
-/** A main-frame navigation the controller loads itself. */
+/** A main-frame navigation the controller loads itself, with GET and no headers. */
 interface Navigation {
   readonly url: string;
-  readonly headers: Headers;
   readonly userGesture: boolean;
   readonly becauseOfDownload?: boolean;
 }
@@ -174,31 +173,33 @@ export class WebViewController implements SurfaceSource {
   }
 
   private load(navigation: Navigation): void {
-    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: navigation.headers }));
+    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: {} }));
     this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
     this.loadGesture = navigation.userGesture;
     this.loadsIssued++;
   }
 
-  /** Decides one navigation and carries out what the controller does itself; the engine obeys the answer. */
+  /**
+   * Decides one navigation and carries out what the controller does itself;
+   * the engine obeys the answer. What the engine may make is its own, with its
+   * own request and history handling.
+   */
   private navigation(facts: NavigationFacts): NavigationAnswer {
     const handlers = this.handlers;
     // Before the navigation handlers are installed the engine navigates by itself.
     if (!handlers) return "engine";
-    // A redirect carries the gesture of the navigation it continues; anything else needs the
+    // A redirect carries the press of the navigation it continues; anything else needs the
     // engine's word and a live press of the user's, which it then spends.
-    const press = facts.redirect ? undefined : this.presses.live();
-    const gesture = facts.redirect ? this.loadGesture : facts.userGesture && press !== undefined;
-    const pressInMainFrame = facts.redirect ? this.loadGesture : gesture && inMainFrame(press);
-    if (gesture && !facts.redirect) this.presses.spend();
+    const live = facts.redirect ? undefined : this.presses.live();
+    const press = facts.redirect ? (this.loadGesture ? "main" : undefined) : facts.userGesture ? live?.frame : undefined;
+    if (press !== undefined && !facts.redirect) this.presses.spend();
     const { outcome, frame } = decideNavigation(facts, {
       clearTextPermitted: this.env.clearTextPermitted,
-      gesture,
-      pressInMainFrame,
+      press,
       downloadLoadUnderWay: this.downloadLoadUnderWay,
     });
     // What the main frame (or a frame the engine did not name) goes on to do carries this
-    // navigation's gesture, and no older one.
+    // navigation's press, and no older one.
     const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect;
     if (mayBeMainFrameLoad) this.loadGesture = false;
     switch (outcome) {
@@ -206,13 +207,13 @@ export class WebViewController implements SurfaceSource {
         if (frame === "main" && mayBeMainFrameLoad && facts.kind !== "history" && facts.kind !== "reload") {
           if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) !== "navigate") return "cancel";
           this.downloadLoadUnderWay = false;
-          this.loadGesture = pressInMainFrame;
+          this.loadGesture = press !== undefined && press !== "embedded";
         }
         return "engine";
-      case "takeOver":
+      case "load":
         if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) === "navigate") {
           const becauseOfDownload = facts.kind === "download";
-          this.load({ url: facts.url, headers: facts.headers ?? {}, userGesture: pressInMainFrame, becauseOfDownload });
+          this.load({ url: facts.url, userGesture: press !== undefined, becauseOfDownload });
         }
         return "cancel";
       case "system":
@@ -233,7 +234,7 @@ export class WebViewController implements SurfaceSource {
       const fallback = intentFallbackUrl(url);
       if (fallback !== undefined && addressOutcome(fallback, this.env.clearTextPermitted) === "load") {
         if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
-          this.load({ url: fallback, headers: {}, userGesture: false });
+          this.load({ url: fallback, userGesture: false });
         }
       }
     });
@@ -272,7 +273,7 @@ export class WebViewController implements SurfaceSource {
     if (url === undefined) return;
     this.lostPage = undefined;
     if (lostPageReturn(url, this.engineView.keptState()) !== "restore" || !this.engineView.restoreKeptState()) {
-      this.load({ url, headers: {}, userGesture: false });
+      this.load({ url, userGesture: false });
     }
     this.lostPageReloading = true;
   }
@@ -347,7 +348,9 @@ export class WebViewController implements SurfaceSource {
       download: (url) => this.download(url, { loadEnded: true }),
       mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
       historyChanged: () => this.handlers?.onHistoryChanged(),
-      userPress: (frame) => this.presses.pressed(frame),
+      userInput: (frame, input) => {
+        if (isPress(input)) this.presses.pressed(frame);
+      },
       rendererGone: (facts) => this.rendererGone(facts),
       visibilityChanged: (visible) => {
         if (visible) this.showLostPage();

@@ -110,7 +110,7 @@ describe("a load that ends without a page of its own ends Loading", () => {
       what: "a link whose answer is a download, loaded once more and then dropped",
       homeShown: true,
       steps: [tap, wait, (v: StandInWebView) => v.download(), (v: StandInWebView) => v.download()] as Step[],
-      loads: [homeUrl, next, next],
+      loads: [homeUrl, next],
     },
     {
       what: "a home address the server redirects to a mail address, which is dropped",

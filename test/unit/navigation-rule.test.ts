@@ -24,10 +24,10 @@ interface Row {
 
 // Facts in, outcome out. A row with no `after` meets the app right after its home page loaded.
 const rows: Row[] = [
-  // what the user starts is taken over
-  { what: "a link the user followed", facts: { url: page, kind: "link", userGesture: true }, outcome: "takeOver" },
-  { what: "a script's navigation in the user's click", facts: { url: page, kind: "script", userGesture: true }, outcome: "takeOver" },
-  { what: "an engine that cannot tell the kind, with a gesture", facts: { url: page, kind: "unknown", userGesture: true }, outcome: "takeOver" },
+  // what the user starts is the engine's too, with its own request and history handling
+  { what: "a link the user followed", facts: { url: page, kind: "link", userGesture: true }, outcome: "engine" },
+  { what: "a script's navigation in the user's click", facts: { url: page, kind: "script", userGesture: true }, outcome: "engine" },
+  { what: "an engine that cannot tell the kind, with a gesture", facts: { url: page, kind: "unknown", userGesture: true }, outcome: "engine" },
   // the engine's own history semantics
   { what: "a link a script clicked", facts: { url: page, kind: "link" }, outcome: "engine" },
   { what: "location.replace or a meta refresh", facts: { url: page, kind: "script" }, outcome: "engine" },
@@ -46,11 +46,14 @@ const rows: Row[] = [
   { what: "a local file", facts: { url: "file:///etc/passwd", userGesture: true }, outcome: "drop" },
   { what: "a data: document in the main frame", facts: { url: "data:text/html,hi", userGesture: true }, outcome: "drop" },
   // downloads
-  { what: "a download", facts: { url: page, kind: "download" }, outcome: "takeOver" },
+  { what: "a download", facts: { url: page, kind: "download" }, outcome: "load" },
   { what: "a download while a download-driven load is under way", facts: { url: page, kind: "download" }, after: "downloadLoad", outcome: "drop" },
   { what: "a download of a data: address", facts: { url: "data:application/pdf;base64,AAAA", kind: "download" }, outcome: "drop" },
   // embedded frames
-  { what: "a link the user followed in a frame", facts: { url: page, frame: "embedded", userGesture: true }, outcome: "drop" },
+  { what: "a link the user followed in a frame", facts: { url: page, frame: "embedded", userGesture: true }, press: "embedded", outcome: "engine" },
+  { what: "a frame's about:blank", facts: { url: "about:blank", frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a frame's srcdoc", facts: { url: "about:srcdoc", frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a frame's data: document", facts: { url: "data:text/html,hi", frame: "embedded", kind: "script" }, outcome: "drop" },
   { what: "a frame's own script navigation", facts: { url: page, frame: "embedded", kind: "script" }, outcome: "engine" },
   { what: "a frame's redirect", facts: { url: page, frame: "embedded", redirect: true }, after: "userLink", outcome: "engine" },
   { what: "a mail link in a frame", facts: { url: mail, frame: "embedded", userGesture: true }, outcome: "drop" },
@@ -64,12 +67,16 @@ const rows: Row[] = [
   { what: "a link the engine calls the user's with no press", facts: { url: page, userGesture: true }, press: "none", outcome: "engine" },
   { what: "a press the platform cannot place", facts: { url: mail, kind: "unknown", userGesture: true }, press: "unknown", outcome: "system" },
   // windows a page asks for
-  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "takeOver" },
-  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "takeOver" },
+  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "load" },
+  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
+  { what: "a window on a press the platform cannot place", facts: { url: page, kind: "newWindow", userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a data: window on a press the platform cannot place", facts: { url: "data:text/html,hi", kind: "newWindow", userGesture: true }, press: "unknown", outcome: "drop" },
+  { what: "a window a script opened alone", facts: { url: page, kind: "newWindow" }, outcome: "drop" },
   { what: "a mail window the user asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
   { what: "a mail window a frame opened on its press", facts: { url: mail, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
   { what: "an unnamed frame's srcdoc", facts: { url: "about:srcdoc", frame: "unknown", kind: "script" }, outcome: "engine" },
-  { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "system" },
+  // no frame says it made it: not shown to be the main frame's
+  { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
   { what: "an unnamed local file", facts: { url: "file:///etc/passwd", frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
   {
     what: "a redirect to a mail address while the main frame's load is pending",
@@ -90,12 +97,10 @@ const pressOf = (row: Row): FrameKind | undefined => {
   return press === "none" ? undefined : press;
 };
 
-/** The gesture the core counts: the engine's word and a live press; a redirect's is that of the load it continues. */
-function contextOf(row: Row, facts: NavigationFacts) {
-  if (facts.redirect) return { gesture: row.after === "userLink", pressInMainFrame: row.after === "userLink" };
-  const press = pressOf(row);
-  const gesture = facts.userGesture && press !== undefined;
-  return { gesture, pressInMainFrame: gesture && press !== "embedded" };
+/** The press the core counts: the engine's word and a live press; a redirect's is that of the load it continues. */
+function contextOf(row: Row, facts: NavigationFacts): { press: FrameKind | undefined } {
+  if (facts.redirect) return { press: row.after === "userLink" ? "main" : undefined };
+  return { press: facts.userGesture ? pressOf(row) : undefined };
 }
 
 describe("who makes a navigation", () => {
@@ -130,7 +135,7 @@ describe("who makes a navigation", () => {
     else if (facts.kind === "newWindow") host.engine.newWindow(facts.url, facts.userGesture);
     else answer = host.engine.navigation(facts);
     if (answer !== undefined) expect(answer).toBe(row.outcome === "engine" ? "engine" : "cancel");
-    expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
+    expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "load" ? [facts.url] : []);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
   });
 
@@ -161,7 +166,8 @@ describe("who makes a navigation", () => {
     if (pressOf(row) !== undefined && !facts.redirect) view.touch();
     const stopped = ask(facts.url, { isForMainFrame: facts.frame === "main", hasGesture: facts.userGesture, isRedirect: facts.redirect });
     expect(stopped).toBe(row.outcome !== "engine");
-    expect(view.loads().slice(loadsBefore).map(([url]) => url)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
+    // The engine's own request goes on: the app loads nothing again.
+    expect(view.loads().slice(loadsBefore)).toEqual([]);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
   });
 

@@ -51,17 +51,13 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     const chromeClient = new QuorvelWebChromeClient(this.weakSelf, answers);
     // Without a client of its own the view hands every link to the system's browser.
     const viewClient = new QuorvelWebViewClient(this.weakSelf, answers);
-    // The user's own presses: a finger down, or an activation key. The view cannot say which
-    // frame took them. Never consumed: the page gets every touch and key as before.
+    // The user's touches, every event the view gets, raw: the core decides which is a press. The
+    // view cannot say which frame took them. Never consumed: the page gets every touch as before.
+    // Keys never reach a view's key listener (WebView.dispatchKeyEvent hands each to the engine);
+    // the view's client hears them (QuorvelWebViewClient.shouldOverrideKeyEvent).
     const touches = new android.view.View.OnTouchListener({
       onTouch: (_view: android.view.View, event: android.view.MotionEvent) => {
-        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.listener?.userPress("unknown");
-        return false;
-      },
-    });
-    const keys = new android.view.View.OnKeyListener({
-      onKey: (_view: android.view.View, code: number, event: android.view.KeyEvent) => {
-        if (isActivation(code, event)) this.listener?.userPress("unknown");
+        this.listener?.userInput("unknown", { kind: "touch", phase: touchPhase(event.getActionMasked()) });
         return false;
       },
     });
@@ -69,7 +65,6 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
       view.setWebChromeClient(chromeClient);
       view.setWebViewClient(viewClient);
       view.setOnTouchListener(touches);
-      view.setOnKeyListener(keys);
     });
   }
 
@@ -186,13 +181,21 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 }
 
-/**
- * Enter, Space and the D-pad's centre, pressed alone and not held: what activates
- * a focused link. The back key and modifiers are no press.
- * https://developer.android.com/reference/android/view/KeyEvent
- */
-function isActivation(code: number, event: android.view.KeyEvent): boolean {
-  const { KeyEvent } = android.view;
-  const keys: number[] = [KeyEvent.KEYCODE_ENTER, KeyEvent.KEYCODE_NUMPAD_ENTER, KeyEvent.KEYCODE_SPACE, KeyEvent.KEYCODE_DPAD_CENTER];
-  return event.getAction() === KeyEvent.ACTION_DOWN && event.getRepeatCount() === 0 && event.hasNoModifiers() && keys.includes(code);
+/** A touch event's phase, from its masked action (https://developer.android.com/reference/android/view/MotionEvent#getActionMasked()). */
+function touchPhase(action: number): "start" | "move" | "end" | "cancel" | "other" {
+  const { MotionEvent } = android.view;
+  switch (action) {
+    case MotionEvent.ACTION_DOWN:
+    case MotionEvent.ACTION_POINTER_DOWN:
+      return "start";
+    case MotionEvent.ACTION_MOVE:
+      return "move";
+    case MotionEvent.ACTION_UP:
+    case MotionEvent.ACTION_POINTER_UP:
+      return "end";
+    case MotionEvent.ACTION_CANCEL:
+      return "cancel";
+    default:
+      return "other";
+  }
 }

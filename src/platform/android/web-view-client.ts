@@ -1,5 +1,6 @@
 import { unreachable, type EngineAnswers, type FailureKind, type NavigationFacts } from "../webview.js";
-import { cancel, headersOf } from "./answer.js";
+import { cancel } from "./answer.js";
+import { keyInput } from "./key-input.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
 import { bindNative } from "./native.js";
 import { markStartup } from "./startup-trace.js";
@@ -51,7 +52,6 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
             redirect: request.isRedirect(),
             userGesture: request.hasGesture(),
             method: request.getMethod() ?? "GET",
-            headers: headersOf(request.getRequestHeaders()),
           };
     const answer = listener.navigation(facts);
     switch (answer) {
@@ -64,6 +64,20 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
       default:
         return unreachable(answer);
     }
+  }
+
+  /**
+   * Every key the view gets, before the engine: WebView.dispatchKeyEvent hands
+   * each to its provider (WebViewChromium → AwContents' dispatchKeyEvent), which
+   * asks the client here (AwContentsClient.shouldOverrideKeyEvent, system keys
+   * answered there without asking) before the engine has it; a view's own
+   * OnKeyListener is never called. The key is reported raw and the engine gets
+   * it: false.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideKeyEvent(android.webkit.WebView,%20android.view.KeyEvent)
+   */
+  override shouldOverrideKeyEvent(_view: android.webkit.WebView, event: android.view.KeyEvent): boolean {
+    listenerOf(this.owner)?.userInput("unknown", keyInput(event));
+    return false;
   }
 
   /**
