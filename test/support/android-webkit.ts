@@ -450,12 +450,17 @@ export class StandInWebView extends StandInView {
     return this.entries[this.current];
   }
 
+  /** A frame of the page that keeps loading (an ad, a chat widget): it never ends while the test runs. */
+  frameLoading = false;
+
   /**
    * WebView#getProgress, as AwContents.getMostRecentProgress answers it: 100
-   * once the view has nothing loading, less while a main-frame load is under way.
+   * once the view has nothing loading, less while any load is under way, a
+   * frame's too (the progress is the WebContents', whose loading walks the
+   * frame tree: content/browser/web_contents/web_contents_impl.cc, IsLoading).
    */
   getProgress(): number {
-    if (!this.navigating) return 100;
+    if (!this.navigating) return this.frameLoading ? 80 : 100;
     return this.navigating.started ? 70 : 10;
   }
 

@@ -1,8 +1,9 @@
 // The stand-ins must be in place before the Android backend's native classes load.
 import { as, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
+import { isPress } from "../../src/browser/presses.js";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
-import type { FrameKind, NavigationFacts } from "../../src/platform/webview.js";
+import type { FrameKind, NavigationFacts, UserInput } from "../../src/platform/webview.js";
 import { client, startOnAndroidEngine } from "../support/android-engine.js";
 import { main } from "../../src/main.js";
 import { HeadlessHost } from "../support/headless-host.js";
@@ -234,12 +235,56 @@ describe("a press is the user's, once, for a few seconds", () => {
     { what: "a letter", code: standInKeyEvent.KEYCODE_A, opened: false },
     { what: "Shift+Enter", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_SHIFT_ON, opened: false },
     { what: "a held Enter", code: standInKeyEvent.KEYCODE_ENTER, repeat: 1, opened: false },
+    { what: "Space", code: standInKeyEvent.KEYCODE_SPACE, opened: true },
+    { what: "Alt+Enter", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_ALT_ON, opened: false },
+    { what: "Ctrl+Space", code: standInKeyEvent.KEYCODE_SPACE, meta: standInKeyEvent.META_CTRL_ON, opened: false },
+    { what: "Enter with Caps Lock on", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_CAPS_LOCK_ON, opened: true },
+    { what: "Shift alone", code: standInKeyEvent.KEYCODE_SHIFT_LEFT, meta: standInKeyEvent.META_SHIFT_ON, opened: false },
   ])("on Android, a key is a press only when it activates: $what -> $opened", ({ code, meta, repeat, opened }) => {
     const { host, view } = startOnAndroidEngine();
     view.respond("page");
     view.key(code, { meta, repeat });
     view.pageNavigates(mail, { hasGesture: true });
     expect(host.opened).toEqual(opened ? [mail] : []);
+  });
+});
+
+describe("the one press rule, over raw input", () => {
+  test.each([
+    { input: { kind: "pointer", button: 0 }, press: true },
+    { input: { kind: "pointer", button: 1 }, press: false },
+    { input: { kind: "pointer", button: 2 }, press: false },
+    { input: { kind: "touch", phase: "start" }, press: true },
+    ...(["move", "end", "cancel", "other"] as const).map((phase) => ({ input: { kind: "touch", phase }, press: false })),
+    { input: { kind: "key", key: "Enter", down: true, repeat: false, modifiers: [] }, press: true },
+    { input: { kind: "key", key: " ", down: true, repeat: false, modifiers: [] }, press: true },
+    { input: { kind: "key", key: "DPadCenter", down: true, repeat: false, modifiers: [] }, press: true },
+    { input: { kind: "key", key: "Enter", down: false, repeat: false, modifiers: [] }, press: false },
+    { input: { kind: "key", key: "Enter", down: true, repeat: true, modifiers: [] }, press: false },
+    ...["Shift", "Alt", "Control", "Meta", "AltGraph", "Fn"].map((held) => ({
+      input: { kind: "key", key: "Enter", down: true, repeat: false, modifiers: [held] },
+      press: false,
+    })),
+    { input: { kind: "key", key: "a", down: true, repeat: false, modifiers: [] }, press: false },
+    { input: { kind: "key", key: "Shift", down: true, repeat: false, modifiers: ["Shift"] }, press: false },
+    { input: { kind: "accessibilityClick" }, press: true },
+  ] as { input: UserInput; press: boolean }[])("$input -> $press", ({ input, press }) => {
+    expect(isPress(input)).toBe(press);
+  });
+
+  test("on Android, a tap's MOVE and UP are no press of their own; the key listener is never called", () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    const listener = { onKey: vi.fn(() => false) };
+    view.setOnKeyListener(listener);
+    view.key(standInKeyEvent.KEYCODE_ENTER);
+    expect(listener.onKey).not.toHaveBeenCalled();
+    // Enter's press is spent on the first navigation; a finger's whole tap is one press more.
+    view.pageNavigates(mail, { hasGesture: true });
+    view.touch();
+    view.pageNavigates(`${mail}?two`, { hasGesture: true });
+    view.pageNavigates(`${mail}?three`, { hasGesture: true });
+    expect(host.opened).toEqual([mail, `${mail}?two`]);
   });
 });
 

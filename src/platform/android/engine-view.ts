@@ -1,5 +1,6 @@
 import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers, KeptState } from "../webview.js";
 import { javaHeaders } from "./answer.js";
+import { AbortedAttempts } from "./aborted-attempts.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
 import { applyCreationDefaults } from "./settings.js";
@@ -27,6 +28,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   private webView: WebView;
   shownUrl = "";
   visible = true;
+  readonly attempts = new AbortedAttempts();
   /** What the system keeps of this view: its page and history as last saved, or as an earlier process left them. */
   private kept: android.os.Bundle | undefined;
 
@@ -83,6 +85,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     const parent = dead.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(dead);
     dead.destroy();
+    this.attempts.reset();
     this.webView = new android.webkit.WebView(this.context);
     for (const step of this.configuration) step(this.webView);
   }
@@ -137,6 +140,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     if (!webViewState) return false;
     const url = this.webView.restoreState(webViewState)?.getCurrentItem()?.getUrl();
     if (!url) return false;
+    this.attempts.began();
     // The restored page loads now; the view says so only at its commit.
     this.listener?.pageStarted(url);
     return true;
@@ -154,6 +158,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   /** The load begins here; the view says so only at its commit. */
   loadUrl(url: string, headers: Headers): void {
     markStartup("load issued", url);
+    this.attempts.began();
     this.webView.loadUrl(url, javaHeaders(headers));
     this.listener?.pageStarted(url);
   }
@@ -172,6 +177,8 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   goBack(): void {
+    // The app steps back only where its history query said it can.
+    this.attempts.began();
     this.webView.goBack();
   }
 

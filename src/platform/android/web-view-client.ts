@@ -54,12 +54,17 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
             method: request.getMethod() ?? "GET",
           };
     const answer = listener.navigation(facts);
+    const newLoad = facts.frame === "main" && !facts.redirect;
     switch (answer) {
       case "engine":
         // WebView says a page started only once it commits: the load that begins here is reported now.
-        if (facts.frame === "main" && !facts.redirect) listener.pageStarted(facts.url);
+        if (newLoad) {
+          owner.attempts.began();
+          listener.pageStarted(facts.url);
+        }
         return false;
       case "cancel":
+        if (facts.frame === "main") owner.attempts.overridden(facts.redirect);
         return true;
       default:
         return unreachable(answer);
@@ -86,18 +91,20 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
    */
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     markStartup("page started", url);
+    this.owner.deref()?.attempts.committed();
     listenerOf(this.owner)?.pageStarted(url);
   }
 
   /**
-   * Also comes for an attempt that ended aborted, after whatever replaced it
-   * began (the engine's own navigation a take-over stopped): the view's
-   * progress, 100 once nothing loads, says whether another load goes on.
-   * https://developer.android.com/reference/android/webkit/WebView#getProgress()
+   * Also comes for an attempt that ended aborted because of the app's answer
+   * or load, after whatever replaced it began: those are counted (AbortedAttempts),
+   * and the load under way goes on.
    */
-  override onPageFinished(view: android.webkit.WebView, url: string): void {
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
     markStartup("page finished", url);
-    listenerOf(this.owner)?.pageFinished(url, { loadUnderWay: view.getProgress() < 100 });
+    const owner = this.owner.deref();
+    if (!owner) return;
+    owner.listener?.pageFinished(url, { loadUnderWay: owner.attempts.finished() });
   }
 
   /** Android before 6.0 calls the four-argument form, and only for the main frame. */
