@@ -412,10 +412,17 @@ export class StandInWebView extends StandInView {
     provider?.performAction(7, accessibilityNodeInfo.ACTION_CLICK, null);
     return this.pageNavigates(url, { hasGesture: true });
   }
-  /** WebView.getAccessibilityNodeProvider: its engine's provider (WebContentsAccessibilityImpl), which clicks the page's node. */
+  /**
+   * WebView.getAccessibilityNodeProvider: its engine's provider
+   * (WebContentsAccessibilityImpl, the same one for the view's life), which
+   * clicks the page's node; a View.AccessibilityDelegate's provider is never asked.
+   */
   getAccessibilityNodeProvider(): unknown {
-    return { performAction: (_id: number, action: number) => action === accessibilityNodeInfo.ACTION_CLICK };
+    return this.engineProvider;
   }
+  private readonly engineProvider = {
+    performAction: (_id: number, action: number, _args: unknown) => action === accessibilityNodeInfo.ACTION_CLICK,
+  };
   setWebViewClient(client: unknown): void {
     this.calls.push(["setWebViewClient"]);
     this.webViewClient = client;
@@ -1031,6 +1038,11 @@ Object.assign(globalThis, {
         ...accessibilityConstants,
       }),
       MotionEvent: standInMotionEvent,
+      accessibility: {
+        // The framework's base class: a provider answers nothing of its own.
+        AccessibilityNodeProvider: class extends JavaObject {},
+        AccessibilityNodeInfo: accessibilityNodeInfo,
+      },
       KeyEvent: standInKeyEvent,
       ViewGroup: StandInViewGroup,
       ContextThemeWrapper: class {

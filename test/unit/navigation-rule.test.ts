@@ -288,6 +288,26 @@ describe("the one press rule, over raw input", () => {
   });
 });
 
+describe("an accessibility service's click is the user's press, on Android", () => {
+  // TalkBack's double tap on a mail link: ACTION_CLICK on the page's node, no touch, no key.
+  test("a link TalkBack clicks opens its program once; the engine's gesture alone opens nothing", () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.pageNavigates(`${mail}?before`, { hasGesture: true });
+    expect(view.accessibilityClick(mail)).toBe(true);
+    view.pageNavigates(`${mail}?after`, { hasGesture: true });
+    expect(host.opened).toEqual([mail]);
+  });
+
+  test("with no service on, the view's provider is the platform's answer, untouched", () => {
+    const { view } = startOnAndroidEngine();
+    const engineOnly = Object.getPrototypeOf(Object.getPrototypeOf(view)) as { getAccessibilityNodeProvider(): unknown };
+    const off = vi.spyOn(engineOnly, "getAccessibilityNodeProvider").mockReturnValue(null);
+    expect(view.getAccessibilityNodeProvider()).toBeNull();
+    off.mockRestore();
+  });
+});
+
 describe("a page that replaces its own entry, on Android", () => {
   // The user follows a link to a page that sends itself on with location.replace (or a meta refresh).
   test.each(["location.replace", "a meta refresh"])("after %s, back returns to the page before it, and a second back leaves", async () => {

@@ -1,6 +1,7 @@
 import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers, KeptState } from "../webview.js";
 import { javaHeaders } from "./answer.js";
 import { AbortedAttempts } from "./aborted-attempts.js";
+import { QuorvelWebView } from "./accessible-web-view.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
 import { applyCreationDefaults } from "./settings.js";
@@ -63,10 +64,13 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
         return false;
       },
     });
+    // An accessibility service's click on the page, for the user: no touch, no key.
+    const accessibilityClick = () => this.listener?.userInput("unknown", { kind: "accessibilityClick" });
     this.configure((view) => {
       view.setWebChromeClient(chromeClient);
       view.setWebViewClient(viewClient);
       view.setOnTouchListener(touches);
+      if (view instanceof QuorvelWebView) view.onAccessibilityClick = accessibilityClick;
     });
   }
 
@@ -86,7 +90,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     if (parent instanceof android.view.ViewGroup) parent.removeView(dead);
     dead.destroy();
     this.attempts.reset();
-    this.webView = new android.webkit.WebView(this.context);
+    this.webView = new QuorvelWebView(this.context);
     for (const step of this.configuration) step(this.webView);
   }
 

@@ -7,6 +7,7 @@ import type {
   Host,
   SystemOverlayStyle,
 } from "../toolkit.js";
+import { QuorvelWebView } from "./accessible-web-view.js";
 import { QuorvelBackCallback } from "./back-callback.js";
 import { AndroidEngineView } from "./engine-view.js";
 import { openExternally } from "./external.js";
@@ -219,7 +220,7 @@ export class AndroidHost implements Host {
   createEngineView(): AndroidEngineView {
     // The activity (through the wrapper), not the application, so that the page's pop-ups have a window.
     const kept = this.savedState?.getBundle(`${keptStateKey}${this.engineViews.length}`) ?? undefined;
-    const engine = new AndroidEngineView(new android.webkit.WebView(this.context as unknown as android.content.Context), kept);
+    const engine = new AndroidEngineView(new QuorvelWebView(this.context as unknown as android.content.Context), kept);
     this.engineViews.push(engine);
     return engine;
   }
