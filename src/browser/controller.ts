@@ -3,7 +3,7 @@
  * every decision about what the engine reports; the backend's `EngineView`
  * only translates.
  */
-import type { PageStack } from "../platform/full-screen.js";
+import type { FullScreenContent, PageStack } from "../platform/full-screen.js";
 import {
   ArgumentError,
   type ExternalOpenResult,
@@ -96,6 +96,10 @@ export class WebViewController implements SurfaceSource {
   private lostPage: string | undefined;
   /** A lost page is coming back and has not been shown yet. */
   private lostPageReloading = false;
+  /** The address of the main frame's document as last committed, where the engine says. */
+  private committedUrl: string | undefined;
+  /** The content shown full screen, while it is. */
+  private fullScreenContent: FullScreenContent | undefined;
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.presses = new Presses(() => env.now());
@@ -217,8 +221,10 @@ export class WebViewController implements SurfaceSource {
         }
         return "cancel";
       case "system":
-        // One press, one other program: a redirect chain after it starts no second.
+        // One press, one other program: a redirect chain after it starts no second, and the press
+        // a redirect did not spend is spent all the same.
         this.loadGesture = false;
+        this.presses.spend();
         this.openExternally(facts.url);
         return "cancel";
       case "drop":
@@ -330,12 +336,35 @@ export class WebViewController implements SurfaceSource {
   }
 
   /**
-   * An engine that refuses a main-frame load to a restricted port without any
-   * failure (WebKitGTK commits about:blank in its place) refused it all the same.
+   * The main frame shows another document. Full-screen content of the page it
+   * replaces goes with it (WebKitGTK says nothing of it ending). A document at
+   * an address the view does not show (a script's or a form's `about:srcdoc`)
+   * is left for the page before. An engine that refuses a main-frame load to a
+   * restricted port without any failure (WebKitGTK commits about:blank in its
+   * place, the load having started for the refused address) refused it all the
+   * same; a page's own navigation to about:blank started at the page it leaves
+   * and is a page like any other.
    */
   private mainFrameCommitted(url: string, startedFor: string): void {
-    if (url !== "about:blank" || !onTheNetwork(startedFor)) return;
+    const shownBefore = this.committedUrl;
+    this.committedUrl = url;
+    this.endFullScreen();
+    if (addressOutcome(url, this.env.clearTextPermitted) !== "load") {
+      this.env.unawaited(this.backToPageBefore());
+      return;
+    }
+    if (url !== "about:blank" || !onTheNetwork(startedFor) || startedFor === shownBefore) return;
     this.loadFailed({ url: startedFor, isForMainFrame: true, description: `The engine refused to load ${startedFor}` });
+  }
+
+  /** Full-screen content ends, and the page hears of it. */
+  private endFullScreen(): void {
+    const shown = this.fullScreenContent;
+    this.fullScreenContent = undefined;
+    while (this.pages?.popFullScreenPage()) {
+      // until only the browser screen is left
+    }
+    shown?.exit();
   }
 
   private listener(): EngineListener {
@@ -365,10 +394,12 @@ export class WebViewController implements SurfaceSource {
         // Only the user's own press may take the screen: a page cannot trap back presses in it.
         if (!this.pages || this.presses.live() === undefined) return false;
         this.pages.pushFullScreenPage(content);
+        this.fullScreenContent = content;
         return true;
       },
       leaveFullScreen: () => {
         // Only a full-screen page may go: the browser screen below it is the app's only screen.
+        this.fullScreenContent = undefined;
         this.pages?.popFullScreenPage();
       },
     };

@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, test } from "vitest";
 import { useFixtureFile } from "./fixture-file.js";
-import { onStop, waitFor } from "./harness.js";
+import { onStop, waitFor, type App } from "./harness.js";
 
 interface Hit {
   readonly path: string;
@@ -51,8 +51,54 @@ function appPage(path: string): { body: string; headers?: Record<string, string[
             `<script>addEventListener("beforeunload", () => navigator.sendBeacon("/unloading"));</script>`,
         ),
       };
+    case "/blanking":
+      return {
+        body: page(
+          "Blanking",
+          `<button id="script-blank" style="width:300px;height:40px" onclick="location = 'about:blank'">blank</button>` +
+            `<form method="post" action="about:blank"><button id="form-blank" style="width:300px;height:40px">post</button></form>` +
+            `<button id="srcdoc" style="width:300px;height:40px" onclick="location = 'about:srcdoc'">srcdoc</button>` +
+            `<form action="about:srcdoc"><button id="form-srcdoc" style="width:300px;height:40px">srcdoc form</button></form>`,
+        ),
+      };
+    case "/full":
+      return {
+        body: page(
+          "Full screen",
+          `<button id="enter" style="width:300px;height:40px" onclick="document.documentElement.requestFullscreen().then(() => setTimeout(() => { location = '${otherSite}after-full'; }, 200))">watch</button>`,
+        ),
+      };
+    case "/framed":
+      // A frame of the other site whose field sends the app elsewhere when it loses the focus, and a
+      // sandboxed one (scripts and pop-ups, no top navigation) with a link that opens a window.
+      return {
+        body: page(
+          "Framed",
+          `<p id="text" style="position:absolute;left:0;top:0;width:300px;height:40px;margin:0">the page's text</p>` +
+            `<iframe id="blurring" src="${otherSite}blurring" style="position:absolute;left:0;top:60px;width:320px;height:60px;border:0"></iframe>` +
+            `<iframe id="sandboxed" sandbox="allow-scripts allow-popups" src="${otherSite}sandboxed" style="position:absolute;left:0;top:140px;width:320px;height:60px;border:0"></iframe>` +
+            `<a id="mail-after" href="mailto:after@example.com" style="position:absolute;left:0;top:220px;width:300px;height:40px">write</a>`,
+        ),
+      };
     default:
       return { body: page(`App ${path}`, `<p id="heading">${path}</p>`) };
+  }
+}
+
+/** The other site's pages. */
+function otherPage(path: string): { body: string } {
+  switch (path) {
+    case "/blurring":
+      return {
+        body: page(
+          "Blurring",
+          `<input id="field" style="position:absolute;left:0;top:0;width:300px;height:40px" onblur="location.href = 'mailto:frame@example.com'">`,
+        ),
+      };
+    case "/sandboxed":
+      return { body: page("Sandboxed", `<a href="${otherSite}popup" target="_blank" style="position:absolute;left:0;top:0;width:300px;height:40px">open</a>`) };
+    default:
+      return { body: page(`Other ${path}`, link("back-to-app", `${appSite}target`, "to the app's site")) };
   }
 }
 
@@ -73,10 +119,7 @@ async function serve(answer: (path: string) => { body: string; headers?: Record<
 
 const file = useFixtureFile(async () => {
   appSite = await serve(appPage, "127.0.0.1");
-  otherSite = await serve(
-    (path) => ({ body: page(`Other ${path}`, link("back-to-app", `${appSite}target`, "to the app's site")) }),
-    "localhost",
-  );
+  otherSite = await serve(otherPage, "localhost");
   return { url: appSite };
 });
 
@@ -136,5 +179,70 @@ describe("one press rule", () => {
     const reached = await app.waitForState("the mail program", (s) => s.opened.length > 0);
     const { reached: later } = await app.toMarker();
     expect([reached.opened, later.opened]).toEqual([["mailto:keys@example.com"], ["mailto:keys@example.com"]]);
+  });
+});
+
+/** A real click at a place of a frame's page, from the frame's place on the window. */
+async function clickInFrame(app: App, frame: string, x: number, y: number): Promise<void> {
+  const view = await app.widget("webView");
+  const box = await app.evaluate<{ x: number; y: number }>(
+    `(() => { const r = document.querySelector(${JSON.stringify(frame)}).getBoundingClientRect(); return { x: r.left, y: r.top }; })()`,
+  );
+  await app.clickAt(view.x + box.x + x, view.y + box.y + y);
+}
+
+describe("what frames and scripts cannot do", () => {
+  test("a frame's script starts no program on the main frame's press, and a frame's window never becomes the app's view", async () => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}framed`)}, true`);
+    await app.waitForPage(`${appSite}framed`);
+    await waitFor("both frames", () => Promise.resolve(hitsFor("/blurring").length > 0 && hitsFor("/sandboxed").length > 0 ? true : undefined));
+    // Type in the other site's field, then press the page's text: the field's blur goes to mailto:.
+    await clickInFrame(app, "#blurring", 150, 20);
+    await app.key("a");
+    await app.clickElement("#text");
+    // The sandboxed frame's link to a new window, pressed in the frame.
+    await clickInFrame(app, "#sandboxed", 150, 20);
+    // The page's own mail link, pressed after both: the one program that starts.
+    await app.clickElement("#mail-after");
+    const opened = await app.waitForState("the page's mail link", (s) => s.opened.length > 0);
+    expect(opened.uri).toBe(`${appSite}framed`);
+    const { reached } = await app.toMarker();
+    expect(reached.opened).toEqual(["mailto:after@example.com"]);
+    expect(hitsFor("/popup")).toEqual([]);
+  });
+});
+
+describe("smaller faults on the real engine", () => {
+  test.each(["#script-blank", "#form-blank"])("about:blank from %s is a page: Shown, no failure", async (control) => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}blanking`)}, true`);
+    await app.waitForPage(`${appSite}blanking`);
+    await app.clickElement(control);
+    const seen = await app.watchPage("about:blank");
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+    expect(seen.at(-1)?.state).toBe("shown");
+  });
+
+  test.each(["#srcdoc", "#form-srcdoc"])("the main frame never stays on about:srcdoc (%s)", async (control) => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}blanking`)}, true`);
+    const { loadsEnded } = await app.waitForPage(`${appSite}blanking`);
+    await app.clickElement(control);
+    // The srcdoc document's load and the step back from it: the page before is shown again.
+    const seen = await app.watchUntil((s) => s.loadsEnded >= loadsEnded + 2 && s.uri === `${appSite}blanking` && s.state === "shown");
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+  });
+
+  test("full screen ends when the main frame shows another document: the first back goes to the page before", async () => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}full`)}, true`);
+    await app.waitForPage(`${appSite}full`);
+    await app.clickElement("#enter");
+    await app.waitForPage(`${otherSite}after-full`);
+    const after = await app.waitForState("full screen over", (s) => !s.fullScreenPage && !s.windowFullscreen);
+    expect(after.uri).toBe(`${otherSite}after-full`);
+    await app.back();
+    await app.waitForPage(`${appSite}full`);
   });
 });

@@ -181,4 +181,8 @@ export class ScriptedEngineView implements EngineView {
   leaveFullScreen(): void {
     this.events.leaveFullScreen();
   }
+  /** The main frame shows a document at `url`, for the load that started at `startedFor` (WebKitGTK's commit). */
+  mainFrameCommitted(url: string, startedFor: string = url): void {
+    this.events.mainFrameCommitted(url, startedFor);
+  }
 }

@@ -218,6 +218,41 @@ describe("a press is the user's, once, for a few seconds", () => {
     expect(host.opened).toEqual([]);
   });
 
+  test("one press starts one program: a redirect's program spends the press a later script would use", () => {
+    const host = shown();
+    host.engine.userPress();
+    host.engine.navigation({ url: "https://quorvel.online/r", userGesture: true });
+    host.engine.userPress();
+    host.engine.navigation({ url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: true });
+    host.engine.navigation({ url: `${mail}?script`, kind: "script", userGesture: true });
+    expect(host.opened).toEqual([mail]);
+  });
+
+  test("full-screen content ends when the main frame shows another document, and the page hears of it", () => {
+    const host = shown();
+    host.engine.userPress();
+    expect(host.engine.enterFullScreen().taken).toBe(true);
+    host.engine.mainFrameCommitted("https://other.example/", "https://other.example/");
+    expect([host.fullScreenPages.length, host.engine.fullScreenExits]).toEqual([0, 1]);
+  });
+
+  test.each([
+    { what: "a page's own about:blank", url: "about:blank", startedFor: "https://quorvel.online/", shown: "shown", back: false },
+    { what: "a port the engine refused", url: "about:blank", startedFor: "http://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a script's about:srcdoc", url: "about:srcdoc", startedFor: "https://quorvel.online/", shown: "shown", back: true },
+  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, startedFor, shown: state, back }) => {
+    const host = shown();
+    host.engine.mainFrameCommitted("https://quorvel.online/");
+    host.engine.canGoBackAnswers = [true];
+    host.engine.pageStarted();
+    host.engine.mainFrameCommitted(url, startedFor);
+    host.engine.pageFinished();
+    await host.settle();
+    host.pumpFrames();
+    expect(host.shown()).toBe(state);
+    expect(host.engine.ops().includes("goBack")).toBe(back);
+  });
+
   test("full-screen content opens only on a live press", () => {
     const host = shown();
     expect(host.engine.enterFullScreen().taken).toBe(false);
