@@ -192,23 +192,36 @@ async function clickInFrame(app: App, frame: string, x: number, y: number): Prom
 }
 
 describe("what frames and scripts cannot do", () => {
-  test("a frame's script starts no program on the main frame's press, and a frame's window never becomes the app's view", async () => {
+  async function framed(): Promise<App> {
     const app = await file.atHome();
     await app.evaluate(`location.href = ${JSON.stringify(`${appSite}framed`)}, true`);
     await app.waitForPage(`${appSite}framed`);
     await waitFor("both frames", () => Promise.resolve(hitsFor("/blurring").length > 0 && hitsFor("/sandboxed").length > 0 ? true : undefined));
-    // Type in the other site's field, then press the page's text: the field's blur goes to mailto:.
-    await clickInFrame(app, "#blurring", 150, 20);
-    await app.key("a");
-    await app.clickElement("#text");
-    // The sandboxed frame's link to a new window, pressed in the frame.
-    await clickInFrame(app, "#sandboxed", 150, 20);
-    // The page's own mail link, pressed after both: the one program that starts.
+    return app;
+  }
+
+  /** The page's own mail link, pressed last: the one program that starts, and the page stays. */
+  async function onlyThePagesMail(app: App): Promise<void> {
     await app.clickElement("#mail-after");
     const opened = await app.waitForState("the page's mail link", (s) => s.opened.length > 0);
     expect(opened.uri).toBe(`${appSite}framed`);
     const { reached } = await app.toMarker();
     expect(reached.opened).toEqual(["mailto:after@example.com"]);
+  }
+
+  test("a frame's script starts no program on the main frame's press", async () => {
+    const app = await framed();
+    // Type in the other site's field, then press the page's text: the field's blur goes to mailto:.
+    await clickInFrame(app, "#blurring", 150, 20);
+    await app.key("a");
+    await app.clickElement("#text");
+    await onlyThePagesMail(app);
+  });
+
+  test("a sandboxed frame's window never becomes the app's view", async () => {
+    const app = await framed();
+    await clickInFrame(app, "#sandboxed", 150, 20);
+    await onlyThePagesMail(app);
     expect(hitsFor("/popup")).toEqual([]);
   });
 });
