@@ -295,7 +295,7 @@ describe("answers to the page's and the network's requests", () => {
 });
 
 describe("the owner going away", () => {
-  it("once it has gone, its events reach nothing, and navigations are still taken over so the view does nothing by itself", () => {
+  it("once it has gone, its events reach nothing, and navigations are still stopped so the view does nothing by itself", () => {
     const { host, view, engine } = startOnAndroidEngine();
     view.respond("page");
     // A reference the test clears, as the collector would.
