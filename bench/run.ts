@@ -281,8 +281,8 @@ const linkFloor = `What each part of the followed link costs on this engine, and
   at page finish; under software rendering its widgets, their styles and their frames take the main
   loop while the engine works. The renderer now keeps the indicator's widgets between page starts:
   the render at page start went from about 1.1 ms to about 0.5 ms (4 runs each).
-- The decision: about 0.5 ms of GJS calls into WebKit and libsoup; the first reading of a request's
-  headers in a process costs 0.36 ms of that, later ones 16-32 µs.`;
+- The decision: GJS calls into WebKit for the navigation's facts; the request's headers are no
+  longer read (the engine sends its own request), which cost 0.36 ms the first time in a process.`;
 
 /** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
 function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
