@@ -90,7 +90,6 @@ export const shellParts: Part[] = [
 const asked = (t: Timeline) => first(t.marks, "decide-policy by the user", t.clickAt);
 const loadStarted = (t: Timeline) => first(t.marks, "load started", asked(t) ?? t.clickAt);
 const responseAsked = (t: Timeline) => first(t.marks, "decide-policy response", loadStarted(t) ?? t.clickAt);
-const ownLoadIssued = (t: Timeline) => first(t.marks, "load issued", t.clickAt);
 
 /** The time the window spent drawing frames (before-paint to after-paint) between two points. */
 function drawing(t: Timeline, from: number | undefined, to: number | undefined): number | undefined {
@@ -123,22 +122,8 @@ export const linkParts: Part[] = [
     of: (t) => between(t.clickAt, first(t.marks, "frame report", t.clickAt)),
   },
   {
-    label: "the decision (the engine's question to the app's own load)",
-    of: (t) => {
-      const issued = ownLoadIssued(t);
-      return issued === undefined ? undefined : between(asked(t), issued);
-    },
-  },
-  {
-    label: "take-over and re-load (to load started; bare: the engine going on by itself)",
-    of: (t) => between(ownLoadIssued(t) ?? asked(t), loadStarted(t)),
-  },
-  {
-    label: "of which the app's own load issued to the engine asking about it",
-    of: (t) => {
-      const issued = ownLoadIssued(t);
-      return issued === undefined ? undefined : between(issued, first(t.marks, "decide-policy", issued));
-    },
+    label: "the decision, and the engine going on (the engine asking to load started)",
+    of: (t) => between(asked(t), loadStarted(t)),
   },
   { label: "the engine's own work: load started to the page shown", of: (t) => between(loadStarted(t), t.nextShownAt) },
   { label: "of which load started to the engine asking about the response", of: (t) => between(loadStarted(t), responseAsked(t)) },

@@ -39,11 +39,10 @@ interface Sample {
 type Measure = "launchMs" | "linkMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
 /** The app with one part of its shell left out, to measure what that part costs. */
 const variants = [
-  { name: "app without the take-over", without: "take-over", leaves: "the engine goes on with a main-frame link itself" },
   {
     name: "app without the frames' reports",
     without: "frame reports",
-    leaves: "no script in the pages; a link no frame reported is the engine's, so there is no take-over either",
+    leaves: "no script in the pages: no frame reports a navigation or the user's input",
   },
   {
     name: "app without the link's renders",
@@ -239,7 +238,6 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   const linkAdded = median(samples.app.map((s) => s.linkMs)) - median(samples.bare.map((s) => s.linkMs));
   const asked = byLabel(linkParts, "release sent");
   const decision = byLabel(linkParts, "the decision");
-  const takeOver = byLabel(linkParts, "take-over");
   const engine = byLabel(linkParts, "the engine's own");
   const shell = (l: string) => of("app", byLabel(shellParts, l));
   return `- Launch: the app's home page is shown ${later(launchAdded)} than the bare engine's in this run (medians). Its script
@@ -251,8 +249,8 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
   programs the page's load starts only after it, although the app issues its load before the main loop runs.
 - Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
-  release; the decision (the engine's question to the app's own load) takes ${ms(of("app", decision))}; the take-over and re-load
-  ${ms(of("app", takeOver))} against ${ms(of("bare", takeOver))} for the engine going on by itself; the engine's own work from load started to the
+  release; the decision and the engine going on with its own navigation take ${ms(of("app", decision))} against ${ms(of("bare", decision))}
+  for the bare engine going on by itself; the engine's own work from load started to the
   page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.${leftOutFindings(samples)}
 - Memory: summed per-process peaks, so shared libraries count once per process, alike for both.
 
@@ -262,11 +260,11 @@ ${linkFloor}`;
 /** What the followed link's parts cost on this engine and what was tried on each: measured apart, as written. */
 const linkFloor = `What each part of the followed link costs on this engine, and what was tried (measured apart):
 
-- The take-over. WebKitGTK asks the policy of every navigation, the controller's own load
-  included, so taking a link over costs one more trip to the web process and back ("the app's own
-  load issued to the engine asking about it" above) on top of the decision. Cancelling the engine's
-  navigation before issuing the load instead of after it changed nothing beyond the spread (+1.0 ms
-  over the bare engine either way, 3 runs each); not kept.
+- The navigation itself. The engine makes every navigation the app lets through (the policy
+  decision answered with use()); the app no longer stops a followed link and loads it again, which
+  cost a second trip to the web process and back (5.6 ms of the followed link, measured with that
+  step left out) and changed the engine's own request (SameSite cookies, Sec-Fetch-Site, Referer)
+  and history handling.
 - The frames' reports. WebKitGTK 2.50 does not say which frame a navigation targets, so each frame
   reports what it starts, as a script message. WebKitGTK makes the script context it reads messages
   in on demand and drops it after 10 s unused: the first message of a process took 5-12 ms from
@@ -283,18 +281,18 @@ const linkFloor = `What each part of the followed link costs on this engine, and
   at page finish; under software rendering its widgets, their styles and their frames take the main
   loop while the engine works. The renderer now keeps the indicator's widgets between page starts:
   the render at page start went from about 1.1 ms to about 0.5 ms (4 runs each).
-- The decision: about 0.5 ms of GJS calls into WebKit and libsoup; the first reading of a request's
-  headers in a process costs 0.36 ms of that, later ones 16-32 µs.`;
+- The decision: GJS calls into WebKit for the navigation's facts; the request's headers are no
+  longer read (the engine sends its own request), which cost 0.36 ms the first time in a process.`;
 
 /** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
 function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
-  const [noTakeOver, noReports, noRenders] = variants.map((v) => samples[v.name]);
-  if (!noTakeOver?.length || !noReports?.length || !noRenders?.length) return "";
+  const [noReports, noRenders] = variants.map((v) => samples[v.name]);
+  if (!noReports?.length || !noRenders?.length) return "";
   const link = (list: Sample[]) => median(list.map((s) => s.linkInWindowMs));
   const ms = (v: number) => `${v.toFixed(1)} ms`;
-  return ` Left out in turn (the table at the end of this section; medians from the window receiving the release): the take-over costs
-  ${ms(link(samples.app) - link(noTakeOver))}; the frames' reports (their script in every page and the report of the click)
-  ${ms(link(noTakeOver) - link(noReports))}; the rest of the shell ${ms(link(noReports) - link(samples.bare))}; the link's two renders (the
+  return ` Left out in turn (the table at the end of this section; medians from the window receiving the release): the frames' reports
+  (their script in every page and the reports of the user's input) ${ms(link(samples.app) - link(noReports))}; the rest of the shell
+  ${ms(link(noReports) - link(samples.bare))}; the link's two renders (the
   indicator shown and taken away), left out alone, ${ms(link(samples.app) - link(noRenders))}. The parts do not add up: each one left
   out frees the main loop for the others.`;
 }

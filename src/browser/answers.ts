@@ -44,7 +44,7 @@ export const engineAnswers: EngineAnswers = Object.freeze({
 /**
  * Failures of a main-frame load that the program brought about itself, so no
  * connection failure: the load of a response it would not show (a download), a
- * navigation it took over while a load was on, a load replaced by another.
+ * navigation it stopped while a load was on, a load replaced by another.
  */
 export const programStoppedFailures: readonly FailureKind[] = Object.freeze([
   // WebKitGTK: WEBKIT_POLICY_ERROR_CANNOT_SHOW_MIME_TYPE, _FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE, WEBKIT_NETWORK_ERROR_CANCELLED
@@ -58,8 +58,8 @@ export const programStoppedFailures: readonly FailureKind[] = Object.freeze([
 /**
  * Whether the end of a main-frame load ends Loading: not while the engine
  * still loads a document that took its place, since that one reports its own
- * end (Android's WebView ends the attempt a take-over replaced after the
- * controller's own load has begun).
+ * end (Android's WebView ends an attempt the app stopped or replaced after the
+ * load that follows has begun).
  */
 export function loadEndShown(facts: LoadEndFacts): boolean {
   return !facts.loadUnderWay;

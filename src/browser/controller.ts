@@ -3,7 +3,7 @@
  * every decision about what the engine reports; the backend's `EngineView`
  * only translates.
  */
-import type { PageStack } from "../platform/full-screen.js";
+import type { FullScreenContent, PageStack } from "../platform/full-screen.js";
 import {
   ArgumentError,
   type ExternalOpenResult,
@@ -32,7 +32,7 @@ import {
 import { intentFallbackUrl } from "./intent-address.js";
 import { firstPage, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
-import { inMainFrame, Presses } from "./presses.js";
+import { isPress, Presses } from "./presses.js";
 import { onTheNetwork } from "./schemes.js";
 
 // ---------------------------------------------------------------------------
@@ -63,10 +63,9 @@ export interface ControllerEnvironment {
   now(): number;
 }
 
-/** A main-frame navigation the controller loads itself. */
+/** A main-frame navigation the controller loads itself, with GET and no headers. */
 interface Navigation {
   readonly url: string;
-  readonly headers: Headers;
   readonly userGesture: boolean;
   readonly becauseOfDownload?: boolean;
 }
@@ -97,6 +96,10 @@ export class WebViewController implements SurfaceSource {
   private lostPage: string | undefined;
   /** A lost page is coming back and has not been shown yet. */
   private lostPageReloading = false;
+  /** The address of the main frame's document as last committed, where the engine says. */
+  private committedUrl: string | undefined;
+  /** The content shown full screen, while it is. */
+  private fullScreenContent: FullScreenContent | undefined;
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.presses = new Presses(() => env.now());
@@ -179,31 +182,33 @@ export class WebViewController implements SurfaceSource {
   }
 
   private load(navigation: Navigation): void {
-    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: navigation.headers }));
+    this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: {} }));
     this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
     this.loadGesture = navigation.userGesture;
     this.loadsIssued++;
   }
 
-  /** Decides one navigation and carries out what the controller does itself; the engine obeys the answer. */
+  /**
+   * Decides one navigation and carries out what the controller does itself;
+   * the engine obeys the answer. What the engine may make is its own, with its
+   * own request and history handling.
+   */
   private navigation(facts: NavigationFacts): NavigationAnswer {
     const handlers = this.handlers;
     // Before the navigation handlers are installed the engine navigates by itself.
     if (!handlers) return "engine";
-    // A redirect carries the gesture of the navigation it continues; anything else needs the
+    // A redirect carries the press of the navigation it continues; anything else needs the
     // engine's word and a live press of the user's, which it then spends.
-    const press = facts.redirect ? undefined : this.presses.live();
-    const gesture = facts.redirect ? this.loadGesture : facts.userGesture && press !== undefined;
-    const pressInMainFrame = facts.redirect ? this.loadGesture : gesture && inMainFrame(press);
-    if (gesture && !facts.redirect) this.presses.spend();
+    const live = facts.redirect ? undefined : this.presses.live();
+    const press = facts.redirect ? (this.loadGesture ? "main" : undefined) : facts.userGesture ? live?.frame : undefined;
+    if (press !== undefined && !facts.redirect) this.presses.spend();
     const { outcome, frame } = decideNavigation(facts, {
       clearTextPermitted: this.env.clearTextPermitted,
-      gesture,
-      pressInMainFrame,
+      press,
       downloadLoadUnderWay: this.downloadLoadUnderWay,
     });
     // What the main frame (or a frame the engine did not name) goes on to do carries this
-    // navigation's gesture, and no older one.
+    // navigation's press, and no older one.
     const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect;
     if (mayBeMainFrameLoad) this.loadGesture = false;
     switch (outcome) {
@@ -211,18 +216,20 @@ export class WebViewController implements SurfaceSource {
         if (frame === "main" && mayBeMainFrameLoad && facts.kind !== "history" && facts.kind !== "reload") {
           if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) !== "navigate") return "cancel";
           this.downloadLoadUnderWay = false;
-          this.loadGesture = pressInMainFrame;
+          this.loadGesture = press !== undefined && press !== "embedded";
         }
         return "engine";
-      case "takeOver":
+      case "load":
         if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) === "navigate") {
           const becauseOfDownload = facts.kind === "download";
-          this.load({ url: facts.url, headers: facts.headers ?? {}, userGesture: pressInMainFrame, becauseOfDownload });
+          this.load({ url: facts.url, userGesture: press !== undefined, becauseOfDownload });
         }
         return "cancel";
       case "system":
-        // One press, one other program: a redirect chain after it starts no second.
+        // One press, one other program: a redirect chain after it starts no second, and the press
+        // a redirect did not spend is spent all the same.
         this.loadGesture = false;
+        this.presses.spend();
         this.openExternally(facts.url);
         return "cancel";
       case "drop":
@@ -238,7 +245,7 @@ export class WebViewController implements SurfaceSource {
       const fallback = intentFallbackUrl(url);
       if (fallback !== undefined && addressOutcome(fallback, this.env.clearTextPermitted) === "load") {
         if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
-          this.load({ url: fallback, headers: {}, userGesture: false });
+          this.load({ url: fallback, userGesture: false });
         }
       }
     });
@@ -277,7 +284,7 @@ export class WebViewController implements SurfaceSource {
     if (url === undefined) return;
     this.lostPage = undefined;
     if (lostPageReturn(url, this.engineView.keptState()) !== "restore" || !this.engineView.restoreKeptState()) {
-      this.load({ url, headers: {}, userGesture: false });
+      this.load({ url, userGesture: false });
     }
     this.lostPageReloading = true;
   }
@@ -334,12 +341,35 @@ export class WebViewController implements SurfaceSource {
   }
 
   /**
-   * An engine that refuses a main-frame load to a restricted port without any
-   * failure (WebKitGTK commits about:blank in its place) refused it all the same.
+   * The main frame shows another document. Full-screen content of the page it
+   * replaces goes with it (WebKitGTK says nothing of it ending). A document at
+   * an address the view does not show (a script's or a form's `about:srcdoc`)
+   * is left for the page before. An engine that refuses a main-frame load to a
+   * restricted port without any failure (WebKitGTK commits about:blank in its
+   * place, the load having started for the refused address) refused it all the
+   * same; a page's own navigation to about:blank started at the page it leaves
+   * and is a page like any other.
    */
   private mainFrameCommitted(url: string, startedFor: string): void {
-    if (url !== "about:blank" || !onTheNetwork(startedFor)) return;
+    const shownBefore = this.committedUrl;
+    this.committedUrl = url;
+    this.endFullScreen();
+    if (addressOutcome(url, this.env.clearTextPermitted) !== "load") {
+      this.env.unawaited(this.backToPageBefore());
+      return;
+    }
+    if (url !== "about:blank" || !onTheNetwork(startedFor) || startedFor === shownBefore) return;
     this.loadFailed({ url: startedFor, isForMainFrame: true, description: `The engine refused to load ${startedFor}` });
+  }
+
+  /** Full-screen content ends, and the page hears of it. */
+  private endFullScreen(): void {
+    const shown = this.fullScreenContent;
+    this.fullScreenContent = undefined;
+    while (this.pages?.popFullScreenPage()) {
+      // until only the browser screen is left
+    }
+    shown?.exit();
   }
 
   private listener(): EngineListener {
@@ -352,7 +382,9 @@ export class WebViewController implements SurfaceSource {
       download: (url) => this.download(url, { loadEnded: true }),
       mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
       historyChanged: () => this.handlers?.onHistoryChanged(),
-      userPress: (frame) => this.presses.pressed(frame),
+      userInput: (frame, input) => {
+        if (isPress(input)) this.presses.pressed(frame);
+      },
       rendererGone: (facts) => this.rendererGone(facts),
       visibilityChanged: (visible) => {
         if (visible) this.showLostPage();
@@ -367,10 +399,12 @@ export class WebViewController implements SurfaceSource {
         // Only the user's own press may take the screen: a page cannot trap back presses in it.
         if (!this.pages || this.presses.live() === undefined) return false;
         this.pages.pushFullScreenPage(content);
+        this.fullScreenContent = content;
         return true;
       },
       leaveFullScreen: () => {
         // Only a full-screen page may go: the browser screen below it is the app's only screen.
+        this.fullScreenContent = undefined;
         this.pages?.popFullScreenPage();
       },
     };

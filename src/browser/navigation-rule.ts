@@ -2,31 +2,33 @@
  * Who makes a navigation: the one rule both backends obey. Facts in (what the
  * engine said), outcome out.
  */
-import type { NavigationFacts } from "../platform/webview.js";
+import type { FrameKind, NavigationFacts } from "../platform/webview.js";
 import { schemeOf } from "../platform/webview.js";
 import { schemeOutcome, unplacedOutcome, type SchemeOutcome } from "./schemes.js";
 
 /**
- * - engine: the engine makes it itself, with its own history handling (a
- *   `location.replace` or a redirect replaces the entry, a history step moves)
- * - takeOver: the engine's navigation is stopped and the controller loads the
- *   address with GET and the request's headers
+ * - engine: the engine makes it itself, with its own request (initiator,
+ *   Referer, fetch metadata, SameSite cookies), history handling (a
+ *   `location.replace` replaces the entry) and `beforeunload`
+ * - load: the controller loads the address in the view itself, with GET and
+ *   no headers: only where the engine cannot go on by itself here (a
+ *   download's address; a window the main frame's press asked for)
  * - drop: nothing happens
  * - system: the address goes to the system's handler for it
  */
-export type NavigationOutcome = "engine" | "takeOver" | "drop" | "system";
+export type NavigationOutcome = "engine" | "load" | "drop" | "system";
 
 /** What the controller knows beside the engine's facts. */
 export interface NavigationContext {
   /** Whether the platform lets the view send plain http. */
   readonly clearTextPermitted: boolean;
   /**
-   * The user's gesture as the core counts it: the engine's flag and a live press
-   * of the user's (a redirect's is that of the navigation it redirects).
+   * The user's press the navigation may act on, by the frame that took it
+   * ("unknown" where the platform cannot place it); undefined where there is
+   * none: the engine said no gesture, or no press of the user's is live (a
+   * redirect's is that of the navigation it redirects).
    */
-  readonly gesture: boolean;
-  /** Whether that press was the main frame's (or one the platform cannot place). */
-  readonly pressInMainFrame: boolean;
+  readonly press: FrameKind | undefined;
   /** A load of the controller's own because of a download is under way. */
   readonly downloadLoadUnderWay: boolean;
 }
@@ -51,24 +53,31 @@ export function addressOutcome(url: string, clearTextPermitted: boolean): Scheme
  * The frame a navigation is for, where the engine could not say: a redirect
  * belongs to the main frame only while that frame's own load is pending; any
  * other is kept where the engine chose when its address may be a frame's own
- * document, and is the main frame's otherwise only when the main frame had the
- * user's press (a frame's script cannot send the app elsewhere on it).
+ * document. Anything else (a script's `location = "mailto:…"`, in whatever
+ * frame) is not shown to be the main frame's, so it is taken as a frame's: a
+ * frame's script cannot send the app elsewhere on the main frame's press.
  */
-function frameOf(facts: NavigationFacts, context: NavigationContext): ResolvedFrame {
+function frameOf(facts: NavigationFacts): ResolvedFrame {
   if (facts.frame !== "unknown") return facts.frame;
   if (facts.redirect) return facts.mainFrameLoadPending === true ? "main" : "embedded";
-  if (unplacedOutcome(facts.url) === "engine") return "frameOwn";
-  return context.pressInMainFrame ? "main" : "embedded";
-}
-
-/** A navigation the user started (a redirect continues one; it starts none): only these are taken over. */
-function userStarted(facts: NavigationFacts, gesture: boolean): boolean {
-  return gesture && !facts.redirect && (facts.kind === "link" || facts.kind === "script" || facts.kind === "unknown");
+  return unplacedOutcome(facts.url) === "engine" ? "frameOwn" : "embedded";
 }
 
 export function decideNavigation(facts: NavigationFacts, context: NavigationContext): NavigationDecision {
-  const frame = facts.kind === "newWindow" ? "main" : frameOf(facts, context);
+  const frame = facts.kind === "newWindow" ? "main" : frameOf(facts);
   return { outcome: outcomeIn(frame, facts, context), frame };
+}
+
+/**
+ * A frame's http(s) and about: navigations are the frame's own business and
+ * the engine's, whoever started them (Android's WebView never even asks about
+ * them: android_webview's AwContentBrowserClient attaches its interception
+ * throttle only to main-frame navigations and to subframe ones of other
+ * schemes); what is left (a target in a frame to another scheme) is dropped.
+ */
+function embeddedOutcome(facts: NavigationFacts, context: NavigationContext): NavigationOutcome {
+  if (schemeOf(facts.url) === "about") return "engine";
+  return addressOutcome(facts.url, context.clearTextPermitted) === "load" ? "engine" : "drop";
 }
 
 function outcomeIn(frame: ResolvedFrame, facts: NavigationFacts, context: NavigationContext): NavigationOutcome {
@@ -81,29 +90,32 @@ function outcomeIn(frame: ResolvedFrame, facts: NavigationFacts, context: Naviga
     default:
   }
   if (frame === "frameOwn") return "engine";
+  if (frame === "embedded") return embeddedOutcome(facts, context);
+  const press = context.press;
   const address = addressOutcome(facts.url, context.clearTextPermitted);
-  if (frame === "embedded") {
-    if (address !== "load") return "drop";
-    // A frame's own life (its redirects, scripts and posts) is the engine's; what the user
-    // starts in a frame is not the app's to load.
-    return userStarted(facts, context.gesture) ? "drop" : "engine";
-  }
+  if (facts.kind === "newWindow") return windowOutcome(address, press);
   switch (address) {
     case "openExternally":
-      return context.gesture && context.pressInMainFrame ? "system" : "drop";
+      // Another program only on a press that is the main frame's, or one the platform cannot place.
+      return press !== undefined && press !== "embedded" ? "system" : "drop";
     case "drop":
       return "drop";
     case "load":
   }
-  switch (facts.kind) {
-    case "download":
-      return context.downloadLoadUnderWay ? "drop" : "takeOver";
-    case "newWindow":
-      // The view opens no second window: one the user asked for (from any frame) loads here.
-      return context.gesture ? "takeOver" : "drop";
-    default:
-  }
-  if (!userStarted(facts, context.gesture)) return "engine";
-  // A press in a frame leaves the main frame to the engine, which keeps the frame's sandbox.
-  return context.pressInMainFrame ? "takeOver" : "engine";
+  if (facts.kind === "download") return context.downloadLoadUnderWay ? "drop" : "load";
+  return "engine";
+}
+
+/**
+ * A window the page asked for. The view opens no second one: a window the
+ * main frame's press asked for loads here. One a frame's press asked for never
+ * becomes the main view (it would leave the frame's sandbox behind): nothing
+ * opens, as with the engine's default. Where the platform cannot place the
+ * press (Android), a web address goes to the system's browser, outside the
+ * app, where it is no page of the app's; anything else opens nothing.
+ */
+function windowOutcome(address: SchemeOutcome, press: FrameKind | undefined): NavigationOutcome {
+  if (press === undefined || press === "embedded") return "drop";
+  if (press === "main") return address === "load" ? "load" : address === "openExternally" ? "system" : "drop";
+  return address === "drop" ? "drop" : "system";
 }

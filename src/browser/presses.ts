@@ -1,11 +1,30 @@
 /**
- * The user's presses on the page, as the core counts them: a pointer press or
- * an activation key (Enter, Space), never a modifier or the app's own back keys
- * (backends report only those). A press belongs to the frame that received it,
- * lets at most one navigation act on it, and lapses as a browser's transient
- * activation does.
+ * The user's presses on the page, as the core counts them from the raw input
+ * both backends report. A press belongs to the frame that received it, lets at
+ * most one navigation act on it, and lapses as a browser's transient activation does.
  */
-import type { FrameKind } from "../platform/webview.js";
+import type { FrameKind, UserInput } from "../platform/webview.js";
+
+/** The keys that activate a focused link or button: Enter, Space and the D-pad's centre. */
+export const activationKeys: readonly string[] = Object.freeze(["Enter", " ", "DPadCenter"]);
+
+/**
+ * The one press rule: a touch's start, the primary button's press, an
+ * activation key going down (not held, with no modifier at all: Shift+Enter or
+ * Alt+Enter is no press), or an accessibility service's click for the user.
+ */
+export function isPress(input: UserInput): boolean {
+  switch (input.kind) {
+    case "pointer":
+      return input.button === 0;
+    case "touch":
+      return input.phase === "start";
+    case "key":
+      return input.down && !input.repeat && input.modifiers.length === 0 && activationKeys.includes(input.key);
+    case "accessibilityClick":
+      return true;
+  }
+}
 
 /** Chromium's transient activation lasts 5 s (third_party/blink/public/common/frame/user_activation_state.h). */
 export const pressLifetimeMs = 5000;
@@ -40,9 +59,4 @@ export class Presses {
   spend(): void {
     this.last = undefined;
   }
-}
-
-/** Whether a press may start another program or take the main frame: the main frame's, or one the platform cannot place. */
-export function inMainFrame(press: Press | undefined): boolean {
-  return press !== undefined && press.frame !== "embedded";
 }

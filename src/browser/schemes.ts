@@ -10,10 +10,11 @@ export type SchemeOutcome = "load" | "openExternally" | "drop";
 /**
  * What becomes of a navigation nobody can place in a frame (the engine does not
  * say, and no frame reported it): "engine" lets the engine go on in the frame it
- * chose, as it does with an embedded frame's own document; "mainFrame" takes it
- * as a main-frame navigation, for addresses no frame's document may have.
+ * chose, as it does with an embedded frame's own document; "nothing" starts
+ * nothing, since it is not shown to be the main frame's (a frame's script could
+ * have made it) and no frame's document may have such an address.
  */
-export type UnplacedOutcome = "engine" | "mainFrame";
+export type UnplacedOutcome = "engine" | "nothing";
 
 export const schemeTable: readonly {
   readonly schemes: readonly string[];
@@ -23,11 +24,11 @@ export const schemeTable: readonly {
   { schemes: ["http", "https"], outcome: "load", unplaced: "engine" },
   // Documents the engine makes for a frame itself (srcdoc, a data: or blob: frame).
   { schemes: ["about", "data", "blob"], outcome: "drop", unplaced: "engine" },
-  { schemes: ["file", "content", "javascript", "filesystem", "view-source"], outcome: "drop", unplaced: "mainFrame" },
+  { schemes: ["file", "content", "javascript", "filesystem", "view-source"], outcome: "drop", unplaced: "nothing" },
 ]);
 
 /** Anything else with a well-formed scheme (mailto, tel, sms, geo, intent, market, …). */
-const otherSchemes = { outcome: "openExternally", unplaced: "mainFrame" } as const;
+const otherSchemes = { outcome: "openExternally", unplaced: "nothing" } as const;
 
 function rowOf(scheme: string) {
   return schemeTable.find((row) => row.schemes.includes(scheme)) ?? otherSchemes;
@@ -43,7 +44,7 @@ export function schemeOutcome(url: string): SchemeOutcome {
 
 export function unplacedOutcome(url: string): UnplacedOutcome {
   const scheme = schemeOf(url);
-  return scheme === undefined ? "mainFrame" : rowOf(scheme).unplaced;
+  return scheme === undefined ? "nothing" : rowOf(scheme).unplaced;
 }
 
 /** An address on the network: only a load of one can meet a port the engine refuses. */

@@ -95,8 +95,6 @@ export interface NavigationFacts {
   /** The engine says the user's action started it. */
   readonly userGesture: boolean;
   readonly method: string;
-  /** The request's headers; absent where the platform supplies none. */
-  readonly headers?: Headers;
   /**
    * Where the frame is "unknown": whether the main frame has a load under way
    * that has not shown its document yet (only such a frame can be redirected).
@@ -136,6 +134,28 @@ export interface KeptState {
   /** The address of the page it shows. */
   readonly url: string;
 }
+
+/**
+ * One input event of the user's, raw: what the platform says of it, with no
+ * judgement of whether it presses anything.
+ * - pointer: a pointer's button went down (`button` as the DOM numbers them: 0 the primary)
+ * - touch: a finger's event on the view, by its phase
+ * - key: a key went down or up; `key` as the DOM names it ("Enter", " ", "Shift", …), and
+ *   "DPadCenter" for a D-pad's centre; `modifiers` the modifier keys held with it
+ * - accessibilityClick: an accessibility service clicked a node of the page for the user
+ *   (TalkBack's double tap, Switch Access, Voice Access), with no touch
+ */
+export type UserInput =
+  | { readonly kind: "pointer"; readonly button: number }
+  | { readonly kind: "touch"; readonly phase: "start" | "move" | "end" | "cancel" | "other" }
+  | {
+      readonly kind: "key";
+      readonly key: string;
+      readonly down: boolean;
+      readonly repeat: boolean;
+      readonly modifiers: readonly string[];
+    }
+  | { readonly kind: "accessibilityClick" };
 
 /** "engine": the engine goes on with its navigation; "cancel": it stops it (the core may load or hand it on itself). */
 export type NavigationAnswer = "engine" | "cancel";
@@ -215,11 +235,11 @@ export interface EngineListener {
   /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
   mainFrameCommitted(url: string, startedFor: string): void;
   /**
-   * The user pressed the page: a pointer press, or Enter or Space; never a
-   * modifier key or the app's own back keys and button. `frame` is the frame
-   * that received it, "unknown" where the platform cannot say.
+   * The user's input on the page, as the platform delivered it to the engine
+   * (the core decides which is a press). `frame` is the frame that received
+   * it, "unknown" where the platform cannot say.
    */
-  userPress(frame: FrameKind): void;
+  userInput(frame: FrameKind, input: UserInput): void;
   /** The engine's renderer ended (crash, out of memory, killed); the view shows nothing until the next load. */
   rendererGone(facts: RendererGoneFacts): void;
   /** The view came on the screen or left it: the app came to the foreground or went to the background. */

@@ -92,12 +92,14 @@ beforeAll(async () => {
 
 describe("the binding scan of the release bundle", () => {
   it("finds the backend's native classes the source has", () => {
-    // The five callbacks the backend hands to Android; a new one joins this list knowingly.
+    // The callbacks the backend hands to Android and the web view it makes; a new one joins this list knowingly.
     expect(expected.map((c) => c.name)).toEqual([
       "QuorvelBackCallback",
       "QuorvelDownloadListener",
       "QuorvelNewWindowClient",
+      "QuorvelNodeProvider",
       "QuorvelWebChromeClient",
+      "QuorvelWebView",
       "QuorvelWebViewClient",
     ]);
     expect(ours.map((c) => c.name).sort()).toEqual(expected.map((c) => c.name));
@@ -144,8 +146,9 @@ describe("the binding generator and javac", () => {
       expect(java).toMatch(new RegExp(`public class \\w+\\s+extends ${cls.base.replace(/\./g, "\\.")}\\b`));
       for (const iface of cls.interfaces)
         expect(java).toMatch(new RegExp(`implements [^{]*\\b${iface.replace(/\./g, "\\.")}\\b`));
+      // The generator breaks a long call after its bracket (a method that returns an object).
       for (const method of cls.overrides)
-        expect(java, method).toContain(`com.tns.Runtime.callJSMethod(this, "${method}"`);
+        expect(java, method).toMatch(new RegExp(`com\\.tns\\.Runtime\\.callJSMethod\\(\\s*this,\\s*"${method}"`));
       expect(readdirSync(join(work, "classes", dirname(file!)))).toContain(
         `${file!.slice(file!.lastIndexOf("/") + 1, -".java".length)}.class`,
       );

@@ -143,19 +143,19 @@ describe("addresses the view does not load", () => {
   });
 });
 
-test("a navigation inside an embedded frame is dropped and the main page stays", async () => {
+test("a user's link inside an embedded frame loads in that frame, and the main page stays", async () => {
   const { site } = file;
   const app = await atHome();
   await follow(app, "#frame", "/frame-host");
   const frameHeading = "document.getElementById('inner').contentDocument?.getElementById('heading')?.textContent ?? null";
   await waitFor("the frame's page", async () => ((await app.evaluate(frameHeading)) === "Frame A" ? true : undefined));
   await clickHandled(app, "#frame-next", "#inner");
-  expect(await app.evaluate(frameHeading)).toBe("Frame A");
+  await waitFor("the frame's next page", async () => ((await app.evaluate(frameHeading)) === "Frame B" ? true : undefined));
   const frameClick = "document.getElementById('inner').contentDocument.documentElement.dataset.lastClick";
-  expect(await app.evaluate(frameClick)).toBe("frame-next");
+  expect(await app.evaluate(frameClick)).toBeNull();
   const { seen } = await app.toMarker();
   expect(new Set(seen.map((s) => `${s.state} ${s.uri}`))).toEqual(new Set([`shown ${site.url}frame-host`]));
-  expect(site.requestsFor("/frame-b")).toEqual([]);
+  expect(site.requestsFor("/frame-b")).toHaveLength(1);
 });
 
 test('a target="_blank" link clicked by the user loads in the same view', async () => {

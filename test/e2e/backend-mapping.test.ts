@@ -103,7 +103,7 @@ describe("what the override leaves to the engine", () => {
     expect(hitsFor("/posted").slice(before)).toEqual([{ method: "POST", path: "/posted", body: "q=posted" }]);
   });
 
-  test("a form sent with GET by the user is taken over and loaded once with GET", async () => {
+  test("a form sent with GET by the user is the engine's, loaded once with GET", async () => {
     const app = await atHome();
     await app.clickElement("#get-send");
     // A second request would have been sent before the page it replaced could finish.

@@ -104,7 +104,9 @@ describe("which failures of a main-frame load show the panel", () => {
     const release = site.hold("/two");
     try {
       await app.clickElement("#two");
-      await app.waitForState("the next page under way", (s) => s.state === "loading" && s.uri === `${site.url}two`);
+      // The engine's own navigation: the view names its address only once it commits.
+      await waitFor("the next page's request", () => Promise.resolve(site.requestsFor("/two").length > 0 ? true : undefined));
+      await app.waitForState("the next page under way", (s) => s.state === "loading");
       // Back steps to the page before; the engine gives up the load under way for it.
       await app.back();
       const seen = await app.watchPage(site.url);

@@ -123,7 +123,8 @@ function hostileRoutes(): Record<string, Route> {
     // Starts external programs with no user action: frames and a fast timer.
     "/hostile/launch": page(
       "Starts programs by itself",
-      '<button id="burst" type="button">Write to us</button>',
+      // A link to another program, whose click handler also tries a burst of its own.
+      '<a id="burst" href="mailto:burst0@example.com">Write to us</a>',
       outcome(`
         for (let i = 0; i < 20; i++) {
           const frame = document.createElement("iframe");
@@ -136,7 +137,7 @@ function hostileRoutes(): Record<string, Route> {
         let n = 0;
         const timer = setInterval(() => { location.href = "mailto:timer" + (n++) + "@example.com"; }, 1);
         setTimeout(() => { clearInterval(timer); over("quiet"); }, 600);
-        // One press, and a burst of launches riding on it.
+        // One press, and a burst of launches riding on it: a script's are not shown to be the page's.
         let bursts = 0;
         document.getElementById("burst").addEventListener("click", () => {
           const burst = ++bursts;

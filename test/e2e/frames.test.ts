@@ -132,21 +132,22 @@ async function clickInFrame(app: App, frame: "#same" | "#cross" | "#based", inde
 /** A real click on a control of the main page. */
 const clickInPage = (app: App, selector: string) => app.clickElement(selector);
 
-/** A dropped navigation leaves no trace; a later link in the page, decided after it, bounds the wait. */
-async function expectDropped(app: App, path: string): Promise<void> {
+/** A frame's own navigation: the frame's server is asked for it, and the main page stays. */
+async function expectInFrame(app: App, origin: Hit["origin"], path: string): Promise<void> {
+  await waitFor(`${path} in its frame`, () => Promise.resolve(hitsFor(path).length > 0 ? true : undefined));
+  expect(hitsFor(path).map((hit) => `${hit.origin} ${hit.method}`)).toEqual([`${origin} GET`]);
   await clickInPage(app, "#after");
   await app.waitForPage(`${home}after`);
-  expect(hitsFor(path)).toEqual([]);
 }
 
 describe("a user's navigation in a frame", () => {
   test.each([
-    { frame: "#same", what: "a link of the frame's own", index: 0, path: "/own-next", loads: false },
+    { frame: "#same", what: "a link of the frame's own", index: 0, path: "/own-next", loads: "home" },
     { frame: "#same", what: "a link aimed at the whole window", index: 1, path: "/top-link", loads: true },
     { frame: "#same", what: "a button setting top.location", index: 2, path: "/top-script", loads: true },
     { frame: "#same", what: "a form aimed at the whole window", index: 3, path: "/top-form?q=sent", loads: true },
     { frame: "#same", what: "a link aimed at the parent, the page", index: 4, path: "/parent-link", loads: true },
-    { frame: "#cross", what: "a link of the frame's own", index: 0, path: "/own-next", loads: false },
+    { frame: "#cross", what: "a link of the frame's own", index: 0, path: "/own-next", loads: "other" },
     { frame: "#cross", what: "a link aimed at the whole window", index: 1, path: "/top-link", loads: true },
     { frame: "#cross", what: "a button setting top.location", index: 2, path: "/top-script", loads: true },
     { frame: "#cross", what: "a form aimed at the whole window", index: 3, path: "/top-form?q=sent", loads: true },
@@ -155,7 +156,7 @@ describe("a user's navigation in a frame", () => {
     hits.length = 0;
     const app = await atHome();
     await clickInFrame(app, frame, index);
-    if (!loads) return expectDropped(app, path);
+    if (loads !== true) return expectInFrame(app, loads, path);
     await app.waitForPage(`${home}${path.slice(1)}`);
     expect(hitsFor(path).map((hit) => `${hit.origin} ${hit.method}`)).toEqual(["home GET"]);
   });
@@ -164,7 +165,7 @@ describe("a user's navigation in a frame", () => {
 describe("a press held before it is let go, as a person clicks", () => {
   // The frames send a notice on each press; the report comes with the click, after it.
   test.each([
-    { what: "a link of the frame's own", index: 0, path: "/own-next", loads: false },
+    { what: "a link of the frame's own", index: 0, path: "/own-next", loads: "other" },
     { what: "a link aimed at the whole window", index: 1, path: "/top-link", loads: true },
   ] as const)("in the #cross frame, $what", async ({ index, path, loads }) => {
     hits.length = 0;
@@ -177,7 +178,7 @@ describe("a press held before it is let go, as a person clicks", () => {
       Promise.resolve(hits.some((hit) => hit.origin === "other" && hit.path === "/pressed") ? true : undefined),
     );
     await app.xdotool("mouseup", "1");
-    if (!loads) return expectDropped(app, path);
+    if (loads !== true) return expectInFrame(app, loads, path);
     await app.waitForPage(`${home}${path.slice(1)}`);
     expect(hitsFor(path).map((hit) => `${hit.origin} ${hit.method}`)).toEqual(["home GET"]);
   });
@@ -194,16 +195,16 @@ describe("a press held before it is let go, as a person clicks", () => {
       return true;
     })()`);
     await clickInFrame(app, "#same", 0);
-    await expectDropped(app, "/own-next");
+    await expectInFrame(app, "home", "/own-next");
   });
 });
 
 describe("a user's navigation in the page", () => {
-  test("a link naming a frame is dropped", async () => {
+  test("a link naming a frame loads in that frame", async () => {
     hits.length = 0;
     const app = await atHome();
     await clickInPage(app, "#named");
-    await expectDropped(app, "/named-target");
+    await expectInFrame(app, "home", "/named-target");
   });
 
   test("a window opened from a click handler loads in the same view", async () => {
@@ -221,15 +222,9 @@ describe("a user's navigation in the page", () => {
     try {
       await clickInPage(app, "#busy");
       // From the moment /busy reaches the server until it is answered, the page is stuck in its
-      // script. The link's navigation left the page before its timer ran, but the app may be asked
-      // about it before or after that: wait for both, in either order.
+      // script. The link's navigation left the page before its timer ran: the engine goes on with it.
       await waitFor("the page's long script", () => Promise.resolve(hitsFor("/busy").length > 0 ? true : undefined));
-      await waitFor("the app's load of the link", async () =>
-        (await app.state()).uri === `${home}after-busy` ? true : undefined,
-      );
-      // Still waiting for its answer, so still running.
-      expect(hitsFor("/busy")).toHaveLength(1);
-      expect(abandoned).toEqual([]);
+      await waitFor("the link's request", () => Promise.resolve(hitsFor("/after-busy").length > 0 ? true : undefined));
     } finally {
       release();
     }

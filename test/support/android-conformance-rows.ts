@@ -193,7 +193,6 @@ function counting(name: string, note: (...call: Call) => void, enabled = true): 
   return Object.assign(new OnBackPressedCallback(enabled), { handleOnBackPressed: () => note(name) });
 }
 
-const i26 = "the load and input rules (getProgress, an overridden attempt's end, touch and key delivery) change with issue 26";
 const i27 = "WebView's error codes per network fault change with issue 27";
 
 export const rows: readonly ConformanceRow[] = [
@@ -307,7 +306,6 @@ export const rows: readonly ConformanceRow[] = [
     on: "webView",
     case: "getProgress is 100 once the load has ended, and below 100 while it goes on",
     from: ["WebViewTest#testStopLoading"],
-    pending: i26,
     act: ({ view, note }) => {
       view.loadUrl(page);
       note("progress", view.getProgress() < 100);
@@ -919,12 +917,14 @@ export const rows: readonly ConformanceRow[] = [
     on: "webView",
     case: "shouldOverrideKeyEvent: false by default, and WebView never hands its keys to a View.OnKeyListener",
     from: ["WebViewClientTest#testShouldOverrideKeyEvent", "AwContentsClientFullScreenTest#testOnShowAndHideCustomViewWithBackKey_video"],
-    pending: i26,
     act: ({ view, note }) => {
       const defaults = new StandInWebViewClient() as StandInWebViewClient & { shouldOverrideKeyEvent?(view: unknown, event: unknown): boolean };
       note("default", defaults.shouldOverrideKeyEvent?.(view, null));
+      view.setOnKeyListener({ onKey: () => (note("onKey"), false) });
+      view.key(66);
     },
-    calls: [["default", false]],
+    watch: ["default", "onKey", "shouldOverrideKeyEvent"],
+    calls: [["default", false], ["shouldOverrideKeyEvent"], ["shouldOverrideKeyEvent"]],
   },
 
   // --- the activity and its saved state

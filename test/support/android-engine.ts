@@ -1,6 +1,7 @@
 // The stand-ins must be in place before the backend's native classes load.
 import { as, StandInWebView } from "./android-webkit.js";
 import { main } from "../../src/main.js";
+import { QuorvelWebView } from "../../src/platform/android/accessible-web-view.js";
 import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
 import type { QuorvelWebChromeClient } from "../../src/platform/android/web-chrome-client.js";
 import type { QuorvelWebViewClient } from "../../src/platform/android/web-view-client.js";
@@ -10,7 +11,8 @@ import { HeadlessHost } from "./headless-host.js";
 /** The real app on a headless host whose web view is the Android backend's, over a stand-in WebView. */
 export function startOnAndroidEngine(): { host: HeadlessHost; view: StandInWebView; engine: AndroidEngineView } {
   const host = new HeadlessHost();
-  const view = new StandInWebView();
+  // The app's own web view class, over the stand-in WebView it extends.
+  const view = as<StandInWebView>(new QuorvelWebView(as<android.content.Context>("context")));
   const engine = new AndroidEngineView(as<android.webkit.WebView>(view));
   (host as Host).createEngineView = () => engine;
   main(host);

@@ -339,7 +339,11 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-/** WebView's own http and about navigations of a frame other than the main one never ask the client. */
+/**
+ * WebView's own http and about navigations of a frame other than the main one never ask the
+ * client: android_webview's AwContentBrowserClient::CreateThrottlesForNavigation attaches the
+ * interception throttle to main-frame navigations and to subframe ones of other schemes only.
+ */
 function frameAsks(url: string): boolean {
   return !/^(https?|about):/i.test(url);
 }
@@ -423,22 +427,65 @@ export class StandInWebView extends StandInView {
   setOnKeyListener(listener: StandInWebView["keyListener"]): void {
     this.keyListener = listener;
   }
-  /** The user's finger on the view: a view's touch listener hears each event before the view itself (View.dispatchTouchEvent). */
+  /**
+   * The user's finger on the view, as a tap is delivered: ACTION_DOWN, a MOVE
+   * or two (a finger is never still), ACTION_UP. A view's touch listener hears
+   * each event before the view itself (View.dispatchTouchEvent); answers true
+   * where the listener consumed any of them.
+   */
   touch(): boolean {
-    const down = { getActionMasked: () => 0, getAction: () => 0 };
-    return this.touchListener?.onTouch(this, down) ?? false;
+    const { ACTION_DOWN, ACTION_MOVE, ACTION_UP } = standInMotionEvent;
+    let consumed = false;
+    for (const action of [ACTION_DOWN, ACTION_MOVE, ACTION_MOVE, ACTION_UP]) {
+      const event = { getActionMasked: () => action, getAction: () => action };
+      consumed = (this.touchListener?.onTouch(this, event) ?? false) || consumed;
+    }
+    return consumed;
   }
   /**
-   * A key on the focused view, down then up: the key listener hears each before the view
-   * (View.dispatchKeyEvent); `meta` is KeyEvent's meta state (KeyEvent#hasNoModifiers ignores
-   * the lock keys; the stand-in takes any bit as a modifier).
+   * A key on the focused view, down (`repeat`: the repeat count of a key held
+   * that long) then up, as WebView delivers it: WebView.dispatchKeyEvent hands it to its
+   * provider and never calls View's, the only caller of an OnKeyListener
+   * (frameworks/base core/java/android/webkit/WebView.java); AwContents'
+   * dispatchKeyEvent asks the client (AwContentsClient.shouldOverrideKeyEvent,
+   * which answers the system keys itself: menu, home, back, call, end call,
+   * power, headset hook, camera, focus, volume) and gives the key to the
+   * engine unless the client takes it. `meta` is KeyEvent's meta state.
    */
   key(code: number, { meta = 0, repeat = 0 } = {}): void {
-    for (const action of [standInKeyEvent.ACTION_DOWN, standInKeyEvent.ACTION_UP]) {
-      const event = { getAction: () => action, getRepeatCount: () => repeat, hasNoModifiers: () => meta === 0, getKeyCode: () => code };
-      this.keyListener?.onKey(this, code, event);
+    const client = this.webViewClient as StandInWebViewClient | undefined;
+    for (const [action, count] of [[standInKeyEvent.ACTION_DOWN, repeat], [standInKeyEvent.ACTION_UP, 0]] as const) {
+      const event = standInKeyEventOf(code, action, count, meta);
+      if (systemKeys.includes(code)) continue;
+      client?.shouldOverrideKeyEvent(this, event);
     }
   }
+  /**
+   * TalkBack's double tap (Switch Access's select, Voice Access's "tap"):
+   * ACTION_CLICK performed on the page's node, with no touch at all (AOSP
+   * TouchExplorer.onDoubleTap performs the click on the focused node). The
+   * framework hands it to the view's node provider
+   * (AccessibilityInteractionController.performAccessibilityActionUiThread:
+   * `getAccessibilityNodeProvider().performAction(virtualId, …)`); WebView's
+   * answers it by clicking the node in the page (WebContentsAccessibilityImpl),
+   * which Blink counts as the user's activation: the navigation it starts has a gesture.
+   */
+  accessibilityClick(url: string): boolean {
+    const provider = this.getAccessibilityNodeProvider() as { performAction(id: number, action: number, args: unknown): boolean } | null;
+    provider?.performAction(7, accessibilityNodeInfo.ACTION_CLICK, null);
+    return this.pageNavigates(url, { hasGesture: true });
+  }
+  /**
+   * WebView.getAccessibilityNodeProvider: its engine's provider
+   * (WebContentsAccessibilityImpl, the same one for the view's life), which
+   * clicks the page's node; a View.AccessibilityDelegate's provider is never asked.
+   */
+  getAccessibilityNodeProvider(): unknown {
+    return this.engineProvider;
+  }
+  private readonly engineProvider = {
+    performAction: (_id: number, action: number, _args: unknown) => action === accessibilityNodeInfo.ACTION_CLICK,
+  };
   setWebViewClient(client: unknown): void {
     this.calls.push(["setWebViewClient"]);
     this.webViewClient = client;
@@ -552,12 +599,17 @@ export class StandInWebView extends StandInView {
     return this.entries[this.current];
   }
 
+  /** A frame of the page that keeps loading (an ad, a chat widget): it never ends while the test runs. */
+  frameLoading = false;
+
   /**
    * WebView#getProgress, as AwContents.getMostRecentProgress answers it: 100
-   * once the view has nothing loading, less while a main-frame load is under way.
+   * once the view has nothing loading, less while any load is under way, a
+   * frame's too (the progress is the WebContents', whose loading walks the
+   * frame tree: content/browser/web_contents/web_contents_impl.cc, IsLoading).
    */
   getProgress(): number {
-    if (!this.navigating) return 100;
+    if (!this.navigating) return this.frameLoading ? 80 : 100;
     return this.navigating.started ? 70 : 10;
   }
 
@@ -1115,6 +1167,10 @@ export class StandInWebViewClient extends JavaObject {
   }
   onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
   onPageFinished(_view: unknown, _url: string): void {}
+  /** WebViewClient#shouldOverrideKeyEvent: the default gives every key to the engine. */
+  shouldOverrideKeyEvent(_view: unknown, _event: unknown): boolean {
+    return false;
+  }
   onReceivedError(_view: unknown, _request: unknown, _error: unknown): void {}
   /** WebViewClient#onReceivedHttpError and #doUpdateVisitedHistory: the defaults do nothing. */
   onReceivedHttpError(_view: unknown, _request: unknown, _response: unknown): void {}
@@ -1264,10 +1320,39 @@ export class StandInActivity extends JavaObject {
   }
 }
 
+/** android.view.MotionEvent's actions (the reference page's values). */
+export const standInMotionEvent = {
+  ACTION_DOWN: 0,
+  ACTION_UP: 1,
+  ACTION_MOVE: 2,
+  ACTION_CANCEL: 3,
+  ACTION_POINTER_DOWN: 5,
+  ACTION_POINTER_UP: 6,
+} as const;
+
+/** AccessibilityNodeInfo's ACTION_CLICK (the reference page's value). */
+export const accessibilityNodeInfo = { ACTION_CLICK: 16 } as const;
+
 /** android.view.KeyEvent's constants (the reference page's values). */
 export const standInKeyEvent = {
   ACTION_DOWN: 0,
   ACTION_UP: 1,
+  KEYCODE_HOME: 3,
+  KEYCODE_MENU: 82,
+  KEYCODE_VOLUME_UP: 24,
+  KEYCODE_VOLUME_DOWN: 25,
+  KEYCODE_ALT_LEFT: 57,
+  KEYCODE_CTRL_LEFT: 113,
+  KEYCODE_ESCAPE: 111,
+  META_ALT_ON: 0x02,
+  META_SYM_ON: 0x04,
+  META_FUNCTION_ON: 0x08,
+  META_CTRL_ON: 0x1000,
+  META_META_ON: 0x10000,
+  META_CAPS_LOCK_ON: 0x100000,
+  /** KeyEvent.keyCodeToString: "KEYCODE_" and the key's name, for the codes here. */
+  keyCodeToString: (code: number): string =>
+    Object.entries(standInKeyEvent).find(([name, value]) => name.startsWith("KEYCODE_") && value === code)?.[0] ?? String(code),
   KEYCODE_DPAD_CENTER: 23,
   KEYCODE_SHIFT_LEFT: 59,
   KEYCODE_SPACE: 62,
@@ -1278,6 +1363,14 @@ export const standInKeyEvent = {
   KEYCODE_NUMPAD_ENTER: 160,
   META_SHIFT_ON: 1,
 } as const;
+
+/** The keys AwContentsClient.shouldOverrideKeyEvent answers itself, never asking the app's client. */
+const systemKeys: readonly number[] = [standInKeyEvent.KEYCODE_BACK, standInKeyEvent.KEYCODE_HOME, standInKeyEvent.KEYCODE_MENU, standInKeyEvent.KEYCODE_VOLUME_UP, standInKeyEvent.KEYCODE_VOLUME_DOWN];
+
+/** One android.view.KeyEvent: its code, action, repeat count and meta state (the lock keys' bits too, as the platform's). */
+function standInKeyEventOf(code: number, action: number, repeat: number, meta: number): unknown {
+  return { getKeyCode: () => code, getAction: () => action, getRepeatCount: () => repeat, getMetaState: () => meta };
+}
 
 /** SystemClock.uptimeMillis, which the test moves. */
 export const systemClock = { uptime: 0 };
@@ -1394,7 +1487,12 @@ Object.assign(globalThis, {
         OnKeyListener: implementation,
         ...accessibilityConstants,
       }),
-      MotionEvent: { ACTION_DOWN: 0 },
+      MotionEvent: standInMotionEvent,
+      accessibility: {
+        // The framework's base class: a provider answers nothing of its own.
+        AccessibilityNodeProvider: class extends JavaObject {},
+        AccessibilityNodeInfo: accessibilityNodeInfo,
+      },
       KeyEvent: standInKeyEvent,
       ViewGroup: StandInViewGroup,
       ContextThemeWrapper: class {

@@ -5,6 +5,7 @@ import type {
   EngineListener,
   EngineView,
   FrameKind,
+  UserInput,
   Headers,
   KeptState,
   LoadEndFacts,
@@ -138,9 +139,13 @@ export class ScriptedEngineView implements EngineView {
   download(url: string): void {
     this.events.download(url);
   }
-  /** The user's press on the page (a pointer press, Enter or Space), in that frame. */
+  /** The user's press on the page (the primary button going down), in that frame. */
   userPress(frame: FrameKind = "main"): void {
-    this.events.userPress(frame);
+    this.events.userInput(frame, { kind: "pointer", button: 0 });
+  }
+  /** Any input of the user's, raw, in that frame. */
+  userInput(input: UserInput, frame: FrameKind = "main"): void {
+    this.events.userInput(frame, input);
   }
   rendererGone(facts: RendererGoneFacts = { crashed: true, url: "https://example.test/" }): void {
     this.events.rendererGone(facts);
@@ -175,5 +180,9 @@ export class ScriptedEngineView implements EngineView {
   }
   leaveFullScreen(): void {
     this.events.leaveFullScreen();
+  }
+  /** The main frame shows a document at `url`, for the load that started at `startedFor` (WebKitGTK's commit). */
+  mainFrameCommitted(url: string, startedFor: string = url): void {
+    this.events.mainFrameCommitted(url, startedFor);
   }
 }

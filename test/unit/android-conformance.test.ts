@@ -37,6 +37,7 @@ function recordingClient(record: (call: Call) => void, answers: Answers, prefix 
       }
       return answers.override?.(url) ?? false;
     },
+    shouldOverrideKeyEvent: () => (note("shouldOverrideKeyEvent"), false),
     onPageStarted: (_view: unknown, url: string) => note("onPageStarted", url),
     onPageFinished: (_view: unknown, url: string) => note("onPageFinished", url),
     onReceivedError: (_view: unknown, request: Request, error: { getErrorCode(): number }) =>

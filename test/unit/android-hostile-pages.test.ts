@@ -115,12 +115,10 @@ describe("other apps start only for the user", () => {
     expect(activity.started).toHaveLength(2);
   });
 
-  it("a redirect of a tapped link carries its gesture; the app's own reload of it has none", () => {
+  it("a redirect of a tapped link carries its gesture", () => {
     const { activity, view } = launch();
-    view.touch();
-    client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("https://example.test/go", true, {}, { hasGesture: true })));
-    expect(view.loads().at(-1)).toEqual(["https://example.test/go", {}]);
-    // The engine's redirect of the app's own load: no gesture of its own.
+    expect(view.tapLink("https://example.test/go")).toBe(false);
+    // The engine's redirect of the tapped link's load: no gesture of its own.
     client(view).shouldOverrideUrlLoading(as(view), as(webResourceRequest("tel:+15550100", true, {}, { isRedirect: true })));
     expect(activity.started.map((intent) => intent.data?.url)).toEqual(["tel:+15550100"]);
   });

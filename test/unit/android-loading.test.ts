@@ -111,7 +111,7 @@ describe("a load that ends without a page of its own ends Loading", () => {
       what: "a link whose answer is a download, loaded once more and then dropped",
       homeShown: true,
       steps: [tap, wait, (v: StandInWebView) => v.download(), (v: StandInWebView) => v.download()] as Step[],
-      loads: [homeUrl, next, next],
+      loads: [homeUrl, next],
     },
     {
       what: "a home address the server redirects to a mail address, which is dropped",
@@ -131,13 +131,19 @@ describe("a load that ends without a page of its own ends Loading", () => {
       steps: [tapOn("mailto:someone@example.test"), wait] as Step[],
       loads: [homeUrl],
     },
-  ])("$what", ({ homeShown, steps, loads }) => {
-    const { host, view } = started(homeShown);
-    for (const step of steps) step(view);
-    view.deliver();
-    host.pumpFrames();
-    expect(view.loads().map(([url]) => url)).toEqual(loads);
-    expect(host.shown()).toBe("shown");
-    expect(view.getProgress()).toBe(100);
-  });
+  ].flatMap((row) => [false, true].map((frameLoading) => ({ ...row, frameLoading }))))(
+    "$what (a frame that keeps loading: $frameLoading)",
+    ({ homeShown, steps, loads, frameLoading }) => {
+      const { host, view } = started(homeShown);
+      // An iframe that never ends (an ad, a chat widget) keeps the view's progress below 100: it
+      // tells nothing of the main frame's attempts.
+      view.frameLoading = frameLoading;
+      for (const step of steps) step(view);
+      view.deliver();
+      host.pumpFrames();
+      expect(view.loads().map(([url]) => url)).toEqual(loads);
+      expect(host.shown()).toBe("shown");
+      expect(view.getProgress()).toBe(frameLoading ? 80 : 100);
+    },
+  );
 });

@@ -150,14 +150,17 @@ describe("the page's geolocation request", () => {
 });
 
 describe("a window the page opens", () => {
-  it("window.open on a tap: the view handed to WebView learns the address, which loads in the app's view, and is destroyed", async () => {
-    const { view } = await launched();
+  it("window.open on a tap: the view handed to WebView learns the address, which goes to the system's browser, and is destroyed", async () => {
+    const { device, view } = await launched();
+    const before = view.loads().length;
     view.touch();
     const window = view.openWindow("https://quorvel.online/opened", { userGesture: true });
     await shown();
     expect(window).toBeDefined();
     expect(window?.loads()).toEqual([]);
-    expect(view.loads().at(-1)?.[0]).toBe("https://quorvel.online/opened");
+    // The view cannot say which frame's tap asked for the window: it never becomes the app's view.
+    expect(view.loads()).toHaveLength(before);
+    expect(device.activity.started.map((intent) => intent.data?.url)).toEqual(["https://quorvel.online/opened"]);
     expect(window?.calls.filter((c) => c[0] === "destroy")).toEqual([["destroy"]]);
   });
 });

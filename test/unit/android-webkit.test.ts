@@ -147,12 +147,11 @@ describe("a load as the web view calls back", () => {
       what: "a link whose answer is a download, loaded once more and then dropped",
       script: (v: StandInWebView) => {
         v.respond("page");
-        v.touch();
-        client(v).shouldOverrideUrlLoading(as<WebView>(v), as(webResourceRequest(link, true, {}, { hasGesture: true })));
+        v.tapLink(link);
         v.download();
         v.download();
       },
-      loads: [home, link, link],
+      loads: [home, link],
       shown: "shown",
     },
   ])("the home address answered with $what", ({ script, loads, shown }) => {
@@ -165,16 +164,27 @@ describe("a load as the web view calls back", () => {
 });
 
 describe("the navigation override", () => {
-  it("takes over a main-frame navigation the user made and loads it with the request's headers", () => {
+  it("leaves a main-frame navigation the user made to the engine: its own request goes on, and the app loads nothing", () => {
     const { view } = startOnAndroidEngine();
-    const request = webResourceRequest("https://example.test/next", true, { Referer: "https://example.test/" }, { hasGesture: true });
+    const before = view.loads().length;
+    expect(view.tapLink("https://example.test/next")).toBe(false);
+    expect(view.loads().length).toBe(before);
+  });
+
+  it("is never asked about a frame's http(s) or about: navigation, and leaves one of another scheme to nothing", () => {
+    const { host, view } = startOnAndroidEngine();
+    const asked = vi.spyOn(client(view), "shouldOverrideUrlLoading");
+    for (const url of ["https://ads.example.test/", "about:blank"]) {
+      view.touch();
+      expect(view.pageNavigates(url, { hasGesture: true, isForMainFrame: false })).toBe(false);
+    }
+    expect(asked).not.toHaveBeenCalled();
     view.touch();
-    expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
-    expect(view.loads().at(-1)).toEqual(["https://example.test/next", { Referer: "https://example.test/" }]);
+    expect(view.pageNavigates("mailto:someone@example.test", { hasGesture: true, isForMainFrame: false })).toBe(true);
+    expect(host.opened).toEqual([]);
   });
 
   it.each([
-    { what: "a link the user tapped in an embedded frame", request: webResourceRequest("https://ads.example.test/", false, {}, { hasGesture: true }), opened: [] },
     {
       what: "a mail address the user tapped",
       request: webResourceRequest("mailto:someone@example.test", true, {}, { hasGesture: true }),
@@ -199,7 +209,7 @@ describe("the navigation override", () => {
       clearTextPermitted: false,
       now: () => 0,
     });
-    const request = webResourceRequest("https://example.test/next", true, {}, { hasGesture: true });
+    const request = webResourceRequest("file:///sdcard/secret", true, {}, { hasGesture: true });
     view.touch();
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(false);
     expect(view.downloadListener).toBeUndefined();
@@ -211,7 +221,6 @@ describe("the navigation override", () => {
       onHistoryChanged: () => undefined,
     });
     expect(client(view).shouldOverrideUrlLoading(as<WebView>(view), as(request))).toBe(true);
-    expect(view.loads().at(-1)?.[0]).toBe("https://example.test/next");
     expect(view.downloadListener).toBeDefined();
   });
 
@@ -287,7 +296,7 @@ describe("answers to the page's and the network's requests", () => {
 });
 
 describe("the owner going away", () => {
-  it("once it has gone, its events reach nothing, and navigations are still taken over so the view does nothing by itself", () => {
+  it("once it has gone, its events reach nothing, and navigations are still stopped so the view does nothing by itself", () => {
     const { host, view, engine } = startOnAndroidEngine();
     view.respond("page");
     // A reference the test clears, as the collector would.
@@ -364,8 +373,11 @@ describe("full-screen content and back", () => {
 });
 
 describe("new windows", () => {
-  it("loads the address of a window the user asked for in the same view, through a throwaway view", () => {
-    const { view } = startOnAndroidEngine();
+  // The view cannot say which frame's press asked for the window: its web address goes to the
+  // system's browser, never into the app's view.
+  it("hands the address of a window the user asked for to the system's browser, through a throwaway view", () => {
+    const { host, view } = startOnAndroidEngine();
+    const before = view.loads().length;
     const transport = answered();
     const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
     view.touch();
@@ -375,16 +387,16 @@ describe("new windows", () => {
     const catcherClient = catcher?.webViewClient as QuorvelNewWindowClient;
     expect(catcherClient.shouldOverrideUrlLoading(as(catcher), as(webResourceRequest("https://example.test/popup")))).toBe(true);
     catcherClient.onPageStarted(as(catcher), "https://example.test/popup", as(null));
-    expect(view.loads().at(-1)).toEqual(["https://example.test/popup", {}]);
-    expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(1);
+    expect(host.opened).toEqual(["https://example.test/popup"]);
+    expect(view.loads().length).toBe(before);
     // Destroyed after its own callback has returned, not inside it.
     expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(false);
     looper.run();
     expect(catcher?.calls.some((c) => c[0] === "destroy")).toBe(true);
   });
 
-  it("stops the throwaway view's first load when the engine starts it without asking, and loads that address in the app's view once", () => {
-    const { view } = startOnAndroidEngine();
+  it("stops the throwaway view's first load when the engine starts it without asking, and hands that address on once", () => {
+    const { host, view } = startOnAndroidEngine();
     const transport = answered();
     const message = { obj: transport.object, sendToTarget: () => transport.calls.push(["sent"]) };
     view.touch();
@@ -395,7 +407,8 @@ describe("new windows", () => {
     // The page's window would otherwise load in a view nobody shows, and run its scripts there.
     expect(catcher?.calls.filter((c) => c[0] === "stopLoading")).toEqual([["stopLoading"]]);
     expect(catcher?.loads()).toEqual([]);
-    expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(1);
+    expect(host.opened).toEqual(["https://example.test/popup"]);
+    expect(view.loads().filter(([url]) => url === "https://example.test/popup")).toHaveLength(0);
   });
 
   it("leaves a window no user asked for to the engine", () => {

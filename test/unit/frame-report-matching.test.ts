@@ -16,14 +16,18 @@ describe("matching the frames' reports to the engine's navigations", () => {
     expect(reports.take(asked)).toBe(taken);
   });
 
-  test("a report is taken once; a press keeps it, a taken-back report or a malformed one clears it", () => {
+  test("a report is taken once; an input keeps it, a taken-back report or a malformed one clears it", () => {
     const reports = new FrameReports();
     const link = { url: "https://q.test/a", form: false, mainFrame: true };
     reports.received(message(link));
-    expect([reports.received(message({ press: true, mainFrame: true })), reports.received(message({ press: true, mainFrame: false }))]).toEqual([
-      "main",
-      "embedded",
-    ]);
+    const pointer = { kind: "pointer", button: 0 };
+    const key = { kind: "key", key: "Enter", down: true, repeat: false, modifiers: ["Shift"] };
+    expect([
+      reports.received(message({ input: pointer, mainFrame: true })),
+      reports.received(message({ input: key, mainFrame: false })),
+      reports.received(message({ input: { kind: "key", key: "Enter" }, mainFrame: true })),
+      reports.received(message({ input: { kind: "accessibilityClick" }, mainFrame: true })),
+    ]).toEqual([{ frame: "main", input: pointer }, { frame: "embedded", input: key }, undefined, undefined]);
     expect(reports.take(link.url)).toBe(true);
     expect(reports.take(link.url)).toBeUndefined();
     for (const clearing of [{ url: null }, { url: 5, form: false, mainFrame: true }, "text", null]) {

@@ -1,8 +1,9 @@
 // The stand-ins must be in place before the Android backend's native classes load.
 import { as, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
+import { isPress } from "../../src/browser/presses.js";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
-import type { FrameKind, NavigationFacts } from "../../src/platform/webview.js";
+import type { FrameKind, NavigationFacts, UserInput } from "../../src/platform/webview.js";
 import { client, startOnAndroidEngine } from "../support/android-engine.js";
 import { main } from "../../src/main.js";
 import { HeadlessHost } from "../support/headless-host.js";
@@ -24,10 +25,10 @@ interface Row {
 
 // Facts in, outcome out. A row with no `after` meets the app right after its home page loaded.
 const rows: Row[] = [
-  // what the user starts is taken over
-  { what: "a link the user followed", facts: { url: page, kind: "link", userGesture: true }, outcome: "takeOver" },
-  { what: "a script's navigation in the user's click", facts: { url: page, kind: "script", userGesture: true }, outcome: "takeOver" },
-  { what: "an engine that cannot tell the kind, with a gesture", facts: { url: page, kind: "unknown", userGesture: true }, outcome: "takeOver" },
+  // what the user starts is the engine's too, with its own request and history handling
+  { what: "a link the user followed", facts: { url: page, kind: "link", userGesture: true }, outcome: "engine" },
+  { what: "a script's navigation in the user's click", facts: { url: page, kind: "script", userGesture: true }, outcome: "engine" },
+  { what: "an engine that cannot tell the kind, with a gesture", facts: { url: page, kind: "unknown", userGesture: true }, outcome: "engine" },
   // the engine's own history semantics
   { what: "a link a script clicked", facts: { url: page, kind: "link" }, outcome: "engine" },
   { what: "location.replace or a meta refresh", facts: { url: page, kind: "script" }, outcome: "engine" },
@@ -46,11 +47,14 @@ const rows: Row[] = [
   { what: "a local file", facts: { url: "file:///etc/passwd", userGesture: true }, outcome: "drop" },
   { what: "a data: document in the main frame", facts: { url: "data:text/html,hi", userGesture: true }, outcome: "drop" },
   // downloads
-  { what: "a download", facts: { url: page, kind: "download" }, outcome: "takeOver" },
+  { what: "a download", facts: { url: page, kind: "download" }, outcome: "load" },
   { what: "a download while a download-driven load is under way", facts: { url: page, kind: "download" }, after: "downloadLoad", outcome: "drop" },
   { what: "a download of a data: address", facts: { url: "data:application/pdf;base64,AAAA", kind: "download" }, outcome: "drop" },
   // embedded frames
-  { what: "a link the user followed in a frame", facts: { url: page, frame: "embedded", userGesture: true }, outcome: "drop" },
+  { what: "a link the user followed in a frame", facts: { url: page, frame: "embedded", userGesture: true }, press: "embedded", outcome: "engine" },
+  { what: "a frame's about:blank", facts: { url: "about:blank", frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a frame's srcdoc", facts: { url: "about:srcdoc", frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a frame's data: document", facts: { url: "data:text/html,hi", frame: "embedded", kind: "script" }, outcome: "drop" },
   { what: "a frame's own script navigation", facts: { url: page, frame: "embedded", kind: "script" }, outcome: "engine" },
   { what: "a frame's redirect", facts: { url: page, frame: "embedded", redirect: true }, after: "userLink", outcome: "engine" },
   { what: "a mail link in a frame", facts: { url: mail, frame: "embedded", userGesture: true }, outcome: "drop" },
@@ -64,12 +68,16 @@ const rows: Row[] = [
   { what: "a link the engine calls the user's with no press", facts: { url: page, userGesture: true }, press: "none", outcome: "engine" },
   { what: "a press the platform cannot place", facts: { url: mail, kind: "unknown", userGesture: true }, press: "unknown", outcome: "system" },
   // windows a page asks for
-  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "takeOver" },
-  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "takeOver" },
+  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "load" },
+  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
+  { what: "a window on a press the platform cannot place", facts: { url: page, kind: "newWindow", userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a data: window on a press the platform cannot place", facts: { url: "data:text/html,hi", kind: "newWindow", userGesture: true }, press: "unknown", outcome: "drop" },
+  { what: "a window a script opened alone", facts: { url: page, kind: "newWindow" }, outcome: "drop" },
   { what: "a mail window the user asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
   { what: "a mail window a frame opened on its press", facts: { url: mail, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
   { what: "an unnamed frame's srcdoc", facts: { url: "about:srcdoc", frame: "unknown", kind: "script" }, outcome: "engine" },
-  { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "system" },
+  // no frame says it made it: not shown to be the main frame's
+  { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
   { what: "an unnamed local file", facts: { url: "file:///etc/passwd", frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
   {
     what: "a redirect to a mail address while the main frame's load is pending",
@@ -90,12 +98,10 @@ const pressOf = (row: Row): FrameKind | undefined => {
   return press === "none" ? undefined : press;
 };
 
-/** The gesture the core counts: the engine's word and a live press; a redirect's is that of the load it continues. */
-function contextOf(row: Row, facts: NavigationFacts) {
-  if (facts.redirect) return { gesture: row.after === "userLink", pressInMainFrame: row.after === "userLink" };
-  const press = pressOf(row);
-  const gesture = facts.userGesture && press !== undefined;
-  return { gesture, pressInMainFrame: gesture && press !== "embedded" };
+/** The press the core counts: the engine's word and a live press; a redirect's is that of the load it continues. */
+function contextOf(row: Row, facts: NavigationFacts): { press: FrameKind | undefined } {
+  if (facts.redirect) return { press: row.after === "userLink" ? "main" : undefined };
+  return { press: facts.userGesture ? pressOf(row) : undefined };
 }
 
 describe("who makes a navigation", () => {
@@ -130,7 +136,7 @@ describe("who makes a navigation", () => {
     else if (facts.kind === "newWindow") host.engine.newWindow(facts.url, facts.userGesture);
     else answer = host.engine.navigation(facts);
     if (answer !== undefined) expect(answer).toBe(row.outcome === "engine" ? "engine" : "cancel");
-    expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
+    expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "load" ? [facts.url] : []);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
   });
 
@@ -161,7 +167,8 @@ describe("who makes a navigation", () => {
     if (pressOf(row) !== undefined && !facts.redirect) view.touch();
     const stopped = ask(facts.url, { isForMainFrame: facts.frame === "main", hasGesture: facts.userGesture, isRedirect: facts.redirect });
     expect(stopped).toBe(row.outcome !== "engine");
-    expect(view.loads().slice(loadsBefore).map(([url]) => url)).toEqual(row.outcome === "takeOver" ? [facts.url] : []);
+    // The engine's own request goes on: the app loads nothing again.
+    expect(view.loads().slice(loadsBefore)).toEqual([]);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
   });
 
@@ -211,6 +218,41 @@ describe("a press is the user's, once, for a few seconds", () => {
     expect(host.opened).toEqual([]);
   });
 
+  test("one press starts one program: a redirect's program spends the press a later script would use", () => {
+    const host = shown();
+    host.engine.userPress();
+    host.engine.navigation({ url: "https://quorvel.online/r", userGesture: true });
+    host.engine.userPress();
+    host.engine.navigation({ url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: true });
+    host.engine.navigation({ url: `${mail}?script`, kind: "script", userGesture: true });
+    expect(host.opened).toEqual([mail]);
+  });
+
+  test("full-screen content ends when the main frame shows another document, and the page hears of it", () => {
+    const host = shown();
+    host.engine.userPress();
+    expect(host.engine.enterFullScreen().taken).toBe(true);
+    host.engine.mainFrameCommitted("https://other.example/", "https://other.example/");
+    expect([host.fullScreenPages.length, host.engine.fullScreenExits]).toEqual([0, 1]);
+  });
+
+  test.each([
+    { what: "a page's own about:blank", url: "about:blank", startedFor: "https://quorvel.online/", shown: "shown", back: false },
+    { what: "a port the engine refused", url: "about:blank", startedFor: "http://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a script's about:srcdoc", url: "about:srcdoc", startedFor: "https://quorvel.online/", shown: "shown", back: true },
+  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, startedFor, shown: state, back }) => {
+    const host = shown();
+    host.engine.mainFrameCommitted("https://quorvel.online/");
+    host.engine.canGoBackAnswers = [true];
+    host.engine.pageStarted();
+    host.engine.mainFrameCommitted(url, startedFor);
+    host.engine.pageFinished();
+    await host.settle();
+    host.pumpFrames();
+    expect(host.shown()).toBe(state);
+    expect(host.engine.ops().includes("goBack")).toBe(back);
+  });
+
   test("full-screen content opens only on a live press", () => {
     const host = shown();
     expect(host.engine.enterFullScreen().taken).toBe(false);
@@ -228,12 +270,76 @@ describe("a press is the user's, once, for a few seconds", () => {
     { what: "a letter", code: standInKeyEvent.KEYCODE_A, opened: false },
     { what: "Shift+Enter", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_SHIFT_ON, opened: false },
     { what: "a held Enter", code: standInKeyEvent.KEYCODE_ENTER, repeat: 1, opened: false },
+    { what: "Space", code: standInKeyEvent.KEYCODE_SPACE, opened: true },
+    { what: "Alt+Enter", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_ALT_ON, opened: false },
+    { what: "Ctrl+Space", code: standInKeyEvent.KEYCODE_SPACE, meta: standInKeyEvent.META_CTRL_ON, opened: false },
+    { what: "Enter with Caps Lock on", code: standInKeyEvent.KEYCODE_ENTER, meta: standInKeyEvent.META_CAPS_LOCK_ON, opened: true },
+    { what: "Shift alone", code: standInKeyEvent.KEYCODE_SHIFT_LEFT, meta: standInKeyEvent.META_SHIFT_ON, opened: false },
   ])("on Android, a key is a press only when it activates: $what -> $opened", ({ code, meta, repeat, opened }) => {
     const { host, view } = startOnAndroidEngine();
     view.respond("page");
     view.key(code, { meta, repeat });
     view.pageNavigates(mail, { hasGesture: true });
     expect(host.opened).toEqual(opened ? [mail] : []);
+  });
+});
+
+describe("the one press rule, over raw input", () => {
+  test.each([
+    { input: { kind: "pointer", button: 0 }, press: true },
+    { input: { kind: "pointer", button: 1 }, press: false },
+    { input: { kind: "pointer", button: 2 }, press: false },
+    { input: { kind: "touch", phase: "start" }, press: true },
+    ...(["move", "end", "cancel", "other"] as const).map((phase) => ({ input: { kind: "touch", phase }, press: false })),
+    { input: { kind: "key", key: "Enter", down: true, repeat: false, modifiers: [] }, press: true },
+    { input: { kind: "key", key: " ", down: true, repeat: false, modifiers: [] }, press: true },
+    { input: { kind: "key", key: "DPadCenter", down: true, repeat: false, modifiers: [] }, press: true },
+    { input: { kind: "key", key: "Enter", down: false, repeat: false, modifiers: [] }, press: false },
+    { input: { kind: "key", key: "Enter", down: true, repeat: true, modifiers: [] }, press: false },
+    ...["Shift", "Alt", "Control", "Meta", "AltGraph", "Fn"].map((held) => ({
+      input: { kind: "key", key: "Enter", down: true, repeat: false, modifiers: [held] },
+      press: false,
+    })),
+    { input: { kind: "key", key: "a", down: true, repeat: false, modifiers: [] }, press: false },
+    { input: { kind: "key", key: "Shift", down: true, repeat: false, modifiers: ["Shift"] }, press: false },
+    { input: { kind: "accessibilityClick" }, press: true },
+  ] as { input: UserInput; press: boolean }[])("$input -> $press", ({ input, press }) => {
+    expect(isPress(input)).toBe(press);
+  });
+
+  test("on Android, a tap's MOVE and UP are no press of their own; the key listener is never called", () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    const listener = { onKey: vi.fn(() => false) };
+    view.setOnKeyListener(listener);
+    view.key(standInKeyEvent.KEYCODE_ENTER);
+    expect(listener.onKey).not.toHaveBeenCalled();
+    // Enter's press is spent on the first navigation; a finger's whole tap is one press more.
+    view.pageNavigates(mail, { hasGesture: true });
+    view.touch();
+    view.pageNavigates(`${mail}?two`, { hasGesture: true });
+    view.pageNavigates(`${mail}?three`, { hasGesture: true });
+    expect(host.opened).toEqual([mail, `${mail}?two`]);
+  });
+});
+
+describe("an accessibility service's click is the user's press, on Android", () => {
+  // TalkBack's double tap on a mail link: ACTION_CLICK on the page's node, no touch, no key.
+  test("a link TalkBack clicks opens its program once; the engine's gesture alone opens nothing", () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.pageNavigates(`${mail}?before`, { hasGesture: true });
+    expect(view.accessibilityClick(mail)).toBe(true);
+    view.pageNavigates(`${mail}?after`, { hasGesture: true });
+    expect(host.opened).toEqual([mail]);
+  });
+
+  test("with no service on, the view's provider is the platform's answer, untouched", () => {
+    const { view } = startOnAndroidEngine();
+    const engineOnly = Object.getPrototypeOf(Object.getPrototypeOf(view)) as { getAccessibilityNodeProvider(): unknown };
+    const off = vi.spyOn(engineOnly, "getAccessibilityNodeProvider").mockReturnValue(null);
+    expect(view.getAccessibilityNodeProvider()).toBeNull();
+    off.mockRestore();
   });
 });
 

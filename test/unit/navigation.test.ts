@@ -7,24 +7,27 @@ import { HeadlessHost } from "../support/headless-host.js";
 const shownApp = () => appIn("shown");
 
 describe("navigation override", () => {
-  test("a main-frame navigation is taken over and loaded by the controller with GET and its headers", () => {
-    const host = shownApp();
-    host.engine.userPress();
-    host.engine.navigation({ url: "https://quorvel.online/next", frame: "main", userGesture: true, headers: { Referer: "https://quorvel.online/" } });
-    host.engine.userPress();
-    host.engine.navigation({ url: "https://quorvel.online/plain", frame: "main", userGesture: true });
-    expect(host.engine.requests.slice(-2)).toEqual([
-      { op: "loadUrl", url: "https://quorvel.online/next", headers: { Referer: "https://quorvel.online/" } },
-      { op: "loadUrl", url: "https://quorvel.online/plain", headers: {} },
-    ]);
-  });
-
-  test("a navigation inside an embedded frame is dropped", () => {
+  test("a main-frame navigation the user makes is the engine's, with its own request: the controller loads nothing", () => {
     const host = shownApp();
     const before = host.engine.requests.length;
-    host.engine.navigation({ url: "https://quorvel.online/framed", frame: "embedded" });
-    expect(host.engine.requests.length).toBe(before);
+    for (const kind of ["link", "script", "unknown"] as const) {
+      host.engine.userPress();
+      expect(host.engine.navigation({ url: `https://quorvel.online/${kind}`, frame: "main", kind, userGesture: true })).toBe("engine");
+    }
+    expect(host.engine.requests.slice(before)).toEqual([]);
   });
+
+  test.each(["https://quorvel.online/framed", "about:blank", "about:srcdoc"])(
+    "a frame's navigation to %s is the engine's, the user's too",
+    (url) => {
+      const host = shownApp();
+      const before = host.engine.requests.length;
+      expect(host.engine.navigation({ url, frame: "embedded" })).toBe("engine");
+      host.engine.userPress("embedded");
+      expect(host.engine.navigation({ url, frame: "embedded", kind: "link", userGesture: true })).toBe("engine");
+      expect(host.engine.requests.slice(before)).toEqual([]);
+    },
+  );
 
   // Each row: what a main-frame navigation to the address becomes.
   test.each([
@@ -52,9 +55,9 @@ describe("navigation override", () => {
     const host = shownApp();
     const loadsBefore = host.engine.loads().length;
     host.engine.userPress();
-    host.engine.navigation({ url, frame: "main", userGesture: true });
+    expect(host.engine.navigation({ url, frame: "main", userGesture: true })).toBe(outcome === "load" ? "engine" : "cancel");
     host.pumpFrames();
-    expect(host.engine.loads().slice(loadsBefore)).toEqual(outcome === "load" ? [url] : []);
+    expect(host.engine.loads().slice(loadsBefore)).toEqual([]);
     expect(host.opened).toEqual(outcome === "openExternally" ? [url] : []);
     expect(host.shown()).toBe("shown");
     expect(host.errors).toEqual([]);
@@ -166,14 +169,14 @@ describe("navigation override", () => {
   });
 
   // A navigation no frame could be named for: the engine keeps it where the address could be any
-  // frame's own document; anything else is taken over as the main frame's.
+  // frame's own document; anything else is not shown to be the main frame's, and starts nothing.
   test.each([
     ["https://quorvel.online/framed", "engine", []],
     ["about:srcdoc", "engine", []],
     ["data:text/html,<p>framed</p>", "engine", []],
     ["blob:https://quorvel.online/1234", "engine", []],
-    ["mailto:help@quorvel.online", "cancel", ["mailto:help@quorvel.online"]],
-    ["tel:+15550100", "cancel", ["tel:+15550100"]],
+    ["mailto:help@quorvel.online", "cancel", []],
+    ["tel:+15550100", "cancel", []],
     ["file:///etc/passwd", "cancel", []],
     ["javascript:alert(1)", "cancel", []],
   ] as const)("an unplaced navigation to %s: %s", (url, answer, opened) => {
@@ -260,11 +263,13 @@ describe("plain http where the platform sends none", () => {
   test("https still loads in the view, and where clear text is allowed http does too", () => {
     const host = noClearText();
     host.engine.userPress();
-    host.engine.navigation({ url: "https://example.test/", frame: "main", userGesture: true });
     const open = shownApp();
     open.engine.userPress();
-    open.engine.navigation({ url: "http://example.test/", frame: "main", userGesture: true });
-    expect([host.engine.loads().at(-1), open.engine.loads().at(-1)]).toEqual(["https://example.test/", "http://example.test/"]);
+    expect([
+      host.engine.navigation({ url: "https://example.test/", frame: "main", userGesture: true }),
+      open.engine.navigation({ url: "http://example.test/", frame: "main", userGesture: true }),
+    ]).toEqual(["engine", "engine"]);
+    expect(host.opened).toEqual([]);
   });
 });
 
@@ -300,7 +305,7 @@ describe("downloads", () => {
     host.engine.download(url);
     host.engine.download(url);
     host.engine.download(url);
-    expect(host.engine.loads().slice(1)).toEqual([url, url]);
+    expect(host.engine.loads().slice(1)).toEqual([url]);
     // The load carries no headers.
     expect(host.engine.requests.filter((r) => r.op === "loadUrl").at(-1)).toEqual({ op: "loadUrl", url, headers: {} });
   });
@@ -313,7 +318,7 @@ describe("downloads", () => {
     host.engine.userPress();
     host.engine.navigation({ url: "https://quorvel.online/other", frame: "main", userGesture: true });
     host.engine.download(url);
-    expect(host.engine.loads().slice(1)).toEqual([url, "https://quorvel.online/other", url]);
+    expect(host.engine.loads().slice(1)).toEqual([url, url]);
   });
 
   test("a download that arrives while a download-driven load is under way is dropped, whatever its address", () => {
@@ -322,7 +327,7 @@ describe("downloads", () => {
     host.engine.navigation({ url: "https://quorvel.online/a", frame: "main", userGesture: true });
     // A -> B -> A ...: each repeat request answers with a download somewhere else.
     for (let i = 0; i < 20; i++) host.engine.download(i % 2 === 0 ? "https://quorvel.online/a" : `https://quorvel.online/b?token=${i}`);
-    expect(host.engine.loads()).toEqual(["https://quorvel.online/", "https://quorvel.online/a", "https://quorvel.online/a"]);
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/", "https://quorvel.online/a"]);
   });
 
   test("a download to a scheme the view cannot load follows the scheme table", () => {

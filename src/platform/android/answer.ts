@@ -25,19 +25,6 @@ export function deny(answer: "deny", request: { deny(): void }): void {
   }
 }
 
-/** Request headers as the seam carries them; the platform may hand over none. */
-export function headersOf(map: java.util.Map<string, string> | null | undefined): Headers {
-  const headers: Record<string, string> = {};
-  if (!map) return headers;
-  const keys = map.keySet().toArray();
-  for (let i = 0; i < keys.length; i++) {
-    const key = String(keys[i]);
-    const value = map.get(key);
-    if (value !== null && value !== undefined) headers[key] = String(value);
-  }
-  return headers;
-}
-
 /** The seam's headers as the `java.util.Map` that `WebView.loadUrl` takes. */
 export function javaHeaders(headers: Headers): java.util.HashMap<string, string> {
   const map = new java.util.HashMap<string, string>();

@@ -18,6 +18,8 @@ export class QuorvelDownloadListener extends java.lang.Object implements android
   }
 
   onDownloadStart(url: string, _userAgent: string, _contentDisposition: string, _mimeType: string, _length: number): void {
+    // The load ends here, with no onPageFinished of its own.
+    this.owner.deref()?.attempts.ended();
     listenerOf(this.owner)?.download(url);
   }
 }

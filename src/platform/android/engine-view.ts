@@ -1,5 +1,7 @@
 import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers, KeptState } from "../webview.js";
 import { javaHeaders } from "./answer.js";
+import { AbortedAttempts } from "./aborted-attempts.js";
+import { QuorvelWebView } from "./accessible-web-view.js";
 import { QuorvelDownloadListener } from "./download-listener.js";
 import type { CallbackOwner } from "./owner.js";
 import { applyCreationDefaults } from "./settings.js";
@@ -35,6 +37,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   private webView: WebView;
   shownUrl = "";
   visible = true;
+  readonly attempts = new AbortedAttempts();
   /** What the system keeps of this view: its page and history as last saved, or as an earlier process left them. */
   private kept: android.os.Bundle | undefined;
 
@@ -59,25 +62,23 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     const chromeClient = new QuorvelWebChromeClient(this.weakSelf, answers);
     // Without a client of its own the view hands every link to the system's browser.
     const viewClient = new QuorvelWebViewClient(this.weakSelf, answers);
-    // The user's own presses: a finger down, or an activation key. The view cannot say which
-    // frame took them. Never consumed: the page gets every touch and key as before.
+    // The user's touches, every event the view gets, raw: the core decides which is a press. The
+    // view cannot say which frame took them. Never consumed: the page gets every touch as before.
+    // Keys never reach a view's key listener (WebView.dispatchKeyEvent hands each to the engine);
+    // the view's client hears them (QuorvelWebViewClient.shouldOverrideKeyEvent).
     const touches = new android.view.View.OnTouchListener({
       onTouch: (_view: android.view.View, event: android.view.MotionEvent) => {
-        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.listener?.userPress("unknown");
+        this.listener?.userInput("unknown", { kind: "touch", phase: touchPhase(event.getActionMasked()) });
         return false;
       },
     });
-    const keys = new android.view.View.OnKeyListener({
-      onKey: (_view: android.view.View, code: number, event: android.view.KeyEvent) => {
-        if (isActivation(code, event)) this.listener?.userPress("unknown");
-        return false;
-      },
-    });
+    // An accessibility service's click on the page, for the user: no touch, no key.
+    const accessibilityClick = () => this.listener?.userInput("unknown", { kind: "accessibilityClick" });
     this.configure((view) => {
       view.setWebChromeClient(chromeClient);
       view.setWebViewClient(viewClient);
       view.setOnTouchListener(touches);
-      view.setOnKeyListener(keys);
+      if (view instanceof QuorvelWebView) view.onAccessibilityClick = accessibilityClick;
     });
   }
 
@@ -96,7 +97,8 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     const parent = dead.getParent();
     if (parent instanceof android.view.ViewGroup) parent.removeView(dead);
     dead.destroy();
-    this.webView = new android.webkit.WebView(this.context);
+    this.attempts.reset();
+    this.webView = new QuorvelWebView(this.context);
     for (const step of this.configuration) step(this.webView);
   }
 
@@ -158,6 +160,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     if (!webViewState) return false;
     const url = this.webView.restoreState(webViewState)?.getCurrentItem()?.getUrl();
     if (!url) return false;
+    this.attempts.began();
     // The restored page loads now; the view says so only at its commit.
     this.listener?.pageStarted(url);
     return true;
@@ -175,6 +178,7 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   /** The load begins here; the view says so only at its commit. */
   loadUrl(url: string, headers: Headers): void {
     markStartup("load issued", url);
+    this.attempts.began(url);
     this.webView.loadUrl(url, javaHeaders(headers));
     this.listener?.pageStarted(url);
   }
@@ -193,6 +197,8 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   goBack(): void {
+    // The app steps back only where its history query said it can.
+    this.attempts.began();
     this.webView.goBack();
   }
 
@@ -213,13 +219,21 @@ function parcelledSize(bundle: android.os.Bundle): number {
   }
 }
 
-/**
- * Enter, Space and the D-pad's centre, pressed alone and not held: what activates
- * a focused link. The back key and modifiers are no press.
- * https://developer.android.com/reference/android/view/KeyEvent
- */
-function isActivation(code: number, event: android.view.KeyEvent): boolean {
-  const { KeyEvent } = android.view;
-  const keys: number[] = [KeyEvent.KEYCODE_ENTER, KeyEvent.KEYCODE_NUMPAD_ENTER, KeyEvent.KEYCODE_SPACE, KeyEvent.KEYCODE_DPAD_CENTER];
-  return event.getAction() === KeyEvent.ACTION_DOWN && event.getRepeatCount() === 0 && event.hasNoModifiers() && keys.includes(code);
+/** A touch event's phase, from its masked action (https://developer.android.com/reference/android/view/MotionEvent#getActionMasked()). */
+function touchPhase(action: number): "start" | "move" | "end" | "cancel" | "other" {
+  const { MotionEvent } = android.view;
+  switch (action) {
+    case MotionEvent.ACTION_DOWN:
+    case MotionEvent.ACTION_POINTER_DOWN:
+      return "start";
+    case MotionEvent.ACTION_MOVE:
+      return "move";
+    case MotionEvent.ACTION_UP:
+    case MotionEvent.ACTION_POINTER_UP:
+      return "end";
+    case MotionEvent.ACTION_CANCEL:
+      return "cancel";
+    default:
+      return "other";
+  }
 }

@@ -8,6 +8,7 @@ import type {
   SystemOverlayStyle,
 } from "../toolkit.js";
 import { EngineViewCreationError } from "../webview.js";
+import { QuorvelWebView } from "./accessible-web-view.js";
 import { QuorvelBackCallback } from "./back-callback.js";
 import { AndroidEngineView } from "./engine-view.js";
 import { openExternally } from "./external.js";
@@ -230,7 +231,7 @@ export class AndroidHost implements Host {
     const kept = this.savedState?.getBundle(`${keptStateKey}${this.engineViews.length}`) ?? undefined;
     let webView: android.webkit.WebView;
     try {
-      webView = new android.webkit.WebView(this.context as unknown as android.content.Context);
+      webView = new QuorvelWebView(this.context as unknown as android.content.Context);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       console.error(`Quorvel Online: no web view: ${reason}`);

@@ -1,4 +1,5 @@
 import type { EngineListener } from "../webview.js";
+import type { AbortedAttempts } from "./aborted-attempts.js";
 
 /**
  * What the native callbacks reach through their weak reference: the engine
@@ -10,6 +11,8 @@ export interface CallbackOwner {
   readonly listener: EngineListener | undefined;
   /** The address of the page the view shows, as its history last said; "" before any. */
   readonly shownUrl: string;
+  /** The main frame's attempts that end aborted because of the app. */
+  readonly attempts: AbortedAttempts;
   /** The view's history changed: it shows `url` now. */
   historyChanged(url: string): void;
 }

@@ -1,5 +1,6 @@
 import { unreachable, type EngineAnswers, type FailureKind, type NavigationFacts } from "../webview.js";
-import { cancel, headersOf } from "./answer.js";
+import { cancel } from "./answer.js";
+import { keyInput } from "./key-input.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
 import { bindNative } from "./native.js";
 import { markStartup } from "./startup-trace.js";
@@ -51,19 +52,39 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
             redirect: request.isRedirect(),
             userGesture: request.hasGesture(),
             method: request.getMethod() ?? "GET",
-            headers: headersOf(request.getRequestHeaders()),
           };
     const answer = listener.navigation(facts);
+    const newLoad = facts.frame === "main" && !facts.redirect;
     switch (answer) {
       case "engine":
         // WebView says a page started only once it commits: the load that begins here is reported now.
-        if (facts.frame === "main" && !facts.redirect) listener.pageStarted(facts.url);
+        if (newLoad) {
+          owner.attempts.began(facts.url);
+          listener.pageStarted(facts.url);
+        } else if (facts.frame === "main") {
+          owner.attempts.redirected(facts.url);
+        }
         return false;
       case "cancel":
+        if (facts.frame === "main") owner.attempts.overridden(facts.redirect);
         return true;
       default:
         return unreachable(answer);
     }
+  }
+
+  /**
+   * Every key the view gets, before the engine: WebView.dispatchKeyEvent hands
+   * each to its provider (WebViewChromium → AwContents' dispatchKeyEvent), which
+   * asks the client here (AwContentsClient.shouldOverrideKeyEvent, system keys
+   * answered there without asking) before the engine has it; a view's own
+   * OnKeyListener is never called. The key is reported raw and the engine gets
+   * it: false.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideKeyEvent(android.webkit.WebView,%20android.view.KeyEvent)
+   */
+  override shouldOverrideKeyEvent(_view: android.webkit.WebView, event: android.view.KeyEvent): boolean {
+    listenerOf(this.owner)?.userInput("unknown", keyInput(event));
+    return false;
   }
 
   /**
@@ -72,18 +93,20 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
    */
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     markStartup("page started", url);
+    this.owner.deref()?.attempts.committed(url);
     listenerOf(this.owner)?.pageStarted(url);
   }
 
   /**
-   * Also comes for an attempt that ended aborted, after whatever replaced it
-   * began (the engine's own navigation a take-over stopped): the view's
-   * progress, 100 once nothing loads, says whether another load goes on.
-   * https://developer.android.com/reference/android/webkit/WebView#getProgress()
+   * Also comes for an attempt that ended aborted because of the app's answer
+   * or load, after whatever replaced it began: those are counted (AbortedAttempts),
+   * and the load under way goes on.
    */
-  override onPageFinished(view: android.webkit.WebView, url: string): void {
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
     markStartup("page finished", url);
-    listenerOf(this.owner)?.pageFinished(url, { loadUnderWay: view.getProgress() < 100 });
+    const owner = this.owner.deref();
+    if (!owner) return;
+    owner.listener?.pageFinished(url, { loadUnderWay: owner.attempts.finished(url) });
   }
 
   /** Android before 6.0 calls the four-argument form, and only for the main frame. */

@@ -19,14 +19,6 @@ import { evaluateToJson } from "./javascript.js";
 import { Connections } from "./signals.js";
 
 
-function headersOf(request: WebKit.URIRequest): Headers {
-  const headers: Record<string, string> = {};
-  request.get_http_headers()?.foreach((name, value) => {
-    headers[name] = value;
-  });
-  return headers;
-}
-
 /** One WebKit.WebView behind the seam: engine signals in, the fixed answers out. */
 export class WebKitEngineView implements EngineView {
   /**
@@ -233,11 +225,11 @@ export class WebKitEngineView implements EngineView {
       changed: () => listener.historyChanged(),
     });
     this.connections.connect(this.view.get_user_content_manager(), {
-      // The frames say where the user pressed: GTK's own events cannot tell a frame, nor the
+      // The frames say what the user did where: GTK's own events cannot tell a frame, nor the
       // page's keys from the app's shortcuts.
       [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => {
-        const press = this.frames.received(value);
-        if (press !== undefined) listener.userPress(press);
+        const reported = this.frames.received(value);
+        if (reported !== undefined) listener.userInput(reported.frame, reported.input);
       },
     });
   }
@@ -364,7 +356,6 @@ export class WebKitEngineView implements EngineView {
       redirect,
       userGesture: action.is_user_gesture(),
       method: action.get_request().get_http_method() ?? "GET",
-      headers: headersOf(action.get_request()),
       mainFrameLoadPending: this.provisional !== undefined,
     });
     return obey(decision, answer);

@@ -2,6 +2,8 @@
  * Matching the frames' reports to the navigations the engine asks about. No
  * engine here: the reports arrive as script messages (see frame-reports.ts).
  */
+import type { UserInput } from "../webview.js";
+
 /** A message's value (a JSCValue), reduced to what is read here. */
 interface MessageValue {
   to_json(indent: number): string | null;
@@ -14,6 +16,24 @@ interface Report {
   readonly mainFrame: boolean;
 }
 
+/** The input a frame reported, where it is one of the seam's; anything else is no input. */
+function inputOf(value: unknown): UserInput | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { kind, button, key, down, repeat, modifiers } = value as Record<string, unknown>;
+  if (kind === "pointer" && typeof button === "number") return { kind, button };
+  if (
+    kind === "key" &&
+    typeof key === "string" &&
+    typeof down === "boolean" &&
+    typeof repeat === "boolean" &&
+    Array.isArray(modifiers) &&
+    modifiers.every((name) => typeof name === "string")
+  ) {
+    return { kind, key, down, repeat, modifiers };
+  }
+  return undefined;
+}
+
 const withoutFragment = (url: string) => url.replace(/#.*$/s, "");
 const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
 
@@ -21,17 +41,19 @@ const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "")
 export class FrameReports {
   private last: Report | undefined;
 
-  /** Reads one message; a press's gives the frame that took it. */
-  received(value: unknown): "main" | "embedded" | undefined {
+  /** Reads one message; an input's gives the input and the frame that took it. */
+  received(value: unknown): { readonly frame: "main" | "embedded"; readonly input: UserInput } | undefined {
     let message: unknown;
     try {
       message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
     } catch {
       message = undefined;
     }
-    if (typeof message === "object" && message !== null && (message as Record<string, unknown>).press === true) {
-      // A press announces no navigation and takes back none.
-      return (message as Record<string, unknown>).mainFrame === true ? "main" : "embedded";
+    if (typeof message === "object" && message !== null && "input" in message) {
+      // An input announces no navigation and takes back none.
+      const input = inputOf((message as Record<string, unknown>).input);
+      if (input === undefined) return undefined;
+      return { frame: (message as Record<string, unknown>).mainFrame === true ? "main" : "embedded", input };
     }
     this.last = undefined;
     if (typeof message !== "object" || message === null) return undefined;

@@ -94,21 +94,23 @@ const reporter = `(() => {
   }, true);
   addEventListener("click", unlessPrevented);
   addEventListener("submit", unlessPrevented);
-  // The user's press, in this frame: the primary button or a touch, or Enter or Space, never a
-  // modifier or another key. Sent at once, so the press is the app's before the navigation it
-  // leads to is asked about (one connection carries both, in order); it also has WebKitGTK make
-  // the script context it reads messages in (made on demand, dropped after 10 s unused) while
-  // the button is still down.
-  const press = () => {
+  // The user's input in this frame, raw (the app decides what is a press): a pointer's button
+  // going down, a key going down. Sent at once, so the input is the app's before the navigation
+  // it leads to is asked about (one connection carries both, in order); it also has WebKitGTK
+  // make the script context it reads messages in (made on demand, dropped after 10 s unused)
+  // while the button is still down. Any such input lets the frame report the link or form it leads to.
+  const modifiers = (event) =>
+    [["Shift", event.shiftKey], ["Alt", event.altKey], ["Control", event.ctrlKey], ["Meta", event.metaKey],
+      ["AltGraph", event.getModifierState("AltGraph")]].filter(([, held]) => held).map(([name]) => name);
+  const input = (value) => {
     pressed = true;
-    handler.postMessage({ press: true, mainFrame: isTop });
+    handler.postMessage({ input: value, mainFrame: isTop });
   };
   addEventListener("pointerdown", (event) => {
-    if (event.isTrusted && event.isPrimary && event.button === 0) press();
+    if (event.isTrusted && event.isPrimary) input({ kind: "pointer", button: event.button });
   }, true);
   addEventListener("keydown", (event) => {
-    const activation = event.key === "Enter" || event.key === " ";
-    if (event.isTrusted && activation && !event.repeat && !event.altKey && !event.ctrlKey && !event.metaKey) press();
+    if (event.isTrusted) input({ kind: "key", key: event.key, down: true, repeat: event.repeat, modifiers: modifiers(event) });
   }, true);
 })();`;
 

@@ -69,30 +69,15 @@ function watch(engine: WebKitEngineView): void {
 
 /**
  * A bench run may leave one part of the shell out, to measure what it costs; the release build
- * has no such switch. "take-over": the engine goes on with a main-frame navigation itself;
- * "frame reports": no script in the pages, so no frame reports a navigation; "later renders":
+ * has no such switch. "frame reports": no script in the pages, so no frame reports a navigation; "later renders":
  * from the user's first navigation on, the window keeps what it shows, so a link's page start
  * and finish change no widget and draw no indicator.
  */
 const without = GLib.getenv("QUORVEL_BENCH_WITHOUT");
 if (without === "frame reports") frameReporting.install = () => new FrameReports();
 
-function leaveOut(engine: WebKitEngineView): void {
-  if (without !== "take-over") return;
-  const setListener = engine.setListener.bind(engine);
-  engine.setListener = (listener, answers) =>
-    setListener(
-      {
-        ...listener,
-        navigation: (facts) => (facts.frame === "main" && !facts.redirect ? "engine" : listener.navigation(facts)),
-      },
-      answers,
-    );
-}
-
 const host = new GtkHost({
   onEngineView: (engine) => {
-    leaveOut(engine);
     watch(engine);
   },
 });

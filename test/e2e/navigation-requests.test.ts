@@ -1,0 +1,261 @@
+// How a navigation the app lets through is made, on the real engine: by the
+// engine itself, with its own request and history handling. Two loopback
+// sites ("localhost" and "127.0.0.1" are different sites), real X input.
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
+import { describe, expect, test } from "vitest";
+import { useFixtureFile } from "./fixture-file.js";
+import { onStop, waitFor, type App } from "./harness.js";
+
+interface Hit {
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+const hits: Hit[] = [];
+let appSite: string;
+let otherSite: string;
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
+  `<body style="margin:0;font:18px sans-serif">${body}</body></html>`;
+const link = (id: string, href: string, text: string) =>
+  `<p><a id="${id}" href="${href}" style="display:block;width:300px;height:40px">${text}</a></p>`;
+
+/** The web app's own site: it sets a strict and a lax cookie, and links to the other site. */
+function appPage(path: string): { body: string; headers?: Record<string, string[]> } {
+  switch (path) {
+    case "/":
+      return {
+        headers: { "set-cookie": ["strict=1; SameSite=Strict; Path=/", "lax=1; SameSite=Lax; Path=/"] },
+        body: page(
+          "App home",
+          link("to-other", `${otherSite}linking`, "to the other site") +
+            link("to-replacer", "/replacer", "a page that replaces itself") +
+            link("to-leaving", "/leaving", "a page that says goodbye") +
+            `<p><a id="mail" href="mailto:keys@example.com">write</a></p>`,
+        ),
+      };
+    case "/replacer":
+      return {
+        body: page(
+          "Replacer",
+          `<button id="replace" style="width:300px;height:40px" onclick="location.replace('/account')">sign in</button>`,
+        ),
+      };
+    case "/leaving":
+      return {
+        body: page(
+          "Leaving",
+          link("away", "/away", "away") +
+            `<script>addEventListener("beforeunload", () => navigator.sendBeacon("/unloading"));</script>`,
+        ),
+      };
+    case "/blanking":
+      return {
+        body: page(
+          "Blanking",
+          `<button id="script-blank" style="width:300px;height:40px" onclick="location = 'about:blank'">blank</button>` +
+            `<form method="post" action="about:blank"><button id="form-blank" style="width:300px;height:40px">post</button></form>` +
+            `<button id="srcdoc" style="width:300px;height:40px" onclick="location = 'about:srcdoc'">srcdoc</button>` +
+            `<form action="about:srcdoc"><button id="form-srcdoc" style="width:300px;height:40px">srcdoc form</button></form>`,
+        ),
+      };
+    case "/full":
+      return {
+        body: page(
+          "Full screen",
+          `<button id="enter" style="width:300px;height:40px" onclick="document.documentElement.requestFullscreen().then(() => setTimeout(() => { location = '${otherSite}after-full'; }, 200))">watch</button>`,
+        ),
+      };
+    case "/framed":
+      // A frame of the other site whose field sends the app elsewhere when it loses the focus, and a
+      // sandboxed one (scripts and pop-ups, no top navigation) with a link that opens a window.
+      return {
+        body: page(
+          "Framed",
+          `<p id="text" style="position:absolute;left:0;top:0;width:300px;height:40px;margin:0">the page's text</p>` +
+            `<iframe id="blurring" src="${otherSite}blurring" style="position:absolute;left:0;top:60px;width:320px;height:60px;border:0"></iframe>` +
+            `<iframe id="sandboxed" sandbox="allow-scripts allow-popups" src="${otherSite}sandboxed" style="position:absolute;left:0;top:140px;width:320px;height:60px;border:0"></iframe>` +
+            `<a id="mail-after" href="mailto:after@example.com" style="position:absolute;left:0;top:220px;width:300px;height:40px">write</a>`,
+        ),
+      };
+    default:
+      return { body: page(`App ${path}`, `<p id="heading">${path}</p>`) };
+  }
+}
+
+/** The other site's pages. */
+function otherPage(path: string): { body: string } {
+  switch (path) {
+    case "/blurring":
+      return {
+        body: page(
+          "Blurring",
+          `<input id="field" style="position:absolute;left:0;top:0;width:300px;height:40px" onblur="location.href = 'mailto:frame@example.com'">`,
+        ),
+      };
+    case "/sandboxed":
+      return { body: page("Sandboxed", `<a href="${otherSite}popup" target="_blank" style="position:absolute;left:0;top:0;width:300px;height:40px">open</a>`) };
+    default:
+      return { body: page(`Other ${path}`, link("back-to-app", `${appSite}target`, "to the app's site")) };
+  }
+}
+
+async function serve(answer: (path: string) => { body: string; headers?: Record<string, string[]> }, host: string): Promise<string> {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? "/").replace(/\?.*$/, "");
+    hits.push({ path, headers: request.headers });
+    const { body, headers } = answer(path);
+    for (const [name, values] of Object.entries(headers ?? {})) response.setHeader(name, values);
+    response.setHeader("content-type", "text/html; charset=utf-8");
+    response.setHeader("cache-control", "no-store");
+    response.end(body);
+  });
+  onStop(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `http://${host}:${(server.address() as AddressInfo).port}/`;
+}
+
+const file = useFixtureFile(async () => {
+  appSite = await serve(appPage, "127.0.0.1");
+  otherSite = await serve(otherPage, "localhost");
+  return { url: appSite };
+});
+
+const hitsFor = (path: string) => hits.filter((hit) => hit.path === path);
+
+describe("the engine makes the navigations the app lets through", () => {
+  test("a cross-site link: the target gets the engine's own cookies, Sec-Fetch-Site and Referer", async () => {
+    const app = await file.atHome();
+    await app.clickElement("#to-other");
+    await app.waitForPage(`${otherSite}linking`);
+    await app.clickElement("#back-to-app");
+    await app.waitForPage(`${appSite}target`);
+    const [hit] = hitsFor("/target");
+    // A link from another site is cross-site: the strict cookie stays home (RFC 6265bis SameSite;
+    // Fetch Metadata), and the Referer is the linking page's origin (strict-origin-when-cross-origin).
+    expect({
+      cookie: hit?.headers.cookie,
+      site: hit?.headers["sec-fetch-site"],
+      referer: hit?.headers.referer,
+    }).toEqual({ cookie: "lax=1", site: "cross-site", referer: otherSite });
+    expect(hitsFor("/target")).toHaveLength(1);
+  });
+
+  test("location.replace from a click handler replaces the entry: back lands before it", async () => {
+    const app = await file.atHome();
+    await app.clickElement("#to-replacer");
+    await app.waitForPage(`${appSite}replacer`);
+    await app.clickElement("#replace");
+    await app.waitForPage(`${appSite}account`);
+    await app.back();
+    await app.waitForPage(appSite);
+  });
+
+  test("a page's beforeunload runs once for a link the user follows", async () => {
+    const app = await file.atHome();
+    await app.clickElement("#to-leaving");
+    await app.waitForPage(`${appSite}leaving`);
+    await app.clickElement("#away");
+    await app.waitForPage(`${appSite}away`);
+    // The beacon is sent as the page goes; a later page's request bounds the wait for a second.
+    await waitFor("the page's goodbye", () => Promise.resolve(hitsFor("/unloading").length > 0 ? true : undefined));
+    await app.clickElement("#heading");
+    await app.back();
+    await app.waitForPage(`${appSite}leaving`);
+    expect(hitsFor("/unloading")).toHaveLength(1);
+  });
+});
+
+describe("one press rule", () => {
+  // Only an activation key with no modifier is a press: Shift+Return and Alt+Return on a focused
+  // mail link start nothing; Return alone starts the one.
+  test("a key with a modifier is no press", async () => {
+    const app = await file.atHome();
+    await app.evaluate("document.getElementById('mail').focus(), true");
+    for (const keys of ["shift+Return", "alt+Return", "ctrl+Return"]) await app.key(keys);
+    await app.key("Return");
+    const reached = await app.waitForState("the mail program", (s) => s.opened.length > 0);
+    const { reached: later } = await app.toMarker();
+    expect([reached.opened, later.opened]).toEqual([["mailto:keys@example.com"], ["mailto:keys@example.com"]]);
+  });
+});
+
+/** A real click at a place of a frame's page, from the frame's place on the window. */
+async function clickInFrame(app: App, frame: string, x: number, y: number): Promise<void> {
+  const view = await app.widget("webView");
+  const box = await app.evaluate<{ x: number; y: number }>(
+    `(() => { const r = document.querySelector(${JSON.stringify(frame)}).getBoundingClientRect(); return { x: r.left, y: r.top }; })()`,
+  );
+  await app.clickAt(view.x + box.x + x, view.y + box.y + y);
+}
+
+describe("what frames and scripts cannot do", () => {
+  async function framed(): Promise<App> {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}framed`)}, true`);
+    await app.waitForPage(`${appSite}framed`);
+    await waitFor("both frames", () => Promise.resolve(hitsFor("/blurring").length > 0 && hitsFor("/sandboxed").length > 0 ? true : undefined));
+    return app;
+  }
+
+  /** The page's own mail link, pressed last: the one program that starts, and the page stays. */
+  async function onlyThePagesMail(app: App): Promise<void> {
+    await app.clickElement("#mail-after");
+    const opened = await app.waitForState("the page's mail link", (s) => s.opened.length > 0);
+    expect(opened.uri).toBe(`${appSite}framed`);
+    const { reached } = await app.toMarker();
+    expect(reached.opened).toEqual(["mailto:after@example.com"]);
+  }
+
+  test("a frame's script starts no program on the main frame's press", async () => {
+    const app = await framed();
+    // Type in the other site's field, then press the page's text: the field's blur goes to mailto:.
+    await clickInFrame(app, "#blurring", 150, 20);
+    await app.key("a");
+    await app.clickElement("#text");
+    await onlyThePagesMail(app);
+  });
+
+  test("a sandboxed frame's window never becomes the app's view", async () => {
+    const app = await framed();
+    await clickInFrame(app, "#sandboxed", 150, 20);
+    await onlyThePagesMail(app);
+    expect(hitsFor("/popup")).toEqual([]);
+  });
+});
+
+describe("smaller faults on the real engine", () => {
+  test.each(["#script-blank", "#form-blank"])("about:blank from %s is a page: Shown, no failure", async (control) => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}blanking`)}, true`);
+    await app.waitForPage(`${appSite}blanking`);
+    await app.clickElement(control);
+    const seen = await app.watchPage("about:blank");
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+    expect(seen.at(-1)?.state).toBe("shown");
+  });
+
+  test.each(["#srcdoc", "#form-srcdoc"])("the main frame never stays on about:srcdoc (%s)", async (control) => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}blanking`)}, true`);
+    const { loadsEnded } = await app.waitForPage(`${appSite}blanking`);
+    await app.clickElement(control);
+    // The srcdoc document's load and the step back from it: the page before is shown again.
+    const seen = await app.watchUntil((s) => s.loadsEnded >= loadsEnded + 2 && s.uri === `${appSite}blanking` && s.state === "shown");
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+  });
+
+  test("full screen ends when the main frame shows another document: the first back goes to the page before", async () => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}full`)}, true`);
+    await app.waitForPage(`${appSite}full`);
+    await app.clickElement("#enter");
+    await app.waitForPage(`${otherSite}after-full`);
+    const after = await app.waitForState("full screen over", (s) => !s.fullScreenPage && !s.windowFullscreen);
+    expect(after.uri).toBe(`${otherSite}after-full`);
+    await app.back();
+    await app.waitForPage(`${appSite}full`);
+  });
+});
