@@ -85,7 +85,13 @@ export async function readText(file: string, box: Box): Promise<string> {
     [file, "-crop", crop, "+repage", "-colorspace", "Gray", "-resize", "300%", "-threshold", "75%", "png:-"],
     { encoding: "buffer", maxBuffer: 64 << 20 },
   );
-  const child = run("tesseract", ["stdin", "stdout", "--psm", "6"], { encoding: "utf8" });
+  // One thread: tesseract's OpenMP threads meet at a barrier for each step of its recogniser,
+  // so on a busy machine each step waits for all of them to be given a core; a read that takes
+  // a fraction of a second alone then takes tens of seconds, the more so with several at once.
+  const child = run("tesseract", ["stdin", "stdout", "--psm", "6"], {
+    encoding: "utf8",
+    env: { ...process.env, OMP_THREAD_LIMIT: "1" },
+  });
   child.child.stdin?.end(png);
   const { stdout } = await child;
   return stdout.replace(/\s+/g, " ").trim();
