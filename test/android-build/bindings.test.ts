@@ -92,10 +92,11 @@ beforeAll(async () => {
 
 describe("the binding scan of the release bundle", () => {
   it("finds the backend's native classes the source has", () => {
-    // The five callbacks the backend hands to Android; a new one joins this list knowingly.
+    // The six callbacks the backend hands to Android; a new one joins this list knowingly.
     expect(expected.map((c) => c.name)).toEqual([
       "QuorvelBackCallback",
       "QuorvelDownloadListener",
+      "QuorvelNetworkCallback",
       "QuorvelNewWindowClient",
       "QuorvelWebChromeClient",
       "QuorvelWebViewClient",

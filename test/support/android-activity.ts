@@ -10,6 +10,7 @@ import { build, predictiveBackEnabled, relaunchesFor, systemConfiguration, type 
 import {
   choreographer,
   dispatchApplyWindowInsets,
+  connectivity,
   looper,
   StandInWebView,
   OnBackPressedCallback,
@@ -188,6 +189,10 @@ export class StandInApplication {
   registerComponentCallbacks(callbacks: StandInApplication["componentCallbacks"][number]): void {
     this.componentCallbacks.push(callbacks);
   }
+  /** Context#getSystemService: the connectivity service; this app asks for no other. */
+  getSystemService(name: string): unknown {
+    return name === "connectivity" ? connectivity.manager : null;
+  }
 }
 
 /** Where NativeScript's onSaveInstanceState puts its root view's id (ui/frame/index.android.js, ROOT_VIEW_ID_EXTRA). */
@@ -318,7 +323,8 @@ export class StandInDevice {
     // Nothing of the old process is left: its views, its UI thread's queue, NativeScript's application.
     StandInWebView.created.length = 0;
     choreographer.callbacks.length = 0;
-    looper.posted.length = 0;
+    looper.reset();
+    connectivity.callbacks.clear();
     resetApplication();
     this.application = new StandInApplication();
     setNativeApplication(this.application);

@@ -838,11 +838,71 @@ export const systemClock = { uptime: 0 };
 /** What the platform's network security policy answers. */
 export const networkPolicy = { clearTextPermitted: false };
 
-/** Runnables posted to the UI thread's looper, run when the test says. */
+/**
+ * Runnables posted to the UI thread's looper, run when the test says, and
+ * those posted with a delay, due on SystemClock.uptimeMillis: the message
+ * queue takes them in the order they fall due, those due together in the
+ * order they were posted (android.os.MessageQueue#enqueueMessage).
+ */
 export const looper = {
   posted: [] as { run(): void }[],
+  delayed: [] as { at: number; order: number; runnable: { run(): void } }[],
+  order: 0,
   run(): void {
     for (const runnable of looper.posted.splice(0)) runnable.run();
+  },
+  /** Time passes on the UI thread: `ms` of uptime, every delayed runnable due by then run as it falls due. */
+  advance(ms: number): void {
+    const end = systemClock.uptime + ms;
+    for (;;) {
+      looper.run();
+      const due = looper.delayed.filter((d) => d.at <= end).sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      if (!due) break;
+      looper.delayed.splice(looper.delayed.indexOf(due), 1);
+      systemClock.uptime = Math.max(systemClock.uptime, due.at);
+      due.runnable.run();
+    }
+    systemClock.uptime = end;
+  },
+  reset(): void {
+    looper.posted.length = 0;
+    looper.delayed.length = 0;
+  },
+};
+
+/**
+ * The system's default network, as ConnectivityManager reports it. A callback
+ * registered for it hears onAvailable at once (posted to its handler) where
+ * there is one, onLost when it goes, onAvailable when one comes
+ * (ConnectivityManager#registerDefaultNetworkCallback; ConnectivityService
+ * sends CALLBACK_AVAILABLE for a request already satisfied when it is filed).
+ */
+export const connectivity = {
+  network: { id: 100 } as object | null,
+  callbacks: new Set<{ onAvailable(network: unknown): void; onLost(network: unknown): void }>(),
+  registrations: 0,
+  /** The phone's network goes (null) or comes. */
+  setNetwork(network: object | null): void {
+    const before = connectivity.network;
+    connectivity.network = network;
+    for (const callback of connectivity.callbacks) {
+      if (before && before !== network) looper.posted.push({ run: () => callback.onLost(before) });
+      if (network && before !== network) looper.posted.push({ run: () => callback.onAvailable(network) });
+    }
+  },
+  manager: {
+    getActiveNetwork: () => connectivity.network,
+    registerDefaultNetworkCallback(callback: { onAvailable(network: unknown): void; onLost(network: unknown): void }, _handler: unknown): void {
+      if (connectivity.callbacks.has(callback)) throw new Error("NetworkCallback was already registered");
+      connectivity.callbacks.add(callback);
+      connectivity.registrations++;
+      const network = connectivity.network;
+      if (network) looper.posted.push({ run: () => connectivity.callbacks.has(callback) && callback.onAvailable(network) });
+    },
+    unregisterNetworkCallback(callback: { onAvailable(network: unknown): void; onLost(network: unknown): void }): void {
+      // ConnectivityManager#unregisterNetworkCallback: IllegalArgumentException for a callback not registered.
+      if (!connectivity.callbacks.delete(callback)) throw new Error("NetworkCallback was not registered");
+    },
   },
 };
 
@@ -930,6 +990,14 @@ Object.assign(globalThis, {
           looper.posted.push(runnable);
           return true;
         }
+        postDelayed(runnable: { run(): void }, delayMillis: number): boolean {
+          looper.delayed.push({ at: systemClock.uptime + Math.max(0, delayMillis), order: looper.order++, runnable });
+          return true;
+        }
+        removeCallbacks(runnable: { run(): void }): void {
+          for (let i = looper.delayed.length - 1; i >= 0; i--) if (looper.delayed[i]?.runnable === runnable) looper.delayed.splice(i, 1);
+          for (let i = looper.posted.length - 1; i >= 0; i--) if (looper.posted[i] === runnable) looper.posted.splice(i, 1);
+        }
       },
     },
     security: {
@@ -975,9 +1043,19 @@ Object.assign(globalThis, {
       ActivityNotFoundException: StandInActivityNotFoundException,
       MutableContextWrapper: StandInMutableContextWrapper,
       ComponentCallbacks: implementation,
+      Context: { CONNECTIVITY_SERVICE: "connectivity" },
       res: { Configuration: { UI_MODE_NIGHT_MASK: 0x30, UI_MODE_NIGHT_YES: 0x20 } },
     },
-    net: { Uri: { parse: (url: string) => ({ url }) } },
+    net: {
+      Uri: { parse: (url: string) => ({ url }) },
+      // NetworkCallback's methods do nothing by default.
+      ConnectivityManager: {
+        NetworkCallback: class NetworkCallback extends JavaObject {
+          onAvailable(_network: unknown): void {}
+          onLost(_network: unknown): void {}
+        },
+      },
+    },
     webkit: {
       WebView: StandInWebView,
       CookieManager: { getInstance: () => cookieManager.object },

@@ -11,6 +11,7 @@ import {
 import { beforeEach, describe, expect, it } from "vitest";
 import { homeUrl } from "../../src/config.js";
 import { WebViewController } from "../../src/browser/controller.js";
+import { loadLimits } from "../../src/config.js";
 import { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
 import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
 import type { CallbackOwner } from "../../src/platform/android/owner.js";
@@ -197,6 +198,8 @@ describe("the navigation override", () => {
       unawaited: () => undefined,
       clearTextPermitted: false,
       now: () => 0,
+      startTimer: () => ({ cancel: () => undefined }),
+      loadLimits,
     });
     const request = webResourceRequest("https://example.test/next", true, {}, { hasGesture: true });
     view.touch();

@@ -2,6 +2,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
+import { loadLimits } from "../../../config.js";
 import { schemeOf } from "../../webview.js";
 import { launchDefault, type GtkHost, type GtkHostOptions } from "../host.js";
 import { evaluateToJson } from "../javascript.js";
@@ -45,6 +46,7 @@ export class TestDriver {
       },
       onError: (text) => this.errors.push(text),
       webContext: webContextForTests,
+      ...loadLimitsForTests(),
       // This machine has no camera or microphone, and without one WebKit refuses a page's
       // request before asking the app: stand-in devices let the request reach the answer.
       onEngineView: (engine) => {
@@ -202,6 +204,19 @@ function webContextForTests(): WebKit.WebContext | undefined {
   settings.set_kill_threshold(1);
   settings.set_poll_interval(0.2);
   return new WebKit.WebContext({ memory_pressure_settings: settings });
+}
+
+/**
+ * Shorter limits for a load's watchdog from QUORVEL_TEST_LOAD_LIMITS_MS
+ * ("response,progress" in milliseconds), so that the network-fault tests need
+ * not wait the release build's; the configured limits otherwise.
+ */
+function loadLimitsForTests(): Pick<GtkHostOptions, "loadLimits"> {
+  const value = GLib.getenv("QUORVEL_TEST_LOAD_LIMITS_MS");
+  if (!value) return {};
+  const [responseMs, progressMs] = value.split(",").map(Number);
+  if (!Number.isFinite(responseMs) || !Number.isFinite(progressMs)) throw new Error(`QUORVEL_TEST_LOAD_LIMITS_MS ${value} is not "response,progress"`);
+  return { loadLimits: { responseMs: responseMs as number, progressMs: progressMs as number, progressStep: loadLimits.progressStep } };
 }
 
 /** The port from QUORVEL_DRIVER_PORT (0: any free one), or undefined when the driver is not asked for. */

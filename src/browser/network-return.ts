@@ -1,0 +1,79 @@
+/**
+ * The failure panel tries again by itself: at once when the platform says the
+ * network is back, and otherwise after growing waits, while the panel shows and
+ * the app is on the screen. Away from the screen nothing is tried and the
+ * network is not watched.
+ */
+import type { Cancellable } from "../platform/timing.js";
+
+export interface PanelRetryPlatform {
+  startTimer(ms: number, callback: () => void): Cancellable;
+  watchNetwork(report: (available: boolean) => void): Cancellable;
+}
+
+export class PanelRetries {
+  private panelShown = false;
+  private onScreen: boolean;
+  /** Tries since a page was last shown: each waits longer, up to the last wait. */
+  private tries = 0;
+  private timer: Cancellable | undefined;
+  private network: Cancellable | undefined;
+
+  constructor(
+    private readonly platform: PanelRetryPlatform,
+    private readonly backoffMs: readonly number[],
+    visible: boolean,
+    /** Loads again; the panel stays until the load has its response. */
+    private readonly retry: () => void,
+  ) {
+    this.onScreen = visible;
+  }
+
+  /** The panel shows now, or no longer does. */
+  panel(shown: boolean): void {
+    this.panelShown = shown;
+    this.follow();
+  }
+
+  visibilityChanged(visible: boolean): void {
+    this.onScreen = visible;
+    this.follow();
+  }
+
+  /** A page was shown: the next failure starts from the first wait. */
+  pageShown(): void {
+    this.tries = 0;
+  }
+
+  private follow(): void {
+    if (this.panelShown && this.onScreen) this.watch();
+    else this.stop();
+  }
+
+  private watch(): void {
+    if (this.timer) return;
+    const wait = this.backoffMs[Math.min(this.tries, this.backoffMs.length - 1)] ?? 0;
+    this.timer = this.platform.startTimer(wait, () => this.tryAgain());
+    // What the platform says on first being asked is no return: only a change to available is.
+    let available: boolean | undefined;
+    this.network = this.platform.watchNetwork((now) => {
+      const back = available === false && now;
+      available = now;
+      if (back) this.tryAgain();
+    });
+  }
+
+  private stop(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.network?.cancel();
+    this.network = undefined;
+  }
+
+  private tryAgain(): void {
+    this.stop();
+    this.tries++;
+    this.panelShown = false;
+    this.retry();
+  }
+}
