@@ -174,6 +174,8 @@ export interface LaunchOptions {
   readonly launcher: string;
   /** Extra environment, e.g. GTK_THEME. */
   readonly env?: Readonly<Record<string, string>>;
+  /** What the launcher runs under (`ip netns exec NS`), and how the driver it prints is reached from here. */
+  readonly within?: { readonly command: readonly string[]; readonly driverVia: (url: string) => Promise<string> };
 }
 
 export class App {
@@ -215,6 +217,11 @@ export class App {
   get driver(): string {
     if (this.driverUrl === "") throw new Error("the driver has not reported its address yet");
     return this.driverUrl;
+  }
+
+  /** The driver is reached at another address than the one it printed (a bridge into its network namespace). */
+  reachDriverAt(url: string): void {
+    this.driverUrl = url;
   }
 
   get stderr(): string {
@@ -468,11 +475,13 @@ export async function launch(options: LaunchOptions): Promise<App> {
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
-  const child = started(spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
+  const [command, ...args] = [...(options.within?.command ?? []), options.launcher] as [string, ...string[]];
+  const child = started(spawn(command, args, { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
   const app = new App(child, options.display, home);
   apps.add(app);
   cleanups.push(() => app.stop());
-  await app.driverReady;
+  const printed = await app.driverReady;
+  if (options.within) app.reachDriverAt(await options.within.driverVia(printed));
   app.windowId = await waitFor("the app's window", async () => {
     const { stdout } = await run("xdotool", ["search", "--onlyvisible", "--name", `^${windowTitle}$`], {
       env: { ...process.env, DISPLAY: options.display.name },
