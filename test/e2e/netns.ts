@@ -141,9 +141,12 @@ export class FaultNetwork {
     return this.order({ dns: mode, delayMs });
   }
 
-  /** Packets to the site are dropped (a black hole) or answered as unreachable; `undefined` lets them through again. */
-  async block(how: "drop" | "unreachable" | undefined): Promise<void> {
-    const rule = how === "drop" ? "drop" : "reject with icmp type host-unreachable";
+  /**
+   * Packets to the site are dropped (a black hole), answered as unreachable, or
+   * refused (a reset to the connection's first packet); `undefined` lets them through again.
+   */
+  async block(how: "drop" | "unreachable" | "refused" | undefined): Promise<void> {
+    const rule = { drop: "drop", unreachable: "reject with icmp type host-unreachable", refused: "reject with tcp reset", none: "" }[how ?? "none"];
     await nft(this.name, `flush chain inet ${this.table} output\n`);
     if (how !== undefined) await nft(this.name, `add rule inet ${this.table} output ip daddr ${siteAddress} tcp dport 443 ${rule}\n`);
   }
