@@ -501,8 +501,40 @@ export class StandInWebView extends StandInView {
     this.current--;
     this.begin({ url: this.entries[this.current] as string, started: false, replace: false, historyStep: true });
   }
+  /**
+   * The load under way is cancelled: it ends ERR_ABORTED, for which WebView
+   * posts onPageFinished alone (WebContents::Stop; AwWebContentsObserver.processFailedLoad).
+   */
   stopLoading(): void {
     this.calls.push(["stopLoading"]);
+    this.abort();
+  }
+
+  /**
+   * The page's load moved: WebChromeClient#onProgressChanged, posted
+   * (AwContentsClientCallbackHelper.postOnProgressChanged), in whole percent.
+   */
+  progress(percent: number): void {
+    const chrome = this.webChromeClient as { onProgressChanged(view: unknown, progress: number): void } | undefined;
+    this.post(() => chrome?.onProgressChanged(this, percent));
+    this.deliver();
+  }
+
+  /**
+   * The load under way fails with the network stack's `netError`: WebView
+   * commits its error page (onPageStarted), then onReceivedError with the code
+   * ErrorCodeConversionHelper gives it, then onPageFinished
+   * (AwContentsClientBridge.onReceivedError). A load that had already
+   * committed (a body cut off) gets no second onPageStarted.
+   */
+  fail(netError: string): void {
+    this.deliver();
+    const url = this.commit();
+    const client = this.webViewClient as StandInWebViewClient;
+    this.navigating = undefined;
+    this.post(() => client.onReceivedError(this, webResourceRequest(url), webResourceError(`net::${netError}`)));
+    this.post(() => client.onPageFinished(this, url));
+    this.deliver();
   }
   destroy(): void {
     this.calls.push(["destroy"]);
@@ -698,10 +730,17 @@ class StandInWebViewClient extends JavaObject {
  * is the stack's own "net::ERR_…" name.
  */
 export function webResourceError(description: string): unknown {
+  // ErrorCodeConversionHelper.convertErrorCode, for the errors the tests meet; every other is ERROR_UNKNOWN
+  // (an empty reply's ERR_EMPTY_RESPONSE, a cut body's ERR_CONTENT_LENGTH_MISMATCH, ERR_ABORTED).
   const codes: Record<string, number> = {
     "net::ERR_CONNECTION_REFUSED": StandInWebViewClient.ERROR_CONNECT,
+    "net::ERR_CONNECTION_RESET": StandInWebViewClient.ERROR_CONNECT,
+    "net::ERR_CONNECTION_CLOSED": StandInWebViewClient.ERROR_CONNECT,
     "net::ERR_NAME_NOT_RESOLVED": StandInWebViewClient.ERROR_HOST_LOOKUP,
+    "net::ERR_INTERNET_DISCONNECTED": StandInWebViewClient.ERROR_HOST_LOOKUP,
+    "net::ERR_ADDRESS_UNREACHABLE": StandInWebViewClient.ERROR_HOST_LOOKUP,
     "net::ERR_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
+    "net::ERR_CONNECTION_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
   };
   return { getDescription: () => description, getErrorCode: () => codes[description] ?? StandInWebViewClient.ERROR_UNKNOWN };
 }
