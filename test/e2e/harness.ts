@@ -475,7 +475,7 @@ export async function launch(options: LaunchOptions): Promise<App> {
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
-  const [command, ...args] = [...(options.within?.command ?? []), options.launcher] as [string, ...string[]];
+  const [command = options.launcher, ...args] = [...(options.within?.command ?? []), options.launcher];
   const child = started(spawn(command, args, { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
   const app = new App(child, options.display, home);
   apps.add(app);
