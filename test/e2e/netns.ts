@@ -67,6 +67,8 @@ export type DnsMode = "answer" | "drop" | "nxdomain" | "servfail" | "delay";
 export type SiteMode = "ok" | "silent" | "stall" | "drip" | "empty" | "reset" | "pause" | "slow";
 interface HelperEvent {
   readonly event: string;
+  /** When the test heard of it, on its own clock. */
+  readonly at: number;
   readonly path?: string;
   readonly name?: string;
   readonly id?: number;
@@ -88,7 +90,7 @@ export class FaultNetwork {
   ) {
     createInterface({ input: helper.stdout! }).on("line", (line) => {
       try {
-        this.events.push(JSON.parse(line) as HelperEvent);
+        this.events.push({ ...(JSON.parse(line) as Omit<HelperEvent, "at">), at: Date.now() });
       } catch {
         // Not one of the helper's lines.
       }
@@ -188,6 +190,11 @@ export class FaultNetwork {
 
   dnsQueries(): number {
     return this.events.filter((e) => e.event === "dns" && e.name === siteHost).length;
+  }
+
+  /** When the app's load first reached the network: its first question for the site's name. */
+  firstAsked(): Promise<number> {
+    return this.until("the app's question for the site's name", (e) => e.event === "dns" && e.name === siteHost).then((e) => e.at);
   }
 
   /** Resolves with the first event from now on that `accept` takes (or one already seen, with `past`). */

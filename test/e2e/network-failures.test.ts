@@ -27,10 +27,10 @@ describe.skipIf(unusable !== undefined)("a failure the engine reports shows the 
   ])("$what", async ({ apply, heal }) => {
     const net = await FaultNetwork.open();
     await apply(net);
-    const launched = Date.now();
     const app = await net.launch(file.display, file.launcher);
     const seen = await app.watchUntil((s) => s.state === "failed", 10_000);
-    expect(Date.now() - launched).toBeLessThan(4000);
+    // From the load's first question to the network.
+    expect(Date.now() - (await net.firstAsked())).toBeLessThan(3000);
     expect(seen.some((s) => s.state === "shown")).toBe(false);
 
     await heal(net);

@@ -21,11 +21,11 @@ describe.skipIf(unusable !== undefined)("the network down and back", () => {
 
     // Pressed while the network is still down: the load fails at once, and Loading shows all the same.
     const ended = (await app.state()).loadsEnded;
-    await app.clickRetry();
     const pressed = Date.now();
+    await app.clickRetry();
     const seen = await app.watchUntil((s) => s.loadsEnded > ended && s.state === "failed", 10_000);
     expect(seen.map((s) => s.state)).toContain("loading");
-    expect(Date.now() - pressed).toBeGreaterThanOrEqual(recovery.minimumLoadingMs - 100);
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(recovery.minimumLoadingMs);
 
     // The app's own try after the first wait fails too, without the panel ever leaving.
     const before = (await app.state()).loadsEnded;

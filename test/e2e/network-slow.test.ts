@@ -19,10 +19,9 @@ describe.skipIf(unusable !== undefined)("a slow network keeps the indicator on, 
     expect(atLeastMs).toBeLessThan(Math.min(loadLimits.responseMs, loadLimits.progressMs));
     const net = await FaultNetwork.open();
     await slow(net);
-    const launched = Date.now();
     const app = await net.launch(file.display, file.launcher);
     const seen = await app.watchPage(siteUrl, atLeastMs + 10_000);
-    expect(Date.now() - launched).toBeGreaterThanOrEqual(atLeastMs - 1500);
+    expect(Date.now() - (await net.firstAsked())).toBeGreaterThanOrEqual(atLeastMs - 500);
     expect(seen.some((s) => s.state === "failed")).toBe(false);
     expect(seen.at(-1)?.state).toBe("shown");
   });

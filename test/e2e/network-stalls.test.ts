@@ -33,14 +33,14 @@ describe.skipIf(unusable !== undefined)("a load that makes no progress ends in t
   ])("$what", async ({ apply, heal, committed }) => {
     const net = await FaultNetwork.open();
     await apply(net);
-    const launched = Date.now();
     const app = await net.launch(file.display, file.launcher, limits);
     const seen = await app.watchUntil((s) => s.state === "failed", 20_000);
-    const took = Date.now() - launched;
+    // From the load's first question to the network (its start was a moment before).
+    const took = Date.now() - (await net.firstAsked());
     // The indicator the whole time, then the panel, once the limit has passed and not long after.
     expect([...new Set(seen.map((s) => s.state))]).toEqual(["loading", "failed"]);
-    expect(took).toBeGreaterThanOrEqual(limitMs);
-    expect(took).toBeLessThan(limitMs + 4000);
+    expect(took).toBeGreaterThanOrEqual(limitMs - 500);
+    expect(took).toBeLessThan(limitMs + 3000);
     expect((await app.drawnState()).state).toBe("failed");
     // Whether the stopped load had shown its document: then the progress limit ended it.
     expect(await app.evaluate<string>("location.href") === siteUrl).toBe(committed);
