@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { homeUrl, loadLimits } from "../../src/config.js";
-import { startApp, type HeadlessHost } from "../support/headless-host.js";
+import { main } from "../../src/main.js";
+import { HeadlessHost, startApp } from "../support/headless-host.js";
 
 const { responseMs, progressMs, progressStep } = loadLimits;
 
@@ -132,7 +133,15 @@ describe("a main-frame load that makes no progress ends in the panel", () => {
   test("the configured limits are what a host without limits of its own gets; a test host's are used where it gives them", () => {
     // Longer than what a phone's engine ends by itself and than a 20 s outage; a byte's step is not a step.
     expect(loadLimits).toEqual({ responseMs: 30_000, progressMs: 30_000, progressStep: 0.01 });
-    const host = startApp();
-    expect(host.loadLimitsForTests).toBeUndefined();
+    const host = new HeadlessHost();
+    host.loadLimitsForTests = { responseMs: 500, progressMs: 500, progressStep: 0.01 };
+    main(host);
+    host.engine.pageStarted(homeUrl);
+    host.advance(499);
+    host.pumpFrames();
+    expect(host.shown()).toBe("loading");
+    host.advance(1);
+    host.pumpFrames();
+    expect(host.shown()).toBe("failed");
   });
 });
