@@ -208,7 +208,7 @@ export class WebViewController implements SurfaceSource {
     if (!handlers) return "engine";
     if (this.lostPageReloading && lostPageResends(facts)) {
       // The page came from a form: only the user may send it again (Retry goes home).
-      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form" });
+      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form", kind: { domain: "quorvel", code: "formNotResent" } });
       return "cancel";
     }
     // A redirect carries the gesture of the navigation it continues; anything else needs the
@@ -284,7 +284,7 @@ export class WebViewController implements SurfaceSource {
     switch (outcome) {
       case "panel":
         this.lostPage = undefined;
-        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone" });
+        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone", kind: { domain: "quorvel", code: "rendererGone" } });
         return;
       case "reload":
         this.lostPage = facts.url;

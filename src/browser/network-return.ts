@@ -5,6 +5,22 @@
  * network is not watched.
  */
 import type { Cancellable } from "../platform/timing.js";
+import type { FailureKind } from "../platform/webview.js";
+
+/**
+ * The panels the app ends by itself: a failed or stuck load. Not a page lost
+ * with its renderer (a crash may come again with the same page, and a page
+ * that keeps outgrowing its renderer would come back for ever) nor a form's
+ * result that would be sent again: the user decides those (Retry).
+ */
+export const lostPageFailures: readonly FailureKind[] = Object.freeze([
+  { domain: "quorvel", code: "rendererGone" },
+  { domain: "quorvel", code: "formNotResent" },
+]);
+
+export function triesByItself(kind: FailureKind | undefined): boolean {
+  return !lostPageFailures.some((one) => one.domain === kind?.domain && one.code === kind.code);
+}
 
 export interface PanelRetryPlatform {
   startTimer(ms: number, callback: () => void): Cancellable;
@@ -29,9 +45,9 @@ export class PanelRetries {
     this.onScreen = visible;
   }
 
-  /** The panel shows now, or no longer does. */
-  panel(shown: boolean): void {
-    this.panelShown = shown;
+  /** The panel shows now (for a failure the app may end by itself, or one the user decides), or no longer does. */
+  panel(shown: boolean, byItself = true): void {
+    this.panelShown = shown && byItself;
     this.follow();
   }
 

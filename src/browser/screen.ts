@@ -4,7 +4,7 @@ import { WebViewController, type NavigationDecision } from "./controller.js";
 import { interceptBack } from "./back.js";
 import { composeScreen } from "./compose.js";
 import { Late } from "./late.js";
-import { PanelRetries } from "./network-return.js";
+import { PanelRetries, triesByItself } from "./network-return.js";
 import { pageLoadState } from "./page-state.js";
 
 /** The app's only screen: the web view on the home address. */
@@ -65,7 +65,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
         onPageStarted: () => this.onPageStarted(),
         onPageFinished: () => this.onPageFinished(),
         onWebResourceError: (error) => {
-          if (error.isForMainFrame) this.onMainFrameError();
+          if (error.isForMainFrame) this.onMainFrameError(triesByItself(error.kind));
         },
         onHistoryChanged: () => this.refreshCanGoBack(),
         onPageCommitted: () => this.onPageCommitted(),
@@ -154,7 +154,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     });
   }
 
-  private onMainFrameError(): void {
+  private onMainFrameError(byItself: boolean): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
     this.quietRetry = false;
@@ -166,11 +166,11 @@ export class _QuorvelWebViewScreenState extends ScreenState {
       this.heldFailure?.cancel();
       this.heldFailure = reportedTimer(this.context.host)(recovery.minimumLoadingMs - shownFor, () => {
         this.heldFailure = undefined;
-        this.showFailure();
+        this.showFailure(byItself);
       });
       return;
     }
-    this.showFailure();
+    this.showFailure(byItself);
   }
 
   private showLoading(): void {
@@ -183,13 +183,13 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     this.retries?.panel(false);
   }
 
-  private showFailure(): void {
+  private showFailure(byItself: boolean): void {
     if (!this.mounted) return;
     this.setState(() => {
       this._hasError = true;
       this._isLoading = false;
     });
-    this.retries?.panel(true);
+    this.retries?.panel(true, byItself);
   }
 }
 

@@ -95,6 +95,31 @@ describe("the panel tries again by itself while the app is on the screen", () =>
     expect(homeLoads(host)).toBe(before + 1);
   });
 
+  test.each([
+    { what: "a renderer that crashed", lose: (host: HeadlessHost) => host.engine.rendererGone({ crashed: true, url: homeUrl }) },
+    {
+      what: "a form's result lost with its renderer",
+      lose: (host: HeadlessHost) => {
+        host.engine.kept = { url: homeUrl };
+        host.engine.rendererGone({ crashed: false, url: homeUrl });
+        host.engine.navigation({ url: homeUrl, frame: "unknown", kind: "formPost", method: "POST" });
+      },
+    },
+  ])("the panel for $what waits for the user: nothing is tried nor watched", ({ lose }) => {
+    const host = appIn("shown");
+    lose(host);
+    host.pumpFrames();
+    expect(host.shown()).toBe("failed");
+    const before = host.engine.loads().length;
+    host.setNetwork(false);
+    host.setNetwork(true);
+    host.advance(10 * (backoff.at(-1) as number));
+    expect(host.engine.loads().length).toBe(before);
+    expect(host.networkWatched).toBe(false);
+    host.pressRetry();
+    expect(host.engine.loads().at(-1)).toBe(homeUrl);
+  });
+
   test("no try comes while no panel shows", () => {
     const host = appIn("shown");
     const before = host.engine.loads().length;
