@@ -53,7 +53,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     });
     this.retries = new PanelRetries(
       { startTimer, watchNetwork: (report) => host.watchNetwork(report) },
-      recovery.retryBackoffMs,
+      host.retryBackoffMsForTests ?? recovery.retryBackoffMs,
       controller.visible,
       () => this.retryQuietly(),
     );

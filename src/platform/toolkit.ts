@@ -135,6 +135,8 @@ export interface Host {
   watchNetwork(report: (available: boolean) => void): Cancellable;
   /** Set by test builds alone: limits of a load's watchdog other than the configured ones. */
   readonly loadLimitsForTests?: LoadLimits;
+  /** Set by test builds alone: the failure panel's waits before it tries by itself, other than the configured ones. */
+  readonly retryBackoffMsForTests?: readonly number[];
   /** Registers the toolkit's receiver for the system back action; it reports its own failures and never throws. */
   onBackRequest(receiver: () => void): void;
   /**

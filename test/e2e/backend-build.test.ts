@@ -37,7 +37,7 @@ describe("a release build", () => {
   });
 
   // Words only the driver's code has; the test build shows they would be found.
-  test.each(["QUORVEL_DRIVER_PORT", "Soup.Server", "enable_mock_capture_devices", "\"/widgets\"", "QUORVEL_TEST_LOAD_LIMITS_MS"])(
+  test.each(["QUORVEL_DRIVER_PORT", "Soup.Server", "enable_mock_capture_devices", "\"/widgets\"", "QUORVEL_TEST_LOAD_LIMITS_MS", "QUORVEL_TEST_RETRY_BACKOFF_MS"])(
     "carries no test driver (%s)",
     async (word) => {
       expect(await bundleOf(release)).not.toContain(word);

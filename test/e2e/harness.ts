@@ -471,6 +471,9 @@ export async function launch(options: LaunchOptions): Promise<App> {
     NO_AT_BRIDGE: "1",
     // Any free port: the driver prints the one it got.
     QUORVEL_DRIVER_PORT: "0",
+    // The panel's own tries an hour away, out of the way of a test's own Retry; the tests of
+    // those tries ask for the configured waits ("").
+    QUORVEL_TEST_RETRY_BACKOFF_MS: "3600000",
     ...options.env,
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.

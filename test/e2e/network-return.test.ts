@@ -16,7 +16,8 @@ describe.skipIf(unusable !== undefined)("the network down and back", () => {
   test("the panel; a Retry while it is down shows Loading long enough to be seen; the page comes back by itself with the network", async () => {
     const net = await FaultNetwork.open();
     await net.network(false);
-    const app = await net.launch(file.display, file.launcher);
+    // The configured waits, which the harness otherwise pushes out of the way.
+    const app = await net.launch(file.display, file.launcher, { QUORVEL_TEST_RETRY_BACKOFF_MS: "" });
     await app.waitForState("the failure panel", (s) => s.state === "failed", 10_000);
 
     // Pressed while the network is still down: the load fails at once, and Loading shows all the same.

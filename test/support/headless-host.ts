@@ -88,6 +88,7 @@ export class HeadlessHost implements Host {
     return { cancel: () => this.networkWatchers.delete(watcher) };
   }
   loadLimitsForTests: LoadLimits | undefined;
+  retryBackoffMsForTests: readonly number[] | undefined;
 
   reportError(error: unknown): void {
     this.errors.push(error);

@@ -42,6 +42,8 @@ export interface GtkHostOptions {
   readonly webContext?: () => WebKit.WebContext | undefined;
   /** A test build's own limits for a load's watchdog. */
   readonly loadLimits?: LoadLimits;
+  /** A test build's own waits before the failure panel tries by itself. */
+  readonly retryBackoffMs?: readonly number[];
 }
 
 export function errorText(error: unknown): string {
@@ -201,6 +203,10 @@ export class GtkHost implements Host {
 
   get loadLimitsForTests(): LoadLimits | undefined {
     return this.options.loadLimits;
+  }
+
+  get retryBackoffMsForTests(): readonly number[] | undefined {
+    return this.options.retryBackoffMs;
   }
 
   reportError(error: unknown): void {

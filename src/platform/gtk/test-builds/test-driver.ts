@@ -47,6 +47,7 @@ export class TestDriver {
       onError: (text) => this.errors.push(text),
       webContext: webContextForTests,
       ...loadLimitsForTests(),
+      ...retryBackoffForTests(),
       // This machine has no camera or microphone, and without one WebKit refuses a page's
       // request before asking the app: stand-in devices let the request reach the answer.
       onEngineView: (engine) => {
@@ -217,6 +218,19 @@ function loadLimitsForTests(): Pick<GtkHostOptions, "loadLimits"> {
   const [responseMs, progressMs] = value.split(",").map(Number);
   if (!Number.isFinite(responseMs) || !Number.isFinite(progressMs)) throw new Error(`QUORVEL_TEST_LOAD_LIMITS_MS ${value} is not "response,progress"`);
   return { loadLimits: { responseMs: responseMs as number, progressMs: progressMs as number, progressStep: loadLimits.progressStep } };
+}
+
+/**
+ * Other waits before the failure panel tries by itself, from
+ * QUORVEL_TEST_RETRY_BACKOFF_MS ("3000,10000,…"): the harness pushes them out
+ * of the way of tests about anything else; the configured ones otherwise.
+ */
+function retryBackoffForTests(): Pick<GtkHostOptions, "retryBackoffMs"> {
+  const value = GLib.getenv("QUORVEL_TEST_RETRY_BACKOFF_MS");
+  if (!value) return {};
+  const waits = value.split(",").map(Number);
+  if (waits.some((wait) => !Number.isFinite(wait) || wait < 0)) throw new Error(`QUORVEL_TEST_RETRY_BACKOFF_MS ${value} is not a list of waits`);
+  return { retryBackoffMs: waits };
 }
 
 /** The port from QUORVEL_DRIVER_PORT (0: any free one), or undefined when the driver is not asked for. */
