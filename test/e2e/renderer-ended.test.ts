@@ -80,9 +80,11 @@ test.each([
   const homes = () => requests.filter((p) => p === "/").length;
   await app.clickElement(press);
   await app.waitForState("the panel", (s) => s.state === "failed", 30_000);
-  // The sentinel: the panel's own try of the home address, which comes after any reload of the lost page.
+  // The sentinel: the user's Retry and the home page it brings, asked for after any reload of the lost page.
   const before = homes();
-  await app.watchUntil(() => homes() > before, 15_000);
+  await app.clickRetry();
+  await app.waitForPage(url);
+  expect(homes()).toBe(before + 1);
   const state = await app.state();
   if (path === "/posted") {
     // Sent once, by the user's press; the page lost with its web process is not sent again.
