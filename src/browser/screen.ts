@@ -144,6 +144,8 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     this.refreshCanGoBack();
     // A retry of the app's own that ended without a page leaves the panel as it was.
     if (this.quietRetry || this.heldFailure) {
+      // It ended without a page and without a failure (nothing to show): the panel goes on trying.
+      if (this.quietRetry) this.retries?.panel(true);
       this.quietRetry = false;
       return;
     }

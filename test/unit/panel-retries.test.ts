@@ -80,6 +80,18 @@ describe("the panel tries again by itself while the app is on the screen", () =>
     expect(homeLoads(host)).toBe(before + 1);
   });
 
+  test("a try that ends with neither a page nor a failure keeps the panel, and the tries go on", () => {
+    const host = appIn("failed");
+    host.advance(first);
+    host.engine.pageStarted(homeUrl);
+    host.engine.pageFinished(homeUrl);
+    host.pumpFrames();
+    expect(host.shown()).toBe("failed");
+    const before = homeLoads(host);
+    host.advance(backoff[1] as number);
+    expect(homeLoads(host)).toBe(before + 1);
+  });
+
   test("a page shown starts the waits again from the first", () => {
     const host = appIn("failed");
     host.advance(first);
