@@ -85,7 +85,9 @@ export async function readText(file: string, box: Box): Promise<string> {
     [file, "-crop", crop, "+repage", "-colorspace", "Gray", "-resize", "300%", "-threshold", "75%", "png:-"],
     { encoding: "buffer", maxBuffer: 64 << 20 },
   );
-  const child = run("tesseract", ["stdin", "stdout", "--psm", "6"], { encoding: "utf8" });
+  // One thread: tesseract's OpenMP threads spin while they wait, and on a machine whose cores are all
+  // busy (the suite's other files, a stress run's load) one small read then takes tens of seconds.
+  const child = run("tesseract", ["stdin", "stdout", "--psm", "6"], { encoding: "utf8", env: { ...process.env, OMP_THREAD_LIMIT: "1" } });
   child.child.stdin?.end(png);
   const { stdout } = await child;
   return stdout.replace(/\s+/g, " ").trim();
