@@ -41,3 +41,43 @@ export const failurePanel = Object.freeze({
   gapAfterTitle: 8,
   gapAfterMessage: 20,
 });
+
+/**
+ * A main-frame load that makes no progress ends in the failure panel, as a
+ * failed one does: the engines have no such limit of their own (a phone's
+ * WebView waits about 127 s on a server that never answers the connection, and
+ * for ever on one that answers and then stalls). Longer than the waits a
+ * phone's engine ends by itself (10–20 s for a DNS server that never answers,
+ * 30 s for a TLS handshake that stalls), so its own error comes first where it
+ * has one; longer than a link that is gone for 20 s in the middle of a page.
+ */
+export const loadLimits = Object.freeze({
+  /** From the load's start to the server's response (the engine's commit). */
+  responseMs: 30_000,
+  /** After the response, with no progress. */
+  progressMs: 30_000,
+  /**
+   * Progress is the engine's estimate of the load up by a hundredth: Android
+   * reports it in whole percent; a server that sends a byte a second moves
+   * WebKit's estimate by less than that in minutes.
+   */
+  progressStep: 0.01,
+});
+
+/** How the app comes back from the failure panel, and how often it tries by itself. */
+export const recovery = Object.freeze({
+  /** A Retry the user presses shows Loading at least this long, however fast the load fails again. */
+  minimumLoadingMs: 1_000,
+  /**
+   * While the panel shows and the app is on the screen: tries by itself after
+   * these waits, the last one repeated, and at once when the platform says the
+   * network is back.
+   */
+  retryBackoffMs: Object.freeze([3_000, 10_000, 30_000, 60_000]),
+  /**
+   * A page lost with its renderer is loaded again by itself once in this
+   * long; another end within it shows the panel (a page that outgrows its
+   * renderer's memory would otherwise be loaded for ever).
+   */
+  lostPageReloadWindowMs: 120_000,
+});

@@ -30,10 +30,12 @@ import {
   windowHasAddress,
 } from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
-import { firstPage, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
+import { firstPage, lostPageResends, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
 import { isPress, Presses } from "./presses.js";
 import { onTheNetwork } from "./schemes.js";
+import { LoadWatchdog } from "./watchdog.js";
+import type { Cancellable, LoadLimits } from "../platform/timing.js";
 
 // ---------------------------------------------------------------------------
 // Page events: what the screen installs with `setNavigationHandlers`.
@@ -51,6 +53,10 @@ export interface NavigationHandlers {
   onWebResourceError(error: WebResourceError): void;
   /** The view's history changed: a page shown, a step through it, a page's own entry (pushState). */
   onHistoryChanged(): void;
+  /** The main-frame load under way has its response: its page is coming. */
+  onPageCommitted?(): void;
+  /** The view came on the screen or left it. */
+  onVisibilityChanged?(visible: boolean): void;
 }
 
 export interface ControllerEnvironment {
@@ -61,6 +67,10 @@ export interface ControllerEnvironment {
   readonly clearTextPermitted: boolean;
   /** Milliseconds on a clock that only moves forward. */
   now(): number;
+  /** A timer on `now()`'s clock. */
+  startTimer(ms: number, callback: () => void): Cancellable;
+  /** When a main-frame load counts as stuck. */
+  readonly loadLimits: LoadLimits;
 }
 
 /** A main-frame navigation the controller loads itself, with GET and no headers. */
@@ -100,9 +110,15 @@ export class WebViewController implements SurfaceSource {
   private committedUrl: string | undefined;
   /** The content shown full screen, while it is. */
   private fullScreenContent: FullScreenContent | undefined;
+  /** When a lost page was last loaded again by itself. */
+  private lostPageReloadedAt: number | undefined;
+  private readonly watchdog: LoadWatchdog;
+  /** The address the main-frame load under way started for. */
+  private loadingUrl = "";
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.presses = new Presses(() => env.now());
+    this.watchdog = new LoadWatchdog(env, env.loadLimits, () => this.loadStuck());
     this.engineView = env.createEngineView();
     this.engineView.applyCreationDefaults(creationDefaults);
     this.engineView.setListener(this.listener(), engineAnswers);
@@ -168,6 +184,11 @@ export class WebViewController implements SurfaceSource {
     return this.request(() => this.engineView.canGoBack());
   }
 
+  /** Whether the view is on the screen: the app is in the foreground. */
+  get visible(): boolean {
+    return this.engineView.visible;
+  }
+
   goBack(): Promise<void> {
     return this.request(() => this.engineView.goBack());
   }
@@ -197,6 +218,11 @@ export class WebViewController implements SurfaceSource {
     const handlers = this.handlers;
     // Before the navigation handlers are installed the engine navigates by itself.
     if (!handlers) return "engine";
+    if (this.lostPageReloading && lostPageResends(facts)) {
+      // The page came from a form: only the user may send it again (Retry goes home).
+      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form", kind: { domain: "quorvel", code: "formNotResent" } });
+      return "cancel";
+    }
     // A redirect carries the press of the navigation it continues; anything else needs the
     // engine's word and a live press of the user's, which it then spends.
     const live = facts.redirect ? undefined : this.presses.live();
@@ -260,18 +286,21 @@ export class WebViewController implements SurfaceSource {
       // until only the browser screen is left
     }
     this.engineView.replaceDeadRenderer();
+    this.watchdog.ended();
     const outcome = rendererGoneOutcome(facts, {
       clearTextPermitted: this.env.clearTextPermitted,
       reloadUnderWay: this.lostPageReloading,
+      sinceLastReloadMs: this.lostPageReloadedAt === undefined ? undefined : this.env.now() - this.lostPageReloadedAt,
     });
     this.lostPageReloading = false;
     switch (outcome) {
       case "panel":
         this.lostPage = undefined;
-        handlers?.onWebResourceError({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone" });
+        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone", kind: { domain: "quorvel", code: "rendererGone" } });
         return;
       case "reload":
         this.lostPage = facts.url;
+        this.lostPageReloadedAt = this.env.now();
         // Loading over the fresh view until the page is back; an app in the background loads nothing.
         handlers?.onPageStarted(facts.url);
         if (this.engineView.visible) this.showLostPage();
@@ -283,10 +312,33 @@ export class WebViewController implements SurfaceSource {
     const url = this.lostPage;
     if (url === undefined) return;
     this.lostPage = undefined;
+    // Set before the engine is asked, which may ask back at once; a load of the controller's own clears it.
+    this.lostPageReloading = true;
     if (lostPageReturn(url, this.engineView.keptState()) !== "restore" || !this.engineView.restoreKeptState()) {
       this.load({ url, userGesture: false });
     }
     this.lostPageReloading = true;
+  }
+
+  /** The watchdog's verdict: the load is ended and shows the panel, as a failed one would. */
+  private loadStuck(): void {
+    const url = this.loadingUrl;
+    this.failed({ url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: { domain: "quorvel", code: "stalled" } });
+    // What the engine reports of its stopped load now counts as stopped by the program.
+    this.engineView.stopLoading();
+  }
+
+  /** A main-frame failure the user sees: the load under way, if any, is over. */
+  private failed(error: WebResourceError): void {
+    this.watchdog.ended();
+    this.lostPageReloading = false;
+    this.handlers?.onWebResourceError(error);
+  }
+
+  /** The end of the main-frame load the user sees. */
+  private finished(url: string): void {
+    this.watchdog.ended();
+    this.handlers?.onPageFinished(url);
   }
 
   /**
@@ -302,8 +354,8 @@ export class WebViewController implements SurfaceSource {
       return;
     }
     if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
-    if (error.isForMainFrame) this.lostPageReloading = false;
-    this.handlers?.onWebResourceError(error);
+    if (error.isForMainFrame) this.failed(error);
+    else this.handlers?.onWebResourceError(error);
   }
 
   private async backToPageBefore(): Promise<void> {
@@ -330,14 +382,14 @@ export class WebViewController implements SurfaceSource {
   private download(url: string, { loadEnded }: { loadEnded: boolean }): void {
     const loads = this.loadsIssued;
     this.navigation({ url, frame: "main", kind: "download", redirect: false, userGesture: false, method: "GET" });
-    if (loadEnded && this.loadsIssued === loads) this.handlers?.onPageFinished(url);
+    if (loadEnded && this.loadsIssued === loads) this.finished(url);
   }
 
   /** The end of a main-frame load, unless another load took its place and reports its own. */
   private pageFinished(url: string, facts: LoadEndFacts): void {
     if (!loadEndShown(facts)) return;
     this.lostPageReloading = false;
-    this.handlers?.onPageFinished(url);
+    this.finished(url);
   }
 
   /**
@@ -353,12 +405,16 @@ export class WebViewController implements SurfaceSource {
   private mainFrameCommitted(url: string, startedFor: string): void {
     const shownBefore = this.committedUrl;
     this.committedUrl = url;
+    this.watchdog.committedLoad();
     this.endFullScreen();
     if (addressOutcome(url, this.env.clearTextPermitted) !== "load") {
       this.env.unawaited(this.backToPageBefore());
       return;
     }
-    if (url !== "about:blank" || !onTheNetwork(startedFor) || startedFor === shownBefore) return;
+    if (url !== "about:blank" || !onTheNetwork(startedFor) || startedFor === shownBefore) {
+      this.handlers?.onPageCommitted?.();
+      return;
+    }
     this.loadFailed({ url: startedFor, isForMainFrame: true, description: `The engine refused to load ${startedFor}` });
   }
 
@@ -374,7 +430,12 @@ export class WebViewController implements SurfaceSource {
 
   private listener(): EngineListener {
     return {
-      pageStarted: (url) => this.handlers?.onPageStarted(url),
+      pageStarted: (url) => {
+        this.loadingUrl = url;
+        this.watchdog.started();
+        this.handlers?.onPageStarted(url);
+      },
+      loadProgress: (fraction) => this.watchdog.progressed(fraction),
       pageFinished: (url, facts) => this.pageFinished(url, facts),
       loadFailed: (error) => this.loadFailed(error),
       navigation: (facts) => this.navigation(facts),
@@ -388,6 +449,7 @@ export class WebViewController implements SurfaceSource {
       rendererGone: (facts) => this.rendererGone(facts),
       visibilityChanged: (visible) => {
         if (visible) this.showLostPage();
+        this.handlers?.onVisibilityChanged?.(visible);
       },
       newWindow: (userGesture) => {
         if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;

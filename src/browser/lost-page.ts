@@ -3,7 +3,8 @@
  * app's whole process while it was away. What the screen shows instead,
  * decided from what the engine said.
  */
-import type { KeptState, RendererGoneFacts } from "../platform/webview.js";
+import { recovery } from "../config.js";
+import type { KeptState, NavigationFacts, RendererGoneFacts } from "../platform/webview.js";
 import { addressOutcome } from "./navigation-rule.js";
 import { onTheNetwork } from "./schemes.js";
 
@@ -19,14 +20,31 @@ export type RendererGoneOutcome = "panel" | "reload";
  * renderer the system ended did the page no harm: Android ends the renderers
  * of apps in the background to free memory, and the user who comes back must
  * find their page, not a failure. A page whose renderer ends again before the
- * page is back is not tried once more.
+ * page is back is not tried once more, nor one whose renderer ends again soon
+ * after it was back (a page that outgrows its renderer's memory once it has
+ * loaded would come back for ever).
  */
 export function rendererGoneOutcome(
   facts: RendererGoneFacts,
-  { clearTextPermitted, reloadUnderWay }: { clearTextPermitted: boolean; reloadUnderWay: boolean },
+  {
+    clearTextPermitted,
+    reloadUnderWay,
+    sinceLastReloadMs,
+  }: { clearTextPermitted: boolean; reloadUnderWay: boolean; sinceLastReloadMs?: number | undefined },
 ): RendererGoneOutcome {
   if (facts.crashed || reloadUnderWay) return "panel";
+  if (sinceLastReloadMs !== undefined && sinceLastReloadMs < recovery.lostPageReloadWindowMs) return "panel";
   return onTheNetwork(facts.url) && addressOutcome(facts.url, clearTextPermitted) === "load" ? "reload" : "panel";
+}
+
+/**
+ * Whether a navigation asked for while a lost page comes back would send a
+ * form again: WebKitGTK asks to reload a POST result lost with its web process
+ * as a page's own POST, not as the re-submission it is. Only the user sends a
+ * form again.
+ */
+export function lostPageResends(facts: NavigationFacts): boolean {
+  return !facts.redirect && facts.method.toUpperCase() !== "GET";
 }
 
 /** A lost page comes back from what the system kept where that shows the same page (with its history), or loads again. */

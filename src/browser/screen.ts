@@ -1,10 +1,11 @@
-import { colors, homeUrl } from "../config.js";
-import { Screen, ScreenState, type BuildContext, type Element } from "../platform/toolkit.js";
+import { colors, homeUrl, loadLimits, recovery } from "../config.js";
+import { Screen, ScreenState, type BuildContext, type Cancellable, type Element, type Host } from "../platform/toolkit.js";
 import { EngineViewCreationError } from "../platform/webview.js";
 import { WebViewController, type NavigationDecision } from "./controller.js";
 import { interceptBack } from "./back.js";
 import { composeEngineUnavailable, composeScreen } from "./compose.js";
 import { Late } from "./late.js";
+import { PanelRetries, triesByItself } from "./network-return.js";
 import { pageLoadState } from "./page-state.js";
 
 /** The app's only screen: the web view on the home address. */
@@ -22,6 +23,12 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   _canGoBack = false;
   /** The system could not make a web view (its web engine missing or being updated): nothing can show the page. */
   _engineUnavailable = false;
+  private retries: PanelRetries | undefined;
+  /** A retry of the app's own is under way: the panel stays until its page has a response. */
+  private quietRetry = false;
+  /** When the user last pressed Retry, and a failure held back until Loading has been seen. */
+  private retryPressedAt: number | undefined;
+  private heldFailure: Cancellable | undefined;
 
   get _controller(): WebViewController {
     return this.controllerField.get();
@@ -40,6 +47,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
    */
   _initializeWebView(): void {
     const { host, unawaited } = this.context;
+    const startTimer = reportedTimer(host);
     let controller: WebViewController;
     try {
       controller = WebViewController.create({
@@ -48,6 +56,8 @@ export class _QuorvelWebViewScreenState extends ScreenState {
         unawaited,
         clearTextPermitted: host.clearTextPermitted,
         now: () => host.now(),
+        startTimer,
+        loadLimits: host.loadLimitsForTests ?? loadLimits,
       });
     } catch (error) {
       if (!(error instanceof EngineViewCreationError)) throw error;
@@ -55,6 +65,12 @@ export class _QuorvelWebViewScreenState extends ScreenState {
       return;
     }
     this._engineUnavailable = false;
+    this.retries = new PanelRetries(
+      { startTimer, watchNetwork: (report) => host.watchNetwork(report) },
+      host.retryBackoffMsForTests ?? recovery.retryBackoffMs,
+      controller.visible,
+      () => this.retryQuietly(),
+    );
     unawaited(controller.setJavaScriptMode("unrestricted"));
     unawaited(controller.setBackgroundColor(colors.white));
     unawaited(
@@ -63,9 +79,11 @@ export class _QuorvelWebViewScreenState extends ScreenState {
         onPageStarted: () => this.onPageStarted(),
         onPageFinished: () => this.onPageFinished(),
         onWebResourceError: (error) => {
-          if (error.isForMainFrame) this.onMainFrameError();
+          if (error.isForMainFrame) this.onMainFrameError(triesByItself(error.kind));
         },
         onHistoryChanged: () => this.refreshCanGoBack(),
+        onPageCommitted: () => this.onPageCommitted(),
+        onVisibilityChanged: (visible) => this.retries?.visibilityChanged(visible),
       }),
     );
     // Where the system ended the app's process while it was away, the user comes back to their page.
@@ -77,10 +95,20 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   /** Retry always goes back to the home address, whatever address failed. */
   _retryLoad(): void {
+    this.retryPressedAt = this.context.host.now();
+    this.quietRetry = false;
     this.setState(() => {
       this._hasError = false;
       this._isLoading = true;
     });
+    this.retries?.panel(false);
+    this.context.unawaited(this._controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
+  }
+
+  /** The app's own retry: the same load, with the panel kept until the page has a response. */
+  private retryQuietly(): void {
+    if (!this.mounted) return;
+    this.quietRetry = true;
     this.context.unawaited(this._controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
   }
 
@@ -129,27 +157,80 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   }
 
   private onPageStarted(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = true;
-      this._hasError = false;
-    });
+    if (!this.mounted || this.quietRetry) return;
+    this.showLoading();
+  }
+
+  private onPageCommitted(): void {
+    if (!this.mounted || !this.quietRetry) return;
+    this.quietRetry = false;
+    this.showLoading();
   }
 
   private onPageFinished(): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
+    // A retry of the app's own that ended without a page leaves the panel as it was.
+    if (this.quietRetry || this.heldFailure) {
+      // It ended without a page and without a failure (nothing to show): the panel goes on trying.
+      if (this.quietRetry) this.retries?.panel(true);
+      this.quietRetry = false;
+      return;
+    }
+    this.retryPressedAt = undefined;
+    if (!this._hasError) this.retries?.pageShown();
     this.setState(() => {
       this._isLoading = false;
     });
   }
 
-  private onMainFrameError(): void {
+  private onMainFrameError(byItself: boolean): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
+    this.quietRetry = false;
+    // However fast the load the user asked for fails, they see that it was tried.
+    const pressed = this.retryPressedAt;
+    const shownFor = pressed === undefined ? Infinity : this.context.host.now() - pressed;
+    this.retryPressedAt = undefined;
+    if (shownFor < recovery.minimumLoadingMs && this._isLoading) {
+      this.heldFailure?.cancel();
+      this.heldFailure = reportedTimer(this.context.host)(recovery.minimumLoadingMs - shownFor, () => {
+        this.heldFailure = undefined;
+        this.showFailure(byItself);
+      });
+      return;
+    }
+    this.showFailure(byItself);
+  }
+
+  private showLoading(): void {
+    this.heldFailure?.cancel();
+    this.heldFailure = undefined;
+    this.setState(() => {
+      this._isLoading = true;
+      this._hasError = false;
+    });
+    this.retries?.panel(false);
+  }
+
+  private showFailure(byItself: boolean): void {
+    if (!this.mounted) return;
     this.setState(() => {
       this._hasError = true;
       this._isLoading = false;
     });
+    this.retries?.panel(true, byItself);
   }
+}
+
+/** The host's timer, with a failure of its callback reported rather than thrown into the platform's loop. */
+function reportedTimer(host: Host): (ms: number, callback: () => void) => Cancellable {
+  return (ms, callback) =>
+    host.startTimer(ms, () => {
+      try {
+        callback();
+      } catch (error) {
+        host.reportError(error);
+      }
+    });
 }

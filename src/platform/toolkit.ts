@@ -8,10 +8,12 @@
 import { walk, type Argb, type Element } from "./elements.js";
 import type { FullScreenContent, PageStack } from "./full-screen.js";
 import type { EngineView, ExternalOpenResult } from "./webview.js";
+import type { Cancellable, LoadLimits } from "./timing.js";
 
 export * from "./elements.js";
 export type { FullScreenContent, PageStack } from "./full-screen.js";
 export type { ExternalOpenResult, SurfaceSource } from "./webview.js";
+export type { Cancellable, LoadLimits } from "./timing.js";
 
 // ---------------------------------------------------------------------------
 // Application root
@@ -120,6 +122,21 @@ export interface Host {
   reportError(error: unknown): void;
   /** Milliseconds on a clock that only moves forward, for how long the user's press lasts. */
   now(): number;
+  /**
+   * Runs `callback` once, on the UI thread, when `ms` milliseconds of `now()`'s
+   * clock have passed; cancelling first keeps it from running. The callback
+   * reports its own failures and never throws.
+   */
+  startTimer(ms: number, callback: () => void): Cancellable;
+  /**
+   * Tells `report` whether the device has a network now, at once, and again
+   * whenever the platform says that changed, until cancelled.
+   */
+  watchNetwork(report: (available: boolean) => void): Cancellable;
+  /** Set by test builds alone: limits of a load's watchdog other than the configured ones. */
+  readonly loadLimitsForTests?: LoadLimits;
+  /** Set by test builds alone: the failure panel's waits before it tries by itself, other than the configured ones. */
+  readonly retryBackoffMsForTests?: readonly number[];
   /** Registers the toolkit's receiver for the system back action; it reports its own failures and never throws. */
   onBackRequest(receiver: () => void): void;
   /**

@@ -234,6 +234,8 @@ export interface EngineListener {
   download(url: string): void;
   /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
   mainFrameCommitted(url: string, startedFor: string): void;
+  /** The engine's estimate of how far the page's load has come, from 0 to 1, each time it changes. */
+  loadProgress(fraction: number): void;
   /**
    * The user's input on the page, as the platform delivered it to the engine
    * (the core decides which is a press). `frame` is the frame that received
@@ -290,4 +292,6 @@ export interface EngineView {
   setMediaPlaybackRequiresUserGesture(required: boolean): MaybePromise<void>;
   canGoBack(): MaybePromise<boolean>;
   goBack(): MaybePromise<void>;
+  /** Ends the load under way, as the engine's own stop does. */
+  stopLoading(): void;
 }

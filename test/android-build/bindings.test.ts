@@ -96,6 +96,7 @@ describe("the binding scan of the release bundle", () => {
     expect(expected.map((c) => c.name)).toEqual([
       "QuorvelBackCallback",
       "QuorvelDownloadListener",
+      "QuorvelNetworkCallback",
       "QuorvelNewWindowClient",
       "QuorvelNodeProvider",
       "QuorvelWebChromeClient",
@@ -132,8 +133,11 @@ describe("the binding generator and javac", () => {
     "write %s extending its base, implementing its interfaces and overriding its methods",
     (_name, cls) => {
       const scanned = ours.find((c) => c.name === cls.name)!;
-      const pkg = `com/tns/gen/${cls.base.slice(0, cls.base.lastIndexOf(".")).replace(/\./g, "/")}/`;
-      const simple = cls.base.slice(cls.base.lastIndexOf(".") + 1);
+      // A nested class (ConnectivityManager.NetworkCallback) is named with its outer class's name and "_".
+      const parts = cls.base.split(".");
+      const firstClass = parts.findIndex((part) => /^[A-Z]/.test(part));
+      const pkg = `com/tns/gen/${parts.slice(0, firstClass).join("/")}/`;
+      const simple = parts.slice(firstClass).join("_");
       const file = run.javaFiles.find(
         (f) =>
           f.startsWith(pkg) &&

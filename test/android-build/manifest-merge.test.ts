@@ -70,8 +70,11 @@ describe("the merged manifest", () => {
     ]);
   });
 
-  it("asks for the network alone: INTERNET is its only permission", () => {
-    expect(names(merged, "uses-permission")).toEqual(["android.permission.INTERNET"]);
+  it("asks for the network alone: INTERNET, and ACCESS_NETWORK_STATE to hear that it is back", () => {
+    // ACCESS_NETWORK_STATE (a normal permission, granted at install, no prompt): the failure panel
+    // watches the default network (ConnectivityManager.registerDefaultNetworkCallback, getActiveNetwork)
+    // to try again as soon as it returns; both throw a SecurityException without it.
+    expect(names(merged, "uses-permission")).toEqual(["android.permission.INTERNET", "android.permission.ACCESS_NETWORK_STATE"]);
     for (const tag of ["uses-permission-sdk-23", "permission", "permission-group", "permission-tree"]) {
       expect(elements(merged, tag), tag).toEqual([]);
     }

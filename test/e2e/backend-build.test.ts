@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildDesktop } from "../../scripts/build.js";
+import { loadLimits } from "../../src/config.js";
 
 const run = promisify(execFile);
 const homeUrl = "http://127.0.0.1:9/";
@@ -36,13 +37,20 @@ describe("a release build", () => {
   });
 
   // Words only the driver's code has; the test build shows they would be found.
-  test.each(["QUORVEL_DRIVER_PORT", "Soup.Server", "enable_mock_capture_devices", "\"/widgets\""])(
+  test.each(["QUORVEL_DRIVER_PORT", "Soup.Server", "enable_mock_capture_devices", "\"/widgets\"", "QUORVEL_TEST_LOAD_LIMITS_MS", "QUORVEL_TEST_RETRY_BACKOFF_MS"])(
     "carries no test driver (%s)",
     async (word) => {
       expect(await bundleOf(release)).not.toContain(word);
       expect(await bundleOf(testing)).toContain(word);
     },
   );
+
+  test("keeps the configured limits of a load's watchdog: only a test build takes others", async () => {
+    const bundle = await bundleOf(release);
+    expect(bundle).toMatch(/responseMs:\s*3e4/);
+    expect(bundle).toMatch(/progressMs:\s*3e4/);
+    expect(loadLimits).toMatchObject({ responseMs: 30_000, progressMs: 30_000 });
+  });
 
   test("carries no benchmark timestamps, which only the bench build prints", async () => {
     expect(await bundleOf(release)).not.toContain("quorvel-bench-mark");

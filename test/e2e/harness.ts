@@ -178,6 +178,8 @@ export interface LaunchOptions {
   readonly launcher: string;
   /** Extra environment, e.g. GTK_THEME. */
   readonly env?: Readonly<Record<string, string>>;
+  /** What the launcher runs under (`ip netns exec NS`), and how the driver it prints is reached from here. */
+  readonly within?: { readonly command: readonly string[]; readonly driverVia: (url: string) => Promise<string> };
 }
 
 export class App {
@@ -219,6 +221,11 @@ export class App {
   get driver(): string {
     if (this.driverUrl === "") throw new Error("the driver has not reported its address yet");
     return this.driverUrl;
+  }
+
+  /** The driver is reached at another address than the one it printed (a bridge into its network namespace). */
+  reachDriverAt(url: string): void {
+    this.driverUrl = url;
   }
 
   get stderr(): string {
@@ -516,15 +523,20 @@ export async function launch(options: LaunchOptions): Promise<App> {
     NO_AT_BRIDGE: "1",
     // Any free port: the driver prints the one it got.
     QUORVEL_DRIVER_PORT: "0",
+    // The panel's own tries an hour away, out of the way of a test's own Retry; the tests of
+    // those tries ask for the configured waits ("").
+    QUORVEL_TEST_RETRY_BACKOFF_MS: "3600000",
     ...options.env,
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
-  const child = started(spawn(options.launcher, [], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
+  const [command = options.launcher, ...args] = [...(options.within?.command ?? []), options.launcher];
+  const child = started(spawn(command, args, { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
   const app = new App(child, options.display, home);
   apps.add(app);
   cleanups.push(() => app.stop());
-  await app.driverReady;
+  const printed = await app.driverReady;
+  if (options.within) app.reachDriverAt(await options.within.driverVia(printed));
   app.windowId = await waitFor("the app's window", async () => {
     const { stdout } = await run("xdotool", ["search", "--onlyvisible", "--name", `^${windowTitle}$`], {
       env: { ...process.env, DISPLAY: options.display.name },

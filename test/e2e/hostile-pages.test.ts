@@ -140,10 +140,12 @@ describe("redirects and script navigations follow the scheme table", () => {
     // The engine ends the home load (about:blank in its place): a blank page would come with that end.
     const failed = await app.waitForState("the home load over", (s) => s.loadsEnded >= 1);
     expect(await app.drawnState()).toMatchObject({ state: "failed", uri: failed.uri });
-    // Retry gives the same, and anything the first load still had coming came before Retry's.
+    // Retry gives the same, after Loading long enough to be seen, and anything the first load
+    // still had coming came before Retry's.
     await app.clickRetry();
-    const seen = await app.watchUntil((s) => s.loadsEnded >= 2);
+    const seen = await app.watchUntil((s) => s.loadsEnded >= 2 && s.state === "failed");
     expect(seen.some((s) => s.state === "shown")).toBe(false);
+    expect(seen.some((s) => s.state === "loading")).toBe(true);
     expect(await app.drawnState()).toMatchObject({ state: "failed" });
   });
 });

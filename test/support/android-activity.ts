@@ -10,6 +10,7 @@ import { build, displayMetrics, predictiveBackEnabled, relaunchesFor, systemConf
 import {
   choreographer,
   dispatchApplyWindowInsets,
+  connectivity,
   looper,
   StandInWebView,
   OnBackPressedCallback,
@@ -192,6 +193,10 @@ export class StandInApplication {
   registerComponentCallbacks(callbacks: StandInApplication["componentCallbacks"][number]): void {
     this.componentCallbacks.push(callbacks);
   }
+  /** Context#getSystemService: the connectivity service; this app asks for no other. */
+  getSystemService(name: string): unknown {
+    return name === "connectivity" ? connectivity.manager : null;
+  }
 }
 
 /** Where NativeScript's onSaveInstanceState puts its root view's id (ui/frame/index.android.js, ROOT_VIEW_ID_EXTRA). */
@@ -346,7 +351,8 @@ export class StandInDevice {
     // Nothing of the old process is left: its views, its UI thread's queue, NativeScript's application.
     StandInWebView.created.length = 0;
     choreographer.callbacks.length = 0;
-    looper.posted.length = 0;
+    looper.reset();
+    connectivity.callbacks.clear();
     resetApplication();
     this.application = new StandInApplication();
     setNativeApplication(this.application);

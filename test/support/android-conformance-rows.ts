@@ -193,7 +193,6 @@ function counting(name: string, note: (...call: Call) => void, enabled = true): 
   return Object.assign(new OnBackPressedCallback(enabled), { handleOnBackPressed: () => note(name) });
 }
 
-const i27 = "WebView's error codes per network fault change with issue 27";
 
 export const rows: readonly ConformanceRow[] = [
   // --- loadUrl and the main frame's callbacks
@@ -244,7 +243,6 @@ export const rows: readonly ConformanceRow[] = [
     on: "webView",
     case: "a load of a scheme WebView cannot load fails with ERROR_UNSUPPORTED_SCHEME, not as a network fault",
     from: ["ClientOnReceivedErrorTest#testOnReceivedErrorOnInvalidScheme", "WebViewClientTest#testOnReceivedError"],
-    pending: i27,
     act: ({ view }) => {
       view.loadUrl("foo://some/resource");
       view.respond("failure");

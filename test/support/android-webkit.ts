@@ -746,6 +746,33 @@ export class StandInWebView extends StandInView {
     this.calls.push(["stopLoading"]);
     this.abort();
   }
+
+  /**
+   * The page's load moved: WebChromeClient#onProgressChanged, posted
+   * (AwContentsClientCallbackHelper.postOnProgressChanged), in whole percent.
+   */
+  progress(percent: number): void {
+    const chrome = this.webChromeClient as { onProgressChanged(view: unknown, progress: number): void } | undefined;
+    this.post(() => chrome?.onProgressChanged(this, percent));
+    this.deliver();
+  }
+
+  /**
+   * The load under way fails with the network stack's `netError`: WebView
+   * commits its error page (onPageStarted), then onReceivedError with the code
+   * ErrorCodeConversionHelper gives it, then onPageFinished
+   * (AwContentsClientBridge.onReceivedError). A load that had already
+   * committed (a body cut off) gets no second onPageStarted.
+   */
+  fail(netError: string): void {
+    this.deliver();
+    const url = this.commit();
+    const client = this.webViewClient as StandInWebViewClient;
+    this.navigating = undefined;
+    this.post(() => client.onReceivedError(this, webResourceRequest(url), webResourceError(`net::${netError}`)));
+    this.post(() => client.onPageFinished(this, url));
+    this.deliver();
+  }
   destroy(): void {
     this.calls.push(["destroy"]);
   }
@@ -798,7 +825,10 @@ export class StandInWebView extends StandInView {
     this.navigating = undefined;
     if (answer === "failure") {
       const request = webResourceRequest(url, true, {}, { hasGesture });
-      this.post(() => client.onReceivedError(this, request, webResourceError("net::ERR_CONNECTION_REFUSED")));
+      // A scheme the network stack has no handler for fails before any connection
+      // (ClientOnReceivedErrorTest#testOnReceivedErrorOnInvalidScheme).
+      const netError = /^(https?|data|blob|file|content|about):/i.test(url) ? "net::ERR_CONNECTION_REFUSED" : "net::ERR_UNKNOWN_URL_SCHEME";
+      this.post(() => client.onReceivedError(this, request, webResourceError(netError)));
     }
     this.post(() => client.onPageFinished(this, url));
     this.deliver();
@@ -1161,6 +1191,7 @@ export class StandInWebViewClient extends JavaObject {
   static readonly ERROR_HOST_LOOKUP = -2;
   static readonly ERROR_CONNECT = -6;
   static readonly ERROR_TIMEOUT = -8;
+  static readonly ERROR_UNSUPPORTED_SCHEME = -10;
   /** The default: the view loads the address itself. */
   shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
     return false;
@@ -1201,10 +1232,18 @@ export class StandInWebViewClient extends JavaObject {
  * is the stack's own "net::ERR_…" name.
  */
 export function webResourceError(description: string): unknown {
+  // ErrorCodeConversionHelper.convertErrorCode, for the errors the tests meet; every other is ERROR_UNKNOWN
+  // (an empty reply's ERR_EMPTY_RESPONSE, a cut body's ERR_CONTENT_LENGTH_MISMATCH, ERR_ABORTED).
   const codes: Record<string, number> = {
     "net::ERR_CONNECTION_REFUSED": StandInWebViewClient.ERROR_CONNECT,
+    "net::ERR_CONNECTION_RESET": StandInWebViewClient.ERROR_CONNECT,
+    "net::ERR_CONNECTION_CLOSED": StandInWebViewClient.ERROR_CONNECT,
     "net::ERR_NAME_NOT_RESOLVED": StandInWebViewClient.ERROR_HOST_LOOKUP,
+    "net::ERR_INTERNET_DISCONNECTED": StandInWebViewClient.ERROR_HOST_LOOKUP,
+    "net::ERR_ADDRESS_UNREACHABLE": StandInWebViewClient.ERROR_HOST_LOOKUP,
     "net::ERR_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
+    "net::ERR_CONNECTION_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
+    "net::ERR_UNKNOWN_URL_SCHEME": StandInWebViewClient.ERROR_UNSUPPORTED_SCHEME,
   };
   return { getDescription: () => description, getErrorCode: () => codes[description] ?? StandInWebViewClient.ERROR_UNKNOWN };
 }
@@ -1378,11 +1417,71 @@ export const systemClock = { uptime: 0 };
 /** What the platform's network security policy answers. */
 export const networkPolicy = { clearTextPermitted: false };
 
-/** Runnables posted to the UI thread's looper, run when the test says. */
+/**
+ * Runnables posted to the UI thread's looper, run when the test says, and
+ * those posted with a delay, due on SystemClock.uptimeMillis: the message
+ * queue takes them in the order they fall due, those due together in the
+ * order they were posted (android.os.MessageQueue#enqueueMessage).
+ */
 export const looper = {
   posted: [] as { run(): void }[],
+  delayed: [] as { at: number; order: number; runnable: { run(): void } }[],
+  order: 0,
   run(): void {
     for (const runnable of looper.posted.splice(0)) runnable.run();
+  },
+  /** Time passes on the UI thread: `ms` of uptime, every delayed runnable due by then run as it falls due. */
+  advance(ms: number): void {
+    const end = systemClock.uptime + ms;
+    for (;;) {
+      looper.run();
+      const due = looper.delayed.filter((d) => d.at <= end).sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      if (!due) break;
+      looper.delayed.splice(looper.delayed.indexOf(due), 1);
+      systemClock.uptime = Math.max(systemClock.uptime, due.at);
+      due.runnable.run();
+    }
+    systemClock.uptime = end;
+  },
+  reset(): void {
+    looper.posted.length = 0;
+    looper.delayed.length = 0;
+  },
+};
+
+/**
+ * The system's default network, as ConnectivityManager reports it. A callback
+ * registered for it hears onAvailable at once (posted to its handler) where
+ * there is one, onLost when it goes, onAvailable when one comes
+ * (ConnectivityManager#registerDefaultNetworkCallback; ConnectivityService
+ * sends CALLBACK_AVAILABLE for a request already satisfied when it is filed).
+ */
+export const connectivity = {
+  network: { id: 100 } as object | null,
+  callbacks: new Set<{ onAvailable(network: unknown): void; onLost(network: unknown): void }>(),
+  registrations: 0,
+  /** The phone's network goes (null) or comes. */
+  setNetwork(network: object | null): void {
+    const before = connectivity.network;
+    connectivity.network = network;
+    for (const callback of connectivity.callbacks) {
+      if (before && before !== network) looper.posted.push({ run: () => callback.onLost(before) });
+      if (network && before !== network) looper.posted.push({ run: () => callback.onAvailable(network) });
+    }
+  },
+  manager: {
+    getActiveNetwork: () => connectivity.network,
+    registerDefaultNetworkCallback(callback: { onAvailable(network: unknown): void; onLost(network: unknown): void }, _handler: unknown): void {
+      if (connectivity.callbacks.has(callback)) throw new Error("NetworkCallback was already registered");
+      connectivity.callbacks.add(callback);
+      connectivity.registrations++;
+      const network = connectivity.network;
+      if (network) looper.posted.push({ run: () => connectivity.callbacks.has(callback) && callback.onAvailable(network) });
+    },
+    unregisterNetworkCallback(callback: { onAvailable(network: unknown): void; onLost(network: unknown): void }): void {
+      // ConnectivityManager#unregisterNetworkCallback: IllegalArgumentException for a callback not registered.
+      if (!connectivity.callbacks.delete(callback)) throw new Error("NetworkCallback was not registered");
+    },
   },
 };
 
@@ -1472,6 +1571,14 @@ Object.assign(globalThis, {
           looper.posted.push(runnable);
           return true;
         }
+        postDelayed(runnable: { run(): void }, delayMillis: number): boolean {
+          looper.delayed.push({ at: systemClock.uptime + Math.max(0, delayMillis), order: looper.order++, runnable });
+          return true;
+        }
+        removeCallbacks(runnable: { run(): void }): void {
+          for (let i = looper.delayed.length - 1; i >= 0; i--) if (looper.delayed[i]?.runnable === runnable) looper.delayed.splice(i, 1);
+          for (let i = looper.posted.length - 1; i >= 0; i--) if (looper.posted[i] === runnable) looper.posted.splice(i, 1);
+        }
       },
     },
     security: {
@@ -1522,9 +1629,19 @@ Object.assign(globalThis, {
       ActivityNotFoundException: StandInActivityNotFoundException,
       MutableContextWrapper: StandInMutableContextWrapper,
       ComponentCallbacks: implementation,
+      Context: { CONNECTIVITY_SERVICE: "connectivity" },
       res: { Configuration: { UI_MODE_NIGHT_MASK: 0x30, UI_MODE_NIGHT_YES: 0x20 } },
     },
-    net: { Uri: { parse: (url: string) => ({ url }) } },
+    net: {
+      Uri: { parse: (url: string) => ({ url }) },
+      // NetworkCallback's methods do nothing by default.
+      ConnectivityManager: {
+        NetworkCallback: class NetworkCallback extends JavaObject {
+          onAvailable(_network: unknown): void {}
+          onLost(_network: unknown): void {}
+        },
+      },
+    },
     webkit: {
       WebView: StandInWebView,
       CookieManager: { getInstance: () => cookieManager.object },

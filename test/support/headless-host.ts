@@ -3,10 +3,12 @@ import {
   Toolkit,
   walk,
   type AppRootConfig,
+  type Cancellable,
   type ExternalOpenResult,
   type Element,
   type FullScreenContent,
   type Host,
+  type LoadLimits,
   type SystemOverlayStyle,
 } from "../../src/platform/toolkit.js";
 import { ScriptedEngineView } from "./scripted-engine.js";
@@ -68,6 +70,25 @@ export class HeadlessHost implements Host {
   now(): number {
     return this.clock;
   }
+  /** Timers not yet run, on the host's clock. */
+  private timers: { at: number; order: number; callback: () => void; cancelled: boolean }[] = [];
+  private timerOrder = 0;
+  startTimer(ms: number, callback: () => void): Cancellable {
+    const timer = { at: this.clock + Math.max(0, ms), order: this.timerOrder++, callback, cancelled: false };
+    this.timers.push(timer);
+    return { cancel: () => (timer.cancelled = true) };
+  }
+  /** Whether the device has a network, as the platform would say; a test changes it with `setNetwork`. */
+  networkAvailable = true;
+  private networkWatchers = new Set<(available: boolean) => void>();
+  watchNetwork(report: (available: boolean) => void): Cancellable {
+    const watcher = (available: boolean) => report(available);
+    this.networkWatchers.add(watcher);
+    report(this.networkAvailable);
+    return { cancel: () => this.networkWatchers.delete(watcher) };
+  }
+  loadLimitsForTests: LoadLimits | undefined;
+  retryBackoffMsForTests: readonly number[] | undefined;
 
   reportError(error: unknown): void {
     this.errors.push(error);
@@ -90,6 +111,34 @@ export class HeadlessHost implements Host {
   }
 
   // The test's side ---------------------------------------------------------
+
+  /** Time passes on the host's clock: every timer due by then runs, in the order they fall due. */
+  advance(ms: number): void {
+    const end = this.clock + ms;
+    for (;;) {
+      const due = this.timers
+        .filter((t) => !t.cancelled && t.at <= end)
+        .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      if (!due) break;
+      this.clock = Math.max(this.clock, due.at);
+      due.cancelled = true;
+      due.callback();
+    }
+    this.timers = this.timers.filter((t) => !t.cancelled);
+    this.clock = end;
+  }
+  /** Timers that have not run or been cancelled. */
+  get pendingTimers(): number {
+    return this.timers.filter((t) => !t.cancelled).length;
+  }
+  /** The platform says the network came or went. */
+  setNetwork(available: boolean): void {
+    this.networkAvailable = available;
+    for (const watcher of [...this.networkWatchers]) watcher(available);
+  }
+  get networkWatched(): boolean {
+    return this.networkWatchers.size > 0;
+  }
 
   /** Runs the frames requested so far; returns how many there were. */
   pumpFrames(): number {

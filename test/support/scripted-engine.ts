@@ -35,7 +35,8 @@ export type EngineRequest =
   | { op: "canGoBack" }
   | { op: "goBack" }
   | { op: "replaceDeadRenderer" }
-  | { op: "restoreKeptState" };
+  | { op: "restoreKeptState" }
+  | { op: "stopLoading" };
 
 type Op = EngineRequest["op"];
 
@@ -106,6 +107,9 @@ export class ScriptedEngineView implements EngineView {
   replaceDeadRenderer(): void {
     this.record({ op: "replaceDeadRenderer" });
   }
+  stopLoading(): void {
+    this.record({ op: "stopLoading" });
+  }
   /** What a test says the system keeps of the view; none unless it says so. */
   kept: KeptState | undefined;
   visible = true;
@@ -125,6 +129,14 @@ export class ScriptedEngineView implements EngineView {
   }
   pageStarted(url = "https://example.test/"): void {
     this.events.pageStarted(url);
+  }
+  /** The main frame shows the response of the load under way. */
+  committed(url = "https://example.test/", startedFor = url): void {
+    this.events.mainFrameCommitted(url, startedFor);
+  }
+  /** The engine's estimate of the load, 0 to 1. */
+  progress(fraction: number): void {
+    this.events.loadProgress(fraction);
   }
   pageFinished(url = "https://example.test/", facts: LoadEndFacts = { loadUnderWay: false }): void {
     this.events.pageFinished(url, facts);

@@ -395,7 +395,11 @@ describe("the resources and the manifest, linked by aapt2", () => {
       "application: label='QUORVEL ONLINE' icon='res/mipmap-anydpi-v26/ic_launcher.xml'",
     );
     expect(badging.output).toContain("sdkVersion:'26'");
-    expect(badging.output.match(/^uses-permission: .*$/gm)).toEqual(["uses-permission: name='android.permission.INTERNET'"]);
+    expect(badging.output.match(/^uses-permission: .*$/gm)).toEqual([
+      "uses-permission: name='android.permission.INTERNET'",
+      // To hear that the network is back (the merged-manifest test says why).
+      "uses-permission: name='android.permission.ACCESS_NETWORK_STATE'",
+    ]);
     // A JVM (the merger) and two native tools: some 4 s alone here, longer on a busy machine.
   }, 60_000);
 });

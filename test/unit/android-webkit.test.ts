@@ -12,6 +12,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetStandIns } from "../support/android-phone.js";
 import { homeUrl } from "../../src/config.js";
 import { WebViewController } from "../../src/browser/controller.js";
+import { loadLimits } from "../../src/config.js";
 import { QuorvelBackCallback } from "../../src/platform/android/back-callback.js";
 import { AndroidEngineView } from "../../src/platform/android/engine-view.js";
 import type { CallbackOwner } from "../../src/platform/android/owner.js";
@@ -208,6 +209,8 @@ describe("the navigation override", () => {
       unawaited: () => undefined,
       clearTextPermitted: false,
       now: () => 0,
+      startTimer: () => ({ cancel: () => undefined }),
+      loadLimits,
     });
     const request = webResourceRequest("file:///sdcard/secret", true, {}, { hasGesture: true });
     view.touch();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { WebViewController } from "../../src/browser/controller.js";
 import { appIn } from "../support/app-states.js";
+import { loadLimits } from "../../src/config.js";
 import { startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
 
@@ -13,6 +14,8 @@ describe("full-screen content", () => {
       unawaited: () => undefined,
       clearTextPermitted: true,
       now: () => 0,
+      startTimer: () => ({ cancel: () => undefined }),
+      loadLimits,
     });
     const { taken } = engine.enterFullScreen();
     expect(taken).toBe(false);

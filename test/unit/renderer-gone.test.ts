@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { homeUrl } from "../../src/config.js";
+import { homeUrl, recovery } from "../../src/config.js";
 import { main } from "../../src/main.js";
 import { HeadlessHost, startApp } from "../support/headless-host.js";
 import { ScriptedEngineView } from "../support/scripted-engine.js";
@@ -91,7 +91,7 @@ describe("a renderer the system ended, not a crash", () => {
     expect(host.engine.loads()).toEqual([homeUrl]);
   });
 
-  test("ended again before its page was back: the panel; once a page was back, a later end loads it again", () => {
+  test("ended again before its page was back: the panel; once a page was back, a later end past the window loads it again", () => {
     const host = startApp();
     host.engine.pageStarted(page);
     host.engine.pageFinished(page);
@@ -103,10 +103,47 @@ describe("a renderer the system ended, not a crash", () => {
     host.pressRetry();
     host.engine.pageStarted(homeUrl);
     host.engine.pageFinished(homeUrl);
+    host.advance(recovery.lostPageReloadWindowMs);
     host.engine.rendererGone({ crashed: false, url: homeUrl });
     host.pumpFrames();
     expect(host.shown()).toBe("loading");
     expect(host.engine.loads()).toEqual([homeUrl, page, homeUrl, homeUrl]);
+  });
+
+  test.each([
+    { what: "as soon as it is back", after: 0, shown: "failed", loads: 1 },
+    { what: "within the window", after: recovery.lostPageReloadWindowMs - 1, shown: "failed", loads: 1 },
+    { what: "once the window has passed", after: recovery.lostPageReloadWindowMs, shown: "loading", loads: 2 },
+  ])("a page whose renderer ends again after it was back and finished, $what: loaded by itself once in the window", ({ after, shown, loads }) => {
+    const host = startApp();
+    host.engine.pageStarted(page);
+    host.engine.pageFinished(page);
+    host.engine.rendererGone(ended);
+    host.engine.pageStarted(page);
+    host.engine.pageFinished(page);
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+    host.advance(after);
+    host.engine.rendererGone(ended);
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
+    expect(host.engine.loads().filter((url) => url === page)).toHaveLength(loads);
+  });
+
+  test.each([
+    { what: "a form's POST", facts: { kind: "formPost" as const, method: "POST" }, answer: "cancel", shown: "failed" },
+    { what: "a re-submission", facts: { kind: "formResubmission" as const, method: "POST" }, answer: "cancel", shown: "failed" },
+    { what: "a GET", facts: { kind: "reload" as const, method: "GET" }, answer: "engine", shown: "loading" },
+  ])("a lost page coming back that the engine asks to load again as $what: only a GET goes on; a form is not sent again", ({ facts, answer, shown }) => {
+    const host = startApp();
+    host.engine.pageStarted(page);
+    host.engine.pageFinished(page);
+    host.engine.kept = { url: page };
+    host.engine.rendererGone(ended);
+    expect(host.engine.ops().at(-1)).toBe("restoreKeptState");
+    expect(host.engine.navigation({ url: page, frame: "unknown", ...facts })).toBe(answer);
+    host.pumpFrames();
+    expect(host.shown()).toBe(shown);
   });
 });
 

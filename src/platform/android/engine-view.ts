@@ -202,6 +202,11 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.webView.goBack();
   }
 
+  /** https://developer.android.com/reference/android/webkit/WebView#stopLoading() */
+  stopLoading(): void {
+    this.webView.stopLoading();
+  }
+
   private configure(step: (view: WebView) => void): void {
     this.configuration.push(step);
     step(this.webView);

@@ -1,6 +1,7 @@
 import { Color, GridLayout } from "@nativescript/core";
 import type {
   AppRootConfig,
+  Cancellable,
   Element,
   ExternalOpenResult,
   FullScreenContent,
@@ -12,6 +13,7 @@ import { QuorvelWebView } from "./accessible-web-view.js";
 import { QuorvelBackCallback } from "./back-callback.js";
 import { AndroidEngineView } from "./engine-view.js";
 import { openExternally } from "./external.js";
+import { QuorvelNetworkCallback } from "./network-callback.js";
 import { Renderer } from "./render.js";
 import { applySystemOverlayStyle, hideSystemBars, showSystemBars } from "./system-bars.js";
 
@@ -182,6 +184,35 @@ export class AndroidHost implements Host {
   /** The UI thread's clock: it stops in deep sleep, as a press's life should. */
   now(): number {
     return android.os.SystemClock.uptimeMillis();
+  }
+
+  /** The UI thread's handler: its delays run on `now()`'s clock. */
+  startTimer(ms: number, callback: () => void): Cancellable {
+    const handler = new android.os.Handler(android.os.Looper.getMainLooper());
+    const runnable = new java.lang.Runnable({ run: () => callback() });
+    handler.postDelayed(runnable, Math.max(0, Math.round(ms)));
+    return { cancel: () => handler.removeCallbacks(runnable) };
+  }
+
+  /**
+   * The default network, as the system sees it: whether there is one now, and
+   * each time one comes or goes (it calls onAvailable at once for one that is
+   * there). Both need ACCESS_NETWORK_STATE. The callback runs on the UI thread.
+   * https://developer.android.com/reference/android/net/ConnectivityManager#registerDefaultNetworkCallback(android.net.ConnectivityManager.NetworkCallback,%20android.os.Handler)
+   */
+  watchNetwork(report: (available: boolean) => void): Cancellable {
+    const context = contextOf(this.activity).getApplicationContext();
+    const connectivity = context.getSystemService(android.content.Context.CONNECTIVITY_SERVICE) as android.net.ConnectivityManager;
+    report(connectivity.getActiveNetwork() !== null);
+    const callback = new QuorvelNetworkCallback(report);
+    connectivity.registerDefaultNetworkCallback(callback, new android.os.Handler(android.os.Looper.getMainLooper()));
+    let registered = true;
+    return {
+      cancel: () => {
+        if (registered) connectivity.unregisterNetworkCallback(callback);
+        registered = false;
+      },
+    };
   }
 
   /** Logged, never thrown: an unhandled error does not end the app. */

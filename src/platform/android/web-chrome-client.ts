@@ -23,6 +23,11 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     return bindNative(this);
   }
 
+  /** The page's load, in whole percent; it comes from the start of a load, before its commit. */
+  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
+    listenerOf(this.owner)?.loadProgress(newProgress / 100);
+  }
+
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     deny(this.answers.permissionRequest, request);
   }

@@ -94,7 +94,9 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     markStartup("page started", url);
     this.owner.deref()?.attempts.committed(url);
-    listenerOf(this.owner)?.pageStarted(url);
+    const listener = listenerOf(this.owner);
+    listener?.pageStarted(url);
+    listener?.mainFrameCommitted(url, url);
   }
 
   /**

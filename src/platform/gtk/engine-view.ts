@@ -93,6 +93,9 @@ export class WebKitEngineView implements EngineView {
           listener.pageFinished(uri, { loadUnderWay: this.view.is_loading });
         }
       },
+      // The engine's estimate of the page's load, which moves as its bytes come in.
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.estimated-load-progress.html
+      "notify::estimated-load-progress": () => listener.loadProgress(this.view.estimated_load_progress),
       // Only main-frame loads are reported here, with the engine's error domain and code; the
       // controller decides which count. Handled: the engine's own error page is never shown.
       "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
@@ -291,6 +294,11 @@ export class WebKitEngineView implements EngineView {
 
   goBack(): void {
     this.view.go_back();
+  }
+
+  /** WebKit ends the load with a cancelled failure (WEBKIT_NETWORK_ERROR_CANCELLED), then its end. */
+  stopLoading(): void {
+    this.view.stop_loading();
   }
 
   dispose(): void {

@@ -4,16 +4,19 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import type {
   AppRootConfig,
+  Cancellable,
   Element,
   ExternalOpenResult,
   FullScreenContent,
   Host,
+  LoadLimits,
   SystemOverlayStyle,
 } from "../toolkit.js";
 import { connectBackActions } from "./back-actions.js";
 import { WebKitEngineView } from "./engine-view.js";
 import { showFocusWhileTyping } from "./focus-visible.js";
 import { Renderer } from "./renderer.js";
+import { Connections } from "./signals.js";
 import { Theme, preferLightBeforeInit } from "./theme.js";
 import { detach, fill } from "./widgets.js";
 
@@ -39,6 +42,10 @@ export interface GtkHostOptions {
   readonly onWindow?: (window: Gtk.ApplicationWindow) => void;
   /** The web processes' context, where it is not WebKit's default one. */
   readonly webContext?: () => WebKit.WebContext | undefined;
+  /** A test build's own limits for a load's watchdog. */
+  readonly loadLimits?: LoadLimits;
+  /** A test build's own waits before the failure panel tries by itself. */
+  readonly retryBackoffMs?: readonly number[];
 }
 
 export function errorText(error: unknown): string {
@@ -164,6 +171,44 @@ export class GtkHost implements Host {
 
   now(): number {
     return GLib.get_monotonic_time() / 1000;
+  }
+
+  /** GLib's timeouts run on the monotonic clock `now` reads. */
+  startTimer(ms: number, callback: () => void): Cancellable {
+    let id: number | undefined = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(ms)), () => {
+      id = undefined;
+      callback();
+      return GLib.SOURCE_REMOVE;
+    });
+    return {
+      cancel: () => {
+        if (id !== undefined) GLib.source_remove(id);
+        id = undefined;
+      },
+    };
+  }
+
+  /**
+   * GIO's network monitor: on a desktop without NetworkManager it reads the
+   * kernel's routes, and a network is there while a default route is.
+   * https://docs.gtk.org/gio/iface.NetworkMonitor.html
+   */
+  watchNetwork(report: (available: boolean) => void): Cancellable {
+    const monitor = Gio.NetworkMonitor.get_default();
+    const connections = new Connections();
+    connections.connect(monitor, {
+      "network-changed": (_monitor: Gio.NetworkMonitor, available: boolean) => report(available),
+    });
+    report(monitor.get_network_available());
+    return { cancel: () => connections.disconnectAll() };
+  }
+
+  get loadLimitsForTests(): LoadLimits | undefined {
+    return this.options.loadLimits;
+  }
+
+  get retryBackoffMsForTests(): readonly number[] | undefined {
+    return this.options.retryBackoffMs;
   }
 
   reportError(error: unknown): void {

@@ -3,6 +3,7 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
+import { loadLimits } from "../../../config.js";
 import { schemeOf } from "../../webview.js";
 import { launchDefault, type GtkHost, type GtkHostOptions } from "../host.js";
 import { evaluateToJson } from "../javascript.js";
@@ -53,6 +54,8 @@ export class TestDriver {
       },
       onError: (text) => this.errors.push(text),
       webContext: webContextForTests,
+      ...loadLimitsForTests(),
+      ...retryBackoffForTests(),
       // This machine has no camera or microphone, and without one WebKit refuses a page's
       // request before asking the app: stand-in devices let the request reach the answer.
       onEngineView: (engine) => {
@@ -264,6 +267,32 @@ function webContextForTests(): WebKit.WebContext | undefined {
   settings.set_kill_threshold(1);
   settings.set_poll_interval(0.2);
   return new WebKit.WebContext({ memory_pressure_settings: settings });
+}
+
+/**
+ * Shorter limits for a load's watchdog from QUORVEL_TEST_LOAD_LIMITS_MS
+ * ("response,progress" in milliseconds), so that the network-fault tests need
+ * not wait the release build's; the configured limits otherwise.
+ */
+function loadLimitsForTests(): Pick<GtkHostOptions, "loadLimits"> {
+  const value = GLib.getenv("QUORVEL_TEST_LOAD_LIMITS_MS");
+  if (!value) return {};
+  const [responseMs, progressMs] = value.split(",").map(Number);
+  if (!Number.isFinite(responseMs) || !Number.isFinite(progressMs)) throw new Error(`QUORVEL_TEST_LOAD_LIMITS_MS ${value} is not "response,progress"`);
+  return { loadLimits: { responseMs: responseMs as number, progressMs: progressMs as number, progressStep: loadLimits.progressStep } };
+}
+
+/**
+ * Other waits before the failure panel tries by itself, from
+ * QUORVEL_TEST_RETRY_BACKOFF_MS ("3000,10000,…"): the harness pushes them out
+ * of the way of tests about anything else; the configured ones otherwise.
+ */
+function retryBackoffForTests(): Pick<GtkHostOptions, "retryBackoffMs"> {
+  const value = GLib.getenv("QUORVEL_TEST_RETRY_BACKOFF_MS");
+  if (!value) return {};
+  const waits = value.split(",").map(Number);
+  if (waits.some((wait) => !Number.isFinite(wait) || wait < 0)) throw new Error(`QUORVEL_TEST_RETRY_BACKOFF_MS ${value} is not a list of waits`);
+  return { retryBackoffMs: waits };
 }
 
 /** The port from QUORVEL_DRIVER_PORT (0: any free one), or undefined when the driver is not asked for. */

@@ -1,0 +1,45 @@
+// The network going and coming back, on the real engine in a network of the test's own: GIO's
+// monitor sees the default route go with the link, and every packet to the site and the DNS
+// server is refused meanwhile. The panel tries again by itself, at once when the network is back.
+import { describe, expect, test } from "vitest";
+import { recovery } from "../../src/config.js";
+import { useFixtureFile } from "./fixture-file.js";
+import { FaultNetwork, namespacesUnusable, siteUrl } from "./netns.js";
+
+const unusable = await namespacesUnusable();
+if (unusable !== undefined) console.warn(`network-fault tests skipped: ${unusable}`);
+
+const file = useFixtureFile(() => Promise.resolve({ url: siteUrl }));
+const [firstWait, secondWait] = recovery.retryBackoffMs as [number, number];
+
+describe.skipIf(unusable !== undefined)("the network down and back", () => {
+  test("the panel; a Retry while it is down shows Loading long enough to be seen; the page comes back by itself with the network", async () => {
+    const net = await FaultNetwork.open();
+    await net.network(false);
+    // The configured waits, which the harness otherwise pushes out of the way.
+    const app = await net.launch(file.display, file.launcher, { QUORVEL_TEST_RETRY_BACKOFF_MS: "" });
+    await app.waitForState("the failure panel", (s) => s.state === "failed", 10_000);
+
+    // Pressed while the network is still down: the load fails at once, and Loading shows all the same.
+    const ended = (await app.state()).loadsEnded;
+    const pressed = Date.now();
+    await app.clickRetry();
+    const seen = await app.watchUntil((s) => s.loadsEnded > ended && s.state === "failed", 10_000);
+    expect(seen.map((s) => s.state)).toContain("loading");
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(recovery.minimumLoadingMs);
+
+    // The app's own try after the first wait fails too, without the panel ever leaving.
+    const before = (await app.state()).loadsEnded;
+    const waited = await app.watchUntil((s) => s.loadsEnded > before, firstWait + 5000);
+    expect(waited.every((s) => s.state === "failed")).toBe(true);
+
+    // Back: the page, with no press, well before the next wait is over.
+    await net.network(true);
+    const back = Date.now();
+    const returned = await app.watchPage(siteUrl, secondWait);
+    // GIO's monitor says so within a moment; the next wait would have been over only after secondWait.
+    expect(Date.now() - back).toBeLessThan(3000);
+    expect(returned.at(-1)?.state).toBe("shown");
+    expect(net.requests("/")).toBe(1);
+  });
+});
