@@ -240,7 +240,7 @@ describe("the merged manifest with the Maven libraries' entries", () => {
     return [
       // The app's own permissions are checked on the merge without them.
       ...names(full, "uses-permission")
-        .filter((name) => !["android.permission.INTERNET", "android.permission.ACCESS_NETWORK_STATE"].includes(name))
+        .filter((name) => name !== "android.permission.INTERNET" && name !== "android.permission.ACCESS_NETWORK_STATE")
         .map((n) => `uses-permission ${n}`),
       ...names(full, "permission").map((n) => `permission ${n}`),
       `appComponentFactory ${androidAttr(application, "appComponentFactory")}`,
