@@ -44,6 +44,8 @@ export interface DriverState {
   readonly loadsEnded: number;
   /** How many frames that drew something new the window has drawn (see `App.drawn`). */
   readonly framesDrawn: number;
+  /** In a state read from the drawn frames: when that frame was drawn (the wall clock, in ms). */
+  readonly drawnAt?: number;
 }
 export interface Widget {
   readonly kind: "webView" | "progressIndicator" | "icon" | "text" | "button";
@@ -544,4 +546,11 @@ export async function launch(options: LaunchOptions): Promise<App> {
     return stdout.trim().split("\n").filter(Boolean)[0];
   });
   return app;
+}
+
+/** When the first of the states drawn `seen` that shows the panel was drawn. */
+export function panelDrawnAt(seen: readonly DriverState[]): number {
+  const at = seen.find((s) => s.state === "failed" && s.drawnAt !== undefined)?.drawnAt;
+  if (at === undefined) throw new Error("no drawn frame showed the panel");
+  return at;
 }

@@ -197,6 +197,11 @@ export class FaultNetwork {
     return this.until("the app's question for the site's name", (e) => e.event === "dns" && e.name === siteHost).then((e) => e.at);
   }
 
+  /** When the site first answered the page's request (it sends the headers at once, whatever it does after). */
+  firstServed(): Promise<number> {
+    return this.until("the site's answer to the page's request", (e) => e.event === "request" && e.path === "/").then((e) => e.at);
+  }
+
   /** Resolves with the first event from now on that `accept` takes (or one already seen, with `past`). */
   until(what: string, accept: (event: HelperEvent) => boolean, from = 0, timeoutMs = 10_000): Promise<HelperEvent> {
     const deadline = Date.now() + timeoutMs;

@@ -3,6 +3,7 @@
 // of the watchdog: none of these waits for it.
 import { describe, expect, test } from "vitest";
 import { useFixtureFile } from "./fixture-file.js";
+import { panelDrawnAt } from "./harness.js";
 import { FaultNetwork, namespacesUnusable, siteUrl } from "./netns.js";
 
 const unusable = await namespacesUnusable();
@@ -29,8 +30,8 @@ describe.skipIf(unusable !== undefined)("a failure the engine reports shows the 
     await apply(net);
     const app = await net.launch(file.display, file.launcher);
     const seen = await app.watchUntil((s) => s.state === "failed", 10_000);
-    // From the load's first question to the network.
-    expect(Date.now() - (await net.firstAsked())).toBeLessThan(3000);
+    // From the load's first question to the network to the frame that drew the panel.
+    expect(panelDrawnAt(seen) - (await net.firstAsked())).toBeLessThan(3000);
     expect(seen.some((s) => s.state === "shown")).toBe(false);
 
     await heal(net);

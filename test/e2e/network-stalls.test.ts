@@ -4,6 +4,7 @@
 // the release limits are the configured ones (test/unit/load-watchdog.test.ts, backend-build).
 import { describe, expect, test } from "vitest";
 import { useFixtureFile } from "./fixture-file.js";
+import { panelDrawnAt } from "./harness.js";
 import { FaultNetwork, namespacesUnusable, siteUrl, type DnsMode, type SiteMode } from "./netns.js";
 
 const unusable = await namespacesUnusable();
@@ -35,8 +36,11 @@ describe.skipIf(unusable !== undefined)("a load that makes no progress ends in t
     await apply(net);
     const app = await net.launch(file.display, file.launcher, limits);
     const seen = await app.watchUntil((s) => s.state === "failed", 20_000);
-    // From the load's first question to the network (its start was a moment before).
-    const took = Date.now() - (await net.firstAsked());
+    // To the frame that drew the panel (what the user sees, not when the test came to read it), from
+    // where the limit that ended the load runs: the load's first question to the network (its start
+    // was a moment before) where no response came, the response where one did.
+    const from = committed ? await net.firstServed() : await net.firstAsked();
+    const took = panelDrawnAt(seen) - from;
     // The indicator the whole time, then the panel, once the limit has passed and not long after.
     expect([...new Set(seen.map((s) => s.state))]).toEqual(["loading", "failed"]);
     expect(took).toBeGreaterThanOrEqual(limitMs - 500);

@@ -96,8 +96,8 @@ export class TestDriver {
     const last = this.lastDrawn;
     if (last && last.tree === shown.tree && last.fullScreenPage === shown.fullScreenPage) return;
     this.lastDrawn = shown;
-    // A copy: the state's lists go on growing.
-    this.drawn.push(JSON.parse(JSON.stringify(this.state())));
+    // A copy: the state's lists go on growing. The wall clock's time, which the tests' own clock shares.
+    this.drawn.push({ ...(JSON.parse(JSON.stringify(this.state())) as object), drawnAt: Date.now() });
   }
 
   attach(host: GtkHost): void {
