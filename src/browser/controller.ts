@@ -19,13 +19,13 @@ import {
   type SurfaceSource,
   type WebResourceError,
 } from "../platform/webview.js";
+import type { PageFailure } from "./answers.js";
 import {
   creationDefaults,
   engineAnswers,
-  failureShown,
   isDownload,
-  isRefusedRedirect,
   loadEndShown,
+  panelShownFor,
   newWindowOutcome,
   windowHasAddress,
 } from "./answers.js";
@@ -51,7 +51,7 @@ export interface NavigationHandlers {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  onWebResourceError(error: WebResourceError): void;
+  onWebResourceError(error: PageFailure): void;
   /** The view's history changed: a page shown, a step through it, a page's own entry (pushState). */
   onHistoryChanged(): void;
   /** The main-frame load under way has its response: its page is coming. */
@@ -97,8 +97,6 @@ export class WebViewController implements SurfaceSource {
   private readonly presses: Presses;
   /** Counts the controller's own loads, so a caller can tell whether a navigation it passed on loaded one. */
   private loadsIssued = 0;
-  /** The address of the main frame's document as last committed, where the engine says. */
-  private committedUrl: string | undefined;
   /** The content shown full screen, while it is. */
   private fullScreenContent: FullScreenContent | undefined;
   private readonly watchdog: LoadWatchdog;
@@ -206,7 +204,7 @@ export class WebViewController implements SurfaceSource {
     if (!handlers) return "engine";
     if (this.loadFacts.lostPageReloading && lostPageResends(facts)) {
       // The page came from a form: only the user may send it again (Retry goes home).
-      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form", kind: { domain: "quorvel", code: "formNotResent" } });
+      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form", kind: "formNotResent" });
       return "cancel";
     }
     // A redirect carries the press of the navigation it continues; anything else needs the
@@ -276,7 +274,7 @@ export class WebViewController implements SurfaceSource {
     switch (outcome) {
       case "panel":
         this.loadFacts.pageLost(undefined);
-        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone", kind: { domain: "quorvel", code: "rendererGone" } });
+        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone", kind: "rendererGone" });
         return;
       case "reload":
         this.loadFacts.pageLost(facts.url);
@@ -300,13 +298,13 @@ export class WebViewController implements SurfaceSource {
   /** The watchdog's verdict: the load is ended and shows the panel, as a failed one would. */
   private loadStuck(): void {
     const url = this.loadingUrl;
-    this.failed({ url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: { domain: "quorvel", code: "stalled" } });
+    this.failed({ url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: "stalled" });
     // What the engine reports of its stopped load now counts as stopped by the program.
     this.engineView.stopLoading();
   }
 
   /** A main-frame failure the user sees: the load under way, if any, is over. */
-  private failed(error: WebResourceError): void {
+  private failed(error: PageFailure): void {
     this.watchdog.ended();
     this.loadFacts.loadEnded();
     this.handlers?.onWebResourceError(error);
@@ -324,13 +322,13 @@ export class WebViewController implements SurfaceSource {
    * redirect) to an address the app does not load in the view, which counts as dropped.
    */
   private loadFailed(error: WebResourceError): void {
-    if (error.isForMainFrame && isRefusedRedirect(error.kind) && !onTheNetwork(error.url)) {
+    if (error.isForMainFrame && error.kind === "refusedRedirect" && !onTheNetwork(error.url)) {
       // A redirect the engine would not follow, to an address not on the network: no connection
       // failed. One to an address the app does not load either leaves the page the user was on.
       if (addressOutcome(error.url, this.env.clearTextPermitted) !== "load") this.env.unawaited(this.backToPageBefore());
       return;
     }
-    if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
+    if (error.isForMainFrame && (!panelShownFor[error.kind] || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
     if (error.isForMainFrame) this.failed(error);
     else this.handlers?.onWebResourceError(error);
   }
@@ -371,28 +369,23 @@ export class WebViewController implements SurfaceSource {
 
   /**
    * The main frame shows another document. Full-screen content of the page it
-   * replaces goes with it (WebKitGTK says nothing of it ending). A document at
-   * an address the view does not show (a script's or a form's `about:srcdoc`)
-   * is left for the page before. An engine that refuses a main-frame load to a
-   * restricted port without any failure (WebKitGTK commits about:blank in its
-   * place, the load having started for the refused address) refused it all the
-   * same; a page's own navigation to about:blank started at the page it leaves
-   * and is a page like any other.
+   * replaces goes with it (WebKitGTK says nothing of it ending). A blank one in
+   * place of a load the engine refused is that load's failure. A document at an
+   * address the view does not show (a script's or a form's `about:srcdoc`) is
+   * left for the page before.
    */
-  private mainFrameCommitted(url: string, startedFor: string): void {
-    const shownBefore = this.committedUrl;
-    this.committedUrl = url;
+  private mainFrameCommitted(url: string, inPlaceOf: string | undefined): void {
     this.watchdog.committedLoad();
     this.endFullScreen();
+    if (inPlaceOf !== undefined) {
+      this.loadFailed({ url: inPlaceOf, isForMainFrame: true, description: `The engine refused to load ${inPlaceOf}`, kind: "refusedLoad" });
+      return;
+    }
     if (addressOutcome(url, this.env.clearTextPermitted) !== "load") {
       this.env.unawaited(this.backToPageBefore());
       return;
     }
-    if (url !== "about:blank" || !onTheNetwork(startedFor) || startedFor === shownBefore) {
-      this.handlers?.onPageCommitted?.();
-      return;
-    }
-    this.loadFailed({ url: startedFor, isForMainFrame: true, description: `The engine refused to load ${startedFor}` });
+    this.handlers?.onPageCommitted?.();
   }
 
   /** Full-screen content ends, and the page hears of it. */
@@ -418,7 +411,7 @@ export class WebViewController implements SurfaceSource {
       navigation: (facts) => this.navigation(facts),
       response: (facts) => this.response(facts),
       download: (url) => this.download(url, { loadEnded: true }),
-      mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
+      mainFrameCommitted: (url, inPlaceOf) => this.mainFrameCommitted(url, inPlaceOf),
       historyChanged: () => this.handlers?.onHistoryChanged(),
       userInput: (frame, input) => {
         if (isPress(input)) this.presses.pressed(frame);

@@ -46,18 +46,24 @@ export function schemeOf(url: string): string | undefined {
 // ---------------------------------------------------------------------------
 // Facts a backend reports.
 
-/** A failure as the engine names it: its error domain, and its code (a number, or a name) there. */
-export interface FailureKind {
-  readonly domain: string;
-  readonly code: number | string;
-}
+/**
+ * What a failed load was, in the words the core decides on; each backend
+ * names its engine's failures with these.
+ * - programStopped: the program brought it about, so no connection failed: the
+ *   load of a response it would not show, a navigation it stopped while a load
+ *   was on, a load replaced by another
+ * - refusedRedirect: the engine would not follow a redirect; reported for the
+ *   redirect's target
+ * - refusedLoad: the engine refused a main-frame load without naming a failure
+ * - failed: any other (the network, TLS, the server, an address it cannot load)
+ */
+export type FailureKind = "programStopped" | "refusedRedirect" | "refusedLoad" | "failed";
 
 export interface WebResourceError {
   readonly url: string;
   readonly isForMainFrame: boolean;
   readonly description: string;
-  /** What the engine called the failure; absent where it names none. */
-  readonly kind?: FailureKind;
+  readonly kind: FailureKind;
 }
 
 /** Which frame a navigation is for; "unknown" where the engine does not say and nothing else could. */
@@ -232,8 +238,12 @@ export interface EngineListener {
    * load it came for has ended with it. The backend saves nothing.
    */
   download(url: string): void;
-  /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
-  mainFrameCommitted(url: string, startedFor: string): void;
+  /**
+   * The main frame showed a document: `url`, or, where `inPlaceOf` is given, a
+   * blank one the engine shows in place of a load it refused to make to
+   * `inPlaceOf` (which it names no failure of).
+   */
+  mainFrameCommitted(url: string, inPlaceOf?: string): void;
   /** The engine's estimate of how far the page's load has come, from 0 to 1, each time it changes. */
   loadProgress(fraction: number): void;
   /**
