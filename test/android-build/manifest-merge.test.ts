@@ -238,7 +238,10 @@ describe("the merged manifest with the Maven libraries' entries", () => {
     const application = elements(full, "application")[0]!;
     const provider = elements(full, "provider");
     return [
-      ...names(full, "uses-permission").filter((name) => name !== "android.permission.INTERNET").map((n) => `uses-permission ${n}`),
+      // Beyond the app's own permissions.
+      ...names(full, "uses-permission")
+        .filter((name) => !["android.permission.INTERNET", "android.permission.ACCESS_NETWORK_STATE"].includes(name))
+        .map((n) => `uses-permission ${n}`),
       ...names(full, "permission").map((n) => `permission ${n}`),
       `appComponentFactory ${androidAttr(application, "appComponentFactory")}`,
       ...provider.map((p) => `provider ${androidAttr(p, "name")} exported=${androidAttr(p, "exported")} ${names(p, "meta-data").sort().join(" ")}`),
