@@ -240,7 +240,7 @@ describe("the merged manifest with the Maven libraries' entries", () => {
     return [
       // Beyond the app's own permissions.
       ...names(full, "uses-permission")
-        .filter((name) => !["android.permission.INTERNET", "android.permission.ACCESS_NETWORK_STATE"].includes(name))
+        .filter((name) => !["android.permission.INTERNET", "android.permission.ACCESS_NETWORK_STATE"].includes(name ?? ""))
         .map((n) => `uses-permission ${n}`),
       ...names(full, "permission").map((n) => `permission ${n}`),
       `appComponentFactory ${androidAttr(application, "appComponentFactory")}`,
