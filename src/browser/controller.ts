@@ -4,8 +4,9 @@
  * only translates.
  */
 import type { FullScreenContent, PageStack } from "../platform/full-screen.js";
+import { ArgumentError } from "../core-runtime/errors.js";
+import { schemeOf } from "../core-runtime/scheme.js";
 import {
-  ArgumentError,
   type ExternalOpenResult,
   type EngineListener,
   type EngineView,
@@ -86,8 +87,6 @@ export interface LoadRequestParams {
   readonly headers: Headers;
 }
 
-const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
 /** The app's handle on one embedded web view. */
 export class WebViewController implements SurfaceSource {
   readonly engineView: EngineView;
@@ -151,7 +150,7 @@ export class WebViewController implements SurfaceSource {
   loadRequest(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
     return this.request(() => {
       this.loadFacts.ownLoadAsked();
-      if (!hasScheme.test(url)) throw new ArgumentError(`Missing scheme in address: ${url}`);
+      if (schemeOf(url) === undefined) throw new ArgumentError(`Missing scheme in address: ${url}`);
       return this.engineView.loadUrl(url, params.headers);
     });
   }

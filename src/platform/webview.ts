@@ -18,10 +18,6 @@ export type ExternalOpenResult = "opened" | "noHandler";
 export type MaybePromise<T> = T | Promise<T>;
 export type Headers = Readonly<Record<string, string>>;
 
-export class ArgumentError extends Error {
-  override name = "ArgumentError";
-}
-
 /**
  * A backend's word that its engine could not make a view: the system's web
  * engine is not there to be used (on Android a WebView package that is
@@ -29,18 +25,6 @@ export class ArgumentError extends Error {
  */
 export class EngineViewCreationError extends Error {
   override name = "EngineViewCreationError";
-}
-
-/** For the `default` of a `switch` over a table's answers: a value added to the table stops the build there. */
-export function unreachable(value: never): never {
-  throw new Error(`no answer for ${String(value)}`);
-}
-
-const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/** An address's scheme, in lower case; undefined where it has none. */
-export function schemeOf(url: string): string | undefined {
-  return schemePattern.exec(url)?.[1]?.toLowerCase();
 }
 
 // ---------------------------------------------------------------------------

@@ -1,4 +1,5 @@
-import { unreachable, type EngineAnswers, type FailureKind, type NavigationFacts } from "../webview.js";
+import { unreachable } from "../../core-runtime/errors.js";
+import type { EngineAnswers, FailureKind, NavigationFacts } from "../webview.js";
 import { cancel } from "./answer.js";
 import { keyInput } from "./key-input.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";

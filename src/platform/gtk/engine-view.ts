@@ -1,8 +1,8 @@
 import WebKit from "gi://WebKit?version=6.0";
 import GLib from "gi://GLib";
 import type { FullScreenContent } from "../toolkit.js";
+import { unreachable } from "../../core-runtime/errors.js";
 import {
-  unreachable,
   type CreationDefaults,
   type EngineAnswers,
   type EngineListener,
