@@ -1,6 +1,7 @@
 import { QuorvelWebViewScreen } from "./browser/screen.js";
 import { appTitle, colors, supportedLocales } from "./config.js";
-import { App, type AppRootConfig } from "./platform/toolkit.js";
+import { App } from "./core-runtime/toolkit.js";
+import type { AppRootConfig } from "./platform/toolkit.js";
 
 const home = new QuorvelWebViewScreen();
 

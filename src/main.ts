@@ -1,6 +1,7 @@
 import { QuorvelOnlineApp } from "./app.js";
 import { colors } from "./config.js";
-import { Toolkit, type Host, type SystemOverlayStyle } from "./platform/toolkit.js";
+import { Toolkit } from "./core-runtime/toolkit.js";
+import type { Host, SystemOverlayStyle } from "./platform/toolkit.js";
 
 /** A transparent status bar over a light page, so the platform draws dark text and icons. */
 export const systemOverlayStyle: SystemOverlayStyle = Object.freeze({

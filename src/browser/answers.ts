@@ -1,9 +1,9 @@
 /**
  * Every fixed answer the app gives to a request from the web view or the
- * network, and which of the engine's failures count as the user's. Backends
+ * network, and which failures count as the user's. Backends
  * apply these and make no decision of their own.
  */
-import type { CreationDefaults, EngineAnswers, FailureKind, LoadEndFacts } from "../platform/webview.js";
+import type { CreationDefaults, EngineAnswers, FailureKind, LoadEndFacts, WebResourceError } from "../platform/webview.js";
 
 /** Applied when a controller is created, named after the Android `WebSettings` calls. */
 export const creationDefaults: CreationDefaults = Object.freeze({
@@ -42,18 +42,28 @@ export const engineAnswers: EngineAnswers = Object.freeze({
 });
 
 /**
- * Failures of a main-frame load that the program brought about itself, so no
- * connection failure: the load of a response it would not show (a download), a
- * navigation it stopped while a load was on, a load replaced by another.
+ * A failure the user is told of: one a backend reported, or one of the core's
+ * own: a lost page's renderer ended (rendererGone), a lost page that would
+ * send a form again (formNotResent), a load that made no progress (stalled).
  */
-export const programStoppedFailures: readonly FailureKind[] = Object.freeze([
-  // WebKitGTK: WEBKIT_POLICY_ERROR_CANNOT_SHOW_MIME_TYPE, _FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE, WEBKIT_NETWORK_ERROR_CANCELLED
-  { domain: "WebKitPolicyError", code: 100 },
-  { domain: "WebKitPolicyError", code: 102 },
-  { domain: "WebKitNetworkError", code: 302 },
-  // Android's engine (Chromium's network stack): a load cancelled or replaced by another
-  { domain: "net", code: "ERR_ABORTED" },
-]);
+export type PageFailureKind = FailureKind | "rendererGone" | "formNotResent" | "stalled";
+
+export interface PageFailure extends Omit<WebResourceError, "kind"> {
+  readonly kind: PageFailureKind;
+}
+
+/**
+ * Which main-frame failures show the panel: every one the program did not
+ * bring about. A redirect the engine would not follow shows it where its
+ * target is on the network; to any other address no connection failed (the
+ * controller sees to that).
+ */
+export const panelShownFor: Readonly<Record<FailureKind, boolean>> = Object.freeze({
+  programStopped: false,
+  refusedRedirect: true,
+  refusedLoad: true,
+  failed: true,
+});
 
 /**
  * Whether the end of a main-frame load ends Loading: not while the engine
@@ -63,29 +73,6 @@ export const programStoppedFailures: readonly FailureKind[] = Object.freeze([
  */
 export function loadEndShown(facts: LoadEndFacts): boolean {
   return !facts.loadUnderWay;
-}
-
-/**
- * The engine refused to follow a redirect (WebKitGTK names it as a refused
- * port, and reports the redirect's target as the failed address): where the
- * target is not on the network, no connection failed. WebKitGTK has by then
- * shown the redirecting response, an empty page, in a history entry of its own.
- */
-export const refusedRedirectFailures: readonly FailureKind[] = Object.freeze([
-  // WEBKIT_POLICY_ERROR_CANNOT_USE_RESTRICTED_PORT (checked on 2.50: a redirect to data:, about:blank, about:srcdoc)
-  { domain: "WebKitPolicyError", code: 103 },
-]);
-
-const isKind = (kinds: readonly FailureKind[], kind: FailureKind | undefined) =>
-  kinds.some((one) => one.domain === kind?.domain && one.code === kind.code);
-
-export function isRefusedRedirect(kind: FailureKind | undefined): boolean {
-  return isKind(refusedRedirectFailures, kind);
-}
-
-/** Whether a main-frame failure of this kind is one to show: every failure the program did not bring about. */
-export function failureShown(kind: FailureKind | undefined): boolean {
-  return !isKind(programStoppedFailures, kind);
 }
 
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";

@@ -4,8 +4,9 @@
  * only translates.
  */
 import type { FullScreenContent, PageStack } from "../platform/full-screen.js";
+import { ArgumentError } from "../core-runtime/errors.js";
+import { schemeOf } from "../core-runtime/scheme.js";
 import {
-  ArgumentError,
   type ExternalOpenResult,
   type EngineListener,
   type EngineView,
@@ -19,17 +20,18 @@ import {
   type SurfaceSource,
   type WebResourceError,
 } from "../platform/webview.js";
+import type { PageFailure } from "./answers.js";
 import {
   creationDefaults,
   engineAnswers,
-  failureShown,
   isDownload,
-  isRefusedRedirect,
   loadEndShown,
+  panelShownFor,
   newWindowOutcome,
   windowHasAddress,
 } from "./answers.js";
 import { intentFallbackUrl } from "./intent-address.js";
+import { LoadFacts } from "./load-facts.js";
 import { firstPage, lostPageResends, lostPageReturn, rendererGoneOutcome } from "./lost-page.js";
 import { addressOutcome, decideNavigation } from "./navigation-rule.js";
 import { isPress, Presses } from "./presses.js";
@@ -50,7 +52,7 @@ export interface NavigationHandlers {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  onWebResourceError(error: WebResourceError): void;
+  onWebResourceError(error: PageFailure): void;
   /** The view's history changed: a page shown, a step through it, a page's own entry (pushState). */
   onHistoryChanged(): void;
   /** The main-frame load under way has its response: its page is coming. */
@@ -85,39 +87,24 @@ export interface LoadRequestParams {
   readonly headers: Headers;
 }
 
-const hasScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
 /** The app's handle on one embedded web view. */
 export class WebViewController implements SurfaceSource {
   readonly engineView: EngineView;
   private handlers: NavigationHandlers | undefined;
   private pages: PageStack | undefined;
-  /** A load of the controller's own because of a download is under way: a download now is dropped. */
-  private downloadLoadUnderWay = false;
-  /**
-   * Whether the main frame's navigation under way is one the user made in the
-   * main frame: the gesture its redirects carry, and no other navigation's.
-   */
-  private loadGesture = false;
+  private readonly loadFacts: LoadFacts;
   private readonly presses: Presses;
   /** Counts the controller's own loads, so a caller can tell whether a navigation it passed on loaded one. */
   private loadsIssued = 0;
-  /** The page of a renderer the system ended, to show again once the view is on the screen. */
-  private lostPage: string | undefined;
-  /** A lost page is coming back and has not been shown yet. */
-  private lostPageReloading = false;
-  /** The address of the main frame's document as last committed, where the engine says. */
-  private committedUrl: string | undefined;
   /** The content shown full screen, while it is. */
   private fullScreenContent: FullScreenContent | undefined;
-  /** When a lost page was last loaded again by itself. */
-  private lostPageReloadedAt: number | undefined;
   private readonly watchdog: LoadWatchdog;
   /** The address the main-frame load under way started for. */
   private loadingUrl = "";
 
   private constructor(private readonly env: ControllerEnvironment) {
     this.presses = new Presses(() => env.now());
+    this.loadFacts = new LoadFacts(() => env.now());
     this.watchdog = new LoadWatchdog(env, env.loadLimits, () => this.loadStuck());
     this.engineView = env.createEngineView();
     this.engineView.applyCreationDefaults(creationDefaults);
@@ -162,11 +149,8 @@ export class WebViewController implements SurfaceSource {
 
   loadRequest(url: string, params: LoadRequestParams = { method: "GET", headers: {} }): Promise<void> {
     return this.request(() => {
-      // Any load of ours ends a download chain, and what follows it has no gesture of the user's.
-      this.downloadLoadUnderWay = false;
-      this.loadGesture = false;
-      this.lostPageReloading = false;
-      if (!hasScheme.test(url)) throw new ArgumentError(`Missing scheme in address: ${url}`);
+      this.loadFacts.ownLoadAsked();
+      if (schemeOf(url) === undefined) throw new ArgumentError(`Missing scheme in address: ${url}`);
       return this.engineView.loadUrl(url, params.headers);
     });
   }
@@ -204,8 +188,7 @@ export class WebViewController implements SurfaceSource {
 
   private load(navigation: Navigation): void {
     this.env.unawaited(this.loadRequest(navigation.url, { method: "GET", headers: {} }));
-    this.downloadLoadUnderWay = navigation.becauseOfDownload === true;
-    this.loadGesture = navigation.userGesture;
+    this.loadFacts.ownLoadIssued({ userGesture: navigation.userGesture, becauseOfDownload: navigation.becauseOfDownload === true });
     this.loadsIssued++;
   }
 
@@ -218,31 +201,30 @@ export class WebViewController implements SurfaceSource {
     const handlers = this.handlers;
     // Before the navigation handlers are installed the engine navigates by itself.
     if (!handlers) return "engine";
-    if (this.lostPageReloading && lostPageResends(facts)) {
+    if (this.loadFacts.lostPageReloading && lostPageResends(facts)) {
       // The page came from a form: only the user may send it again (Retry goes home).
-      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form", kind: { domain: "quorvel", code: "formNotResent" } });
+      this.failed({ url: facts.url, isForMainFrame: true, description: "The lost page came from a form", kind: "formNotResent" });
       return "cancel";
     }
     // A redirect carries the press of the navigation it continues; anything else needs the
     // engine's word and a live press of the user's, which it then spends.
     const live = facts.redirect ? undefined : this.presses.live();
-    const press = facts.redirect ? (this.loadGesture ? "main" : undefined) : facts.userGesture ? live?.frame : undefined;
+    const press = facts.redirect ? (this.loadFacts.carriesGesture ? "main" : undefined) : facts.userGesture ? live?.frame : undefined;
     if (press !== undefined && !facts.redirect) this.presses.spend();
     const { outcome, frame } = decideNavigation(facts, {
       clearTextPermitted: this.env.clearTextPermitted,
       press,
-      downloadLoadUnderWay: this.downloadLoadUnderWay,
+      downloadLoadUnderWay: this.loadFacts.downloadLoadUnderWay,
     });
     // What the main frame (or a frame the engine did not name) goes on to do carries this
     // navigation's press, and no older one.
     const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect;
-    if (mayBeMainFrameLoad) this.loadGesture = false;
+    if (mayBeMainFrameLoad) this.loadFacts.mainFrameNavigationAsked();
     switch (outcome) {
       case "engine":
         if (frame === "main" && mayBeMainFrameLoad && facts.kind !== "history" && facts.kind !== "reload") {
           if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) !== "navigate") return "cancel";
-          this.downloadLoadUnderWay = false;
-          this.loadGesture = press !== undefined && press !== "embedded";
+          this.loadFacts.engineLoadAllowed(press !== undefined && press !== "embedded");
         }
         return "engine";
       case "load":
@@ -254,7 +236,7 @@ export class WebViewController implements SurfaceSource {
       case "system":
         // One press, one other program: a redirect chain after it starts no second, and the press
         // a redirect did not spend is spent all the same.
-        this.loadGesture = false;
+        this.loadFacts.otherProgramOpened();
         this.presses.spend();
         this.openExternally(facts.url);
         return "cancel";
@@ -287,20 +269,14 @@ export class WebViewController implements SurfaceSource {
     }
     this.engineView.replaceDeadRenderer();
     this.watchdog.ended();
-    const outcome = rendererGoneOutcome(facts, {
-      clearTextPermitted: this.env.clearTextPermitted,
-      reloadUnderWay: this.lostPageReloading,
-      sinceLastReloadMs: this.lostPageReloadedAt === undefined ? undefined : this.env.now() - this.lostPageReloadedAt,
-    });
-    this.lostPageReloading = false;
+    const outcome = rendererGoneOutcome(facts, { clearTextPermitted: this.env.clearTextPermitted, ...this.loadFacts.rendererGone() });
     switch (outcome) {
       case "panel":
-        this.lostPage = undefined;
-        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone", kind: { domain: "quorvel", code: "rendererGone" } });
+        this.loadFacts.pageLost(undefined);
+        this.failed({ url: facts.url, isForMainFrame: true, description: "The web view's renderer is gone", kind: "rendererGone" });
         return;
       case "reload":
-        this.lostPage = facts.url;
-        this.lostPageReloadedAt = this.env.now();
+        this.loadFacts.pageLost(facts.url);
         // Loading over the fresh view until the page is back; an app in the background loads nothing.
         handlers?.onPageStarted(facts.url);
         if (this.engineView.visible) this.showLostPage();
@@ -309,29 +285,27 @@ export class WebViewController implements SurfaceSource {
 
   /** The page of an ended renderer, back in the fresh one: with its history where the system kept them. */
   private showLostPage(): void {
-    const url = this.lostPage;
+    // Coming back before the engine is asked, which may ask back at once; a load of the controller's own clears it.
+    const url = this.loadFacts.takeLostPage();
     if (url === undefined) return;
-    this.lostPage = undefined;
-    // Set before the engine is asked, which may ask back at once; a load of the controller's own clears it.
-    this.lostPageReloading = true;
     if (lostPageReturn(url, this.engineView.keptState()) !== "restore" || !this.engineView.restoreKeptState()) {
       this.load({ url, userGesture: false });
     }
-    this.lostPageReloading = true;
+    this.loadFacts.lostPageAsked();
   }
 
   /** The watchdog's verdict: the load is ended and shows the panel, as a failed one would. */
   private loadStuck(): void {
     const url = this.loadingUrl;
-    this.failed({ url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: { domain: "quorvel", code: "stalled" } });
+    this.failed({ url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: "stalled" });
     // What the engine reports of its stopped load now counts as stopped by the program.
     this.engineView.stopLoading();
   }
 
   /** A main-frame failure the user sees: the load under way, if any, is over. */
-  private failed(error: WebResourceError): void {
+  private failed(error: PageFailure): void {
     this.watchdog.ended();
-    this.lostPageReloading = false;
+    this.loadFacts.loadEnded();
     this.handlers?.onWebResourceError(error);
   }
 
@@ -347,13 +321,13 @@ export class WebViewController implements SurfaceSource {
    * redirect) to an address the app does not load in the view, which counts as dropped.
    */
   private loadFailed(error: WebResourceError): void {
-    if (error.isForMainFrame && isRefusedRedirect(error.kind) && !onTheNetwork(error.url)) {
+    if (error.isForMainFrame && error.kind === "refusedRedirect" && !onTheNetwork(error.url)) {
       // A redirect the engine would not follow, to an address not on the network: no connection
       // failed. One to an address the app does not load either leaves the page the user was on.
       if (addressOutcome(error.url, this.env.clearTextPermitted) !== "load") this.env.unawaited(this.backToPageBefore());
       return;
     }
-    if (error.isForMainFrame && (!failureShown(error.kind) || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
+    if (error.isForMainFrame && (!panelShownFor[error.kind] || addressOutcome(error.url, this.env.clearTextPermitted) !== "load")) return;
     if (error.isForMainFrame) this.failed(error);
     else this.handlers?.onWebResourceError(error);
   }
@@ -388,34 +362,29 @@ export class WebViewController implements SurfaceSource {
   /** The end of a main-frame load, unless another load took its place and reports its own. */
   private pageFinished(url: string, facts: LoadEndFacts): void {
     if (!loadEndShown(facts)) return;
-    this.lostPageReloading = false;
+    this.loadFacts.loadEnded();
     this.finished(url);
   }
 
   /**
    * The main frame shows another document. Full-screen content of the page it
-   * replaces goes with it (WebKitGTK says nothing of it ending). A document at
-   * an address the view does not show (a script's or a form's `about:srcdoc`)
-   * is left for the page before. An engine that refuses a main-frame load to a
-   * restricted port without any failure (WebKitGTK commits about:blank in its
-   * place, the load having started for the refused address) refused it all the
-   * same; a page's own navigation to about:blank started at the page it leaves
-   * and is a page like any other.
+   * replaces goes with it (WebKitGTK says nothing of it ending). A blank one in
+   * place of a load the engine refused is that load's failure. A document at an
+   * address the view does not show (a script's or a form's `about:srcdoc`) is
+   * left for the page before.
    */
-  private mainFrameCommitted(url: string, startedFor: string): void {
-    const shownBefore = this.committedUrl;
-    this.committedUrl = url;
+  private mainFrameCommitted(url: string, inPlaceOf: string | undefined): void {
     this.watchdog.committedLoad();
     this.endFullScreen();
+    if (inPlaceOf !== undefined) {
+      this.loadFailed({ url: inPlaceOf, isForMainFrame: true, description: `The engine refused to load ${inPlaceOf}`, kind: "refusedLoad" });
+      return;
+    }
     if (addressOutcome(url, this.env.clearTextPermitted) !== "load") {
       this.env.unawaited(this.backToPageBefore());
       return;
     }
-    if (url !== "about:blank" || !onTheNetwork(startedFor) || startedFor === shownBefore) {
-      this.handlers?.onPageCommitted?.();
-      return;
-    }
-    this.loadFailed({ url: startedFor, isForMainFrame: true, description: `The engine refused to load ${startedFor}` });
+    this.handlers?.onPageCommitted?.();
   }
 
   /** Full-screen content ends, and the page hears of it. */
@@ -441,7 +410,7 @@ export class WebViewController implements SurfaceSource {
       navigation: (facts) => this.navigation(facts),
       response: (facts) => this.response(facts),
       download: (url) => this.download(url, { loadEnded: true }),
-      mainFrameCommitted: (url, startedFor) => this.mainFrameCommitted(url, startedFor),
+      mainFrameCommitted: (url, inPlaceOf) => this.mainFrameCommitted(url, inPlaceOf),
       historyChanged: () => this.handlers?.onHistoryChanged(),
       userInput: (frame, input) => {
         if (isPress(input)) this.presses.pressed(frame);

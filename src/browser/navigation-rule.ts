@@ -3,7 +3,7 @@
  * engine said), outcome out.
  */
 import type { FrameKind, NavigationFacts } from "../platform/webview.js";
-import { schemeOf } from "../platform/webview.js";
+import { schemeOf } from "../core-runtime/scheme.js";
 import { schemeOutcome, unplacedOutcome, type SchemeOutcome } from "./schemes.js";
 
 /**
@@ -34,7 +34,7 @@ export interface NavigationContext {
 }
 
 /** The outcome, and the frame the navigation was taken to be for. */
-export interface NavigationDecision {
+export interface NavigationRuling {
   readonly outcome: NavigationOutcome;
   readonly frame: ResolvedFrame;
 }
@@ -63,7 +63,7 @@ function frameOf(facts: NavigationFacts): ResolvedFrame {
   return unplacedOutcome(facts.url) === "engine" ? "frameOwn" : "embedded";
 }
 
-export function decideNavigation(facts: NavigationFacts, context: NavigationContext): NavigationDecision {
+export function decideNavigation(facts: NavigationFacts, context: NavigationContext): NavigationRuling {
   const frame = facts.kind === "newWindow" ? "main" : frameOf(facts);
   return { outcome: outcomeIn(frame, facts, context), frame };
 }

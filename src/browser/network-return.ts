@@ -5,7 +5,7 @@
  * network is not watched.
  */
 import type { Cancellable } from "../platform/timing.js";
-import type { FailureKind } from "../platform/webview.js";
+import type { PageFailureKind } from "./answers.js";
 
 /**
  * The panels the app ends by itself: a failed or stuck load. Not a page lost
@@ -13,13 +13,10 @@ import type { FailureKind } from "../platform/webview.js";
  * that keeps outgrowing its renderer would come back for ever) nor a form's
  * result that would be sent again: the user decides those (Retry).
  */
-export const lostPageFailures: readonly FailureKind[] = Object.freeze([
-  { domain: "quorvel", code: "rendererGone" },
-  { domain: "quorvel", code: "formNotResent" },
-]);
+export const lostPageFailures: readonly PageFailureKind[] = Object.freeze(["rendererGone", "formNotResent"]);
 
-export function triesByItself(kind: FailureKind | undefined): boolean {
-  return !lostPageFailures.some((one) => one.domain === kind?.domain && one.code === kind.code);
+export function triesByItself(kind: PageFailureKind): boolean {
+  return !lostPageFailures.includes(kind);
 }
 
 export interface PanelRetryPlatform {

@@ -3,7 +3,7 @@
  * load go to the system; the ones a page must not make the app open are
  * dropped, since the app re-issuing them would bypass the engine's own checks.
  */
-import { schemeOf } from "../platform/webview.js";
+import { schemeOf } from "../core-runtime/scheme.js";
 
 export type SchemeOutcome = "load" | "openExternally" | "drop";
 

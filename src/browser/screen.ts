@@ -1,5 +1,6 @@
 import { colors, homeUrl, loadLimits, recovery } from "../config.js";
-import { Screen, ScreenState, type BuildContext, type Cancellable, type Element, type Host } from "../platform/toolkit.js";
+import { Screen, ScreenState, type BuildContext } from "../core-runtime/toolkit.js";
+import type { Cancellable, Element, Host } from "../platform/toolkit.js";
 import { EngineViewCreationError } from "../platform/webview.js";
 import { WebViewController, type NavigationDecision } from "./controller.js";
 import { interceptBack } from "./back.js";

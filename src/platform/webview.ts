@@ -18,10 +18,6 @@ export type ExternalOpenResult = "opened" | "noHandler";
 export type MaybePromise<T> = T | Promise<T>;
 export type Headers = Readonly<Record<string, string>>;
 
-export class ArgumentError extends Error {
-  override name = "ArgumentError";
-}
-
 /**
  * A backend's word that its engine could not make a view: the system's web
  * engine is not there to be used (on Android a WebView package that is
@@ -31,33 +27,27 @@ export class EngineViewCreationError extends Error {
   override name = "EngineViewCreationError";
 }
 
-/** For the `default` of a `switch` over a table's answers: a value added to the table stops the build there. */
-export function unreachable(value: never): never {
-  throw new Error(`no answer for ${String(value)}`);
-}
-
-const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/** An address's scheme, in lower case; undefined where it has none. */
-export function schemeOf(url: string): string | undefined {
-  return schemePattern.exec(url)?.[1]?.toLowerCase();
-}
-
 // ---------------------------------------------------------------------------
 // Facts a backend reports.
 
-/** A failure as the engine names it: its error domain, and its code (a number, or a name) there. */
-export interface FailureKind {
-  readonly domain: string;
-  readonly code: number | string;
-}
+/**
+ * What a failed load was, in the words the core decides on; each backend
+ * names its engine's failures with these.
+ * - programStopped: the program brought it about, so no connection failed: the
+ *   load of a response it would not show, a navigation it stopped while a load
+ *   was on, a load replaced by another
+ * - refusedRedirect: the engine would not follow a redirect; reported for the
+ *   redirect's target
+ * - refusedLoad: the engine refused a main-frame load without naming a failure
+ * - failed: any other (the network, TLS, the server, an address it cannot load)
+ */
+export type FailureKind = "programStopped" | "refusedRedirect" | "refusedLoad" | "failed";
 
 export interface WebResourceError {
   readonly url: string;
   readonly isForMainFrame: boolean;
   readonly description: string;
-  /** What the engine called the failure; absent where it names none. */
-  readonly kind?: FailureKind;
+  readonly kind: FailureKind;
 }
 
 /** Which frame a navigation is for; "unknown" where the engine does not say and nothing else could. */
@@ -232,8 +222,12 @@ export interface EngineListener {
    * load it came for has ended with it. The backend saves nothing.
    */
   download(url: string): void;
-  /** The main frame showed a document: `url`, for the load that started for `startedFor`. */
-  mainFrameCommitted(url: string, startedFor: string): void;
+  /**
+   * The main frame showed a document: `url`, or, where `inPlaceOf` is given, a
+   * blank one the engine shows in place of a load it refused to make to
+   * `inPlaceOf` (which it names no failure of).
+   */
+  mainFrameCommitted(url: string, inPlaceOf?: string): void;
   /** The engine's estimate of how far the page's load has come, from 0 to 1, each time it changes. */
   loadProgress(fraction: number): void;
   /**

@@ -1,6 +1,6 @@
 import { main } from "../../src/main.js";
+import { Toolkit } from "../../src/core-runtime/toolkit.js";
 import {
-  Toolkit,
   walk,
   type AppRootConfig,
   type Cancellable,

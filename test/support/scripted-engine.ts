@@ -131,8 +131,8 @@ export class ScriptedEngineView implements EngineView {
     this.events.pageStarted(url);
   }
   /** The main frame shows the response of the load under way. */
-  committed(url = "https://example.test/", startedFor = url): void {
-    this.events.mainFrameCommitted(url, startedFor);
+  committed(url = "https://example.test/"): void {
+    this.events.mainFrameCommitted(url);
   }
   /** The engine's estimate of the load, 0 to 1. */
   progress(fraction: number): void {
@@ -142,7 +142,7 @@ export class ScriptedEngineView implements EngineView {
     this.events.pageFinished(url, facts);
   }
   loadFailed(isForMainFrame: boolean, url = "https://example.test/"): void {
-    this.events.loadFailed({ url, isForMainFrame, description: "net::ERR_CONNECTION_REFUSED" });
+    this.events.loadFailed({ url, isForMainFrame, description: "net::ERR_CONNECTION_REFUSED", kind: "failed" });
   }
   /** The engine asks about a navigation, as a backend does; returns the answer it obeys. */
   navigation(sketch: NavigationSketch): NavigationAnswer {
@@ -177,7 +177,7 @@ export class ScriptedEngineView implements EngineView {
   }
   /** A main-frame failure with the facts a backend gives. */
   failed(error: Partial<WebResourceError> & { url: string }): void {
-    this.events.loadFailed({ isForMainFrame: true, description: "failed", ...error });
+    this.events.loadFailed({ isForMainFrame: true, description: "failed", kind: "failed", ...error });
   }
   /** A page's new window, its address handed over at once as a backend does when it knows it. */
   newWindow(url: string, userGesture: boolean): void {
@@ -193,8 +193,8 @@ export class ScriptedEngineView implements EngineView {
   leaveFullScreen(): void {
     this.events.leaveFullScreen();
   }
-  /** The main frame shows a document at `url`, for the load that started at `startedFor` (WebKitGTK's commit). */
-  mainFrameCommitted(url: string, startedFor: string = url): void {
-    this.events.mainFrameCommitted(url, startedFor);
+  /** The main frame shows a document at `url`, or a blank one in place of a load the engine refused to `inPlaceOf`. */
+  mainFrameCommitted(url: string, inPlaceOf?: string): void {
+    this.events.mainFrameCommitted(url, inPlaceOf);
   }
 }

@@ -30,13 +30,24 @@ test("the core and the seam import nothing from Node, GJS or NativeScript", () =
   expect(imports(files, (target) => /^(gi:|node:|@nativescript|@girs)/.test(target) || !target.startsWith("."))).toEqual([]);
 });
 
-test("a backend reaches the core only through main() and the seam: it imports none of its decisions", () => {
+test("a backend reaches the core only through main(), the seam and the core's runtime: it imports none of its decisions", () => {
   const files = backends.flatMap((dir) => filesUnder(dir));
   expect(files.map((f) => relative(src, f))).toContain("platform/gtk/engine-view.ts");
   const intoTheCore = (target: string, file: string) => {
     if (!target.startsWith(".")) return false;
     const path = relative(src, join(file, "..", target));
-    return !path.startsWith("platform/") && path !== "main.js" && path !== "config.js";
+    return !path.startsWith("platform/") && !path.startsWith("core-runtime/") && path !== "main.js" && path !== "config.js";
   };
   expect(imports(files, intoTheCore)).toEqual([]);
+});
+
+test("the core's runtime and the seam hold no decision: they import nothing of the rest of the core", () => {
+  const files = [...filesUnder(join(src, "core-runtime")), ...filesUnder(join(src, "platform"), backends)];
+  expect(files.map((f) => relative(src, f))).toContain("core-runtime/scheme.ts");
+  const intoTheRest = (target: string, file: string) => {
+    if (!target.startsWith(".")) return false;
+    const path = relative(src, join(file, "..", target));
+    return !path.startsWith("platform/") && !path.startsWith("core-runtime/");
+  };
+  expect(imports(files, intoTheRest)).toEqual([]);
 });

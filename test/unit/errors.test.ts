@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { main } from "../../src/main.js";
-import { ArgumentError } from "../../src/platform/webview.js";
+import { ArgumentError } from "../../src/core-runtime/errors.js";
 import { HeadlessHost, startApp } from "../support/headless-host.js";
 import type { EngineRequest } from "../support/scripted-engine.js";
 

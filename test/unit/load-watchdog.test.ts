@@ -43,7 +43,7 @@ describe("a main-frame load that makes no progress ends in the panel", () => {
     expect(host.shown()).toBe("failed");
     expect(stops(host)).toBe(1);
     // What the engine says of the load it stopped leaves the panel as it is.
-    host.engine.failed({ url: homeUrl, kind: { domain: "WebKitNetworkError", code: 302 } });
+    host.engine.failed({ url: homeUrl, kind: "programStopped" });
     host.engine.pageFinished(homeUrl);
     host.pumpFrames();
     expect(host.shown()).toBe("failed");

@@ -232,20 +232,20 @@ describe("a press is the user's, once, for a few seconds", () => {
     const host = shown();
     host.engine.userPress();
     expect(host.engine.enterFullScreen().taken).toBe(true);
-    host.engine.mainFrameCommitted("https://other.example/", "https://other.example/");
+    host.engine.mainFrameCommitted("https://other.example/");
     expect([host.fullScreenPages.length, host.engine.fullScreenExits]).toEqual([0, 1]);
   });
 
   test.each([
-    { what: "a page's own about:blank", url: "about:blank", startedFor: "https://quorvel.online/", shown: "shown", back: false },
-    { what: "a port the engine refused", url: "about:blank", startedFor: "http://127.0.0.1:9/", shown: "failed", back: false },
-    { what: "a script's about:srcdoc", url: "about:srcdoc", startedFor: "https://quorvel.online/", shown: "shown", back: true },
-  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, startedFor, shown: state, back }) => {
+    { what: "a page's own about:blank", url: "about:blank", inPlaceOf: undefined, shown: "shown", back: false },
+    { what: "a blank page in place of a port the engine refused", url: "about:blank", inPlaceOf: "http://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a script's about:srcdoc", url: "about:srcdoc", inPlaceOf: undefined, shown: "shown", back: true },
+  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, inPlaceOf, shown: state, back }) => {
     const host = shown();
     host.engine.mainFrameCommitted("https://quorvel.online/");
     host.engine.canGoBackAnswers = [true];
     host.engine.pageStarted();
-    host.engine.mainFrameCommitted(url, startedFor);
+    host.engine.mainFrameCommitted(url, inPlaceOf);
     host.engine.pageFinished();
     await host.settle();
     host.pumpFrames();

@@ -109,7 +109,7 @@ describe("navigation override", () => {
     const host = shownApp();
     host.engine.canGoBackAnswers = [true];
     host.engine.pageStarted();
-    host.engine.failed({ url: to, kind: { domain: "WebKitPolicyError", code: 103 } });
+    host.engine.failed({ url: to, kind: "refusedRedirect" });
     host.engine.pageFinished();
     await host.settle();
     host.pumpFrames();
@@ -118,20 +118,9 @@ describe("navigation override", () => {
   });
 
   test.each([
-    ...[
-      { domain: "WebKitPolicyError", code: 100 },
-      { domain: "WebKitPolicyError", code: 102 },
-      { domain: "WebKitNetworkError", code: 302 },
-      { domain: "net", code: "ERR_ABORTED" },
-    ].map((kind) => ({ what: `a load the program stopped (${kind.domain} ${kind.code})`, error: { url: "https://quorvel.online/x", kind }, shown: "shown" })),
-    ...[
-      { domain: "WebKitNetworkError", code: 300 },
-      { domain: "WebKitPolicyError", code: 101 },
-      { domain: "WebKitNetworkError", code: 100 },
-      { domain: "net", code: "ERR_CONNECTION_REFUSED" },
-      { domain: "net", code: -3 },
-      { domain: "android.webkit.WebViewClient", code: -6 },
-    ].map((kind) => ({ what: `any other (${kind.domain} ${kind.code})`, error: { url: "https://quorvel.online/x", kind }, shown: "failed" })),
+    { what: "a load the program stopped", error: { url: "https://quorvel.online/x", kind: "programStopped" as const }, shown: "shown" },
+    { what: "a load the engine refused", error: { url: "https://quorvel.online/x", kind: "refusedLoad" as const }, shown: "failed" },
+    { what: "a refused redirect to the network", error: { url: "https://quorvel.online/x", kind: "refusedRedirect" as const }, shown: "failed" },
     { what: "a refused connection", error: { url: "https://quorvel.online/x" }, shown: "failed" },
     { what: "a port the engine refuses", error: { url: "http://127.0.0.1:9/", description: "refused by the engine" }, shown: "failed" },
   ])("a main-frame failure: $what -> $shown", ({ error, shown }) => {

@@ -3,7 +3,8 @@
  * handler. Each switch covers every value the table's type allows, so a new
  * answer in the table stops the build here instead of being passed over.
  */
-import { unreachable, type Headers } from "../webview.js";
+import { unreachable } from "../../core-runtime/errors.js";
+import type { Headers } from "../webview.js";
 
 export function cancel(answer: "cancel", handler: { cancel(): void }): void {
   switch (answer) {

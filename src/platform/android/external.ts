@@ -1,4 +1,4 @@
-import { schemeOf } from "../webview.js";
+import { schemeOf } from "../../core-runtime/scheme.js";
 import type { ExternalOpenResult } from "../toolkit.js";
 
 type Intent = android.content.Intent;

@@ -8,7 +8,7 @@
  */
 import { Application, Utils, type ApplicationEventData } from "@nativescript/core";
 import { main } from "../../main.js";
-import { Toolkit } from "../toolkit.js";
+import { Toolkit } from "../../core-runtime/toolkit.js";
 import { AndroidHost } from "./host.js";
 import { markStartup } from "./startup-trace.js";
 

@@ -1,5 +1,6 @@
 import type { FullScreenContent } from "../toolkit.js";
-import { unreachable, type EngineAnswers } from "../webview.js";
+import { unreachable } from "../../core-runtime/errors.js";
+import type { EngineAnswers } from "../webview.js";
 import { deny } from "./answer.js";
 import { QuorvelNewWindowClient } from "./new-window-client.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";

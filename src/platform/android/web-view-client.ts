@@ -1,4 +1,5 @@
-import { unreachable, type EngineAnswers, type FailureKind, type NavigationFacts } from "../webview.js";
+import { unreachable } from "../../core-runtime/errors.js";
+import type { EngineAnswers, FailureKind, NavigationFacts } from "../webview.js";
 import { cancel } from "./answer.js";
 import { keyInput } from "./key-input.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
@@ -96,7 +97,7 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
     this.owner.deref()?.attempts.committed(url);
     const listener = listenerOf(this.owner);
     listener?.pageStarted(url);
-    listener?.mainFrameCommitted(url, url);
+    listener?.mainFrameCommitted(url);
   }
 
   /**
@@ -195,15 +196,12 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
 }
 
 /**
- * The engine's own name for a failure. WebView folds most of its network
- * stack's errors into ERROR_UNKNOWN, and names the stack's own error (as
- * "net::ERR_ABORTED") only in the description; that name is the kind then.
+ * A failure in the seam's words. WebView folds most of its network stack's
+ * errors into ERROR_UNKNOWN, and names the stack's own error only in the
+ * description: "net::ERR_ABORTED" is a load cancelled or replaced by another.
  * https://developer.android.com/reference/android/webkit/WebResourceError
  */
 function failureKind(code: number, description: string): FailureKind {
-  const netError = /^net::(ERR_[A-Z0-9_]+)$/.exec(description.trim());
-  if (code === android.webkit.WebViewClient.ERROR_UNKNOWN && netError?.[1] !== undefined) {
-    return { domain: "net", code: netError[1] };
-  }
-  return { domain: "android.webkit.WebViewClient", code };
+  const aborted = code === android.webkit.WebViewClient.ERROR_UNKNOWN && description.trim() === "net::ERR_ABORTED";
+  return aborted ? "programStopped" : "failed";
 }

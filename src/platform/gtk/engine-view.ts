@@ -1,8 +1,8 @@
 import WebKit from "gi://WebKit?version=6.0";
 import GLib from "gi://GLib";
 import type { FullScreenContent } from "../toolkit.js";
+import { unreachable } from "../../core-runtime/errors.js";
 import {
-  unreachable,
   type CreationDefaults,
   type EngineAnswers,
   type EngineListener,
@@ -13,6 +13,7 @@ import {
   type NavigationKind,
 } from "../webview.js";
 import { toRgba } from "./colors.js";
+import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
 import { frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
@@ -39,6 +40,8 @@ export class WebKitEngineView implements EngineView {
   private readonly connections = new Connections();
   /** The main frame's load under way that has not shown a document yet, by the address it started for. */
   private provisional: string | undefined;
+  /** The address of the main frame's document as last committed. */
+  private committed: string | undefined;
 
   /** `webContext`: the web processes' context where it is not the default one (a test build's memory limit). */
   constructor(webContext?: WebKit.WebContext) {
@@ -84,8 +87,14 @@ export class WebKitEngineView implements EngineView {
         }
         if (event === WebKit.LoadEvent.COMMITTED) {
           const startedFor = this.provisional;
+          const shownBefore = this.committed;
           this.provisional = undefined;
-          if (startedFor !== undefined) listener.mainFrameCommitted(uri, startedFor);
+          this.committed = uri;
+          // The engine refuses a load to a restricted port without any failure: it commits about:blank in
+          // its place, the load having started for the refused address (checked on 2.50). Only a load on
+          // the network meets such a port; a page's own about:blank starts at the page it leaves.
+          const refused = uri === "about:blank" && onTheNetwork(startedFor) && startedFor !== shownBefore;
+          if (startedFor !== undefined) listener.mainFrameCommitted(uri, refused ? startedFor : undefined);
         }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
@@ -96,11 +105,11 @@ export class WebKitEngineView implements EngineView {
       // The engine's estimate of the page's load, which moves as its bytes come in.
       // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.estimated-load-progress.html
       "notify::estimated-load-progress": () => listener.loadProgress(this.view.estimated_load_progress),
-      // Only main-frame loads are reported here, with the engine's error domain and code; the
+      // Only main-frame loads are reported here, their error named in the seam's words; the
       // controller decides which count. Handled: the engine's own error page is never shown.
       "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
         this.provisional = undefined;
-        const kind = { domain: GLib.quark_to_string(error.domain) ?? "", code: error.code };
+        const kind = failureKind(GLib.quark_to_string(error.domain) ?? "", error.code);
         listener.loadFailed({ url: uri, isForMainFrame: true, description: error.message, kind });
         return true;
       },
@@ -420,4 +429,9 @@ function obey(decision: WebKit.PolicyDecision, answer: NavigationAnswer): boolea
     default:
       return unreachable(answer);
   }
+}
+
+/** WebKit's addresses have their scheme in lower case. */
+function onTheNetwork(url: string | undefined): url is string {
+  return url !== undefined && (url.startsWith("http://") || url.startsWith("https://"));
 }

@@ -4,7 +4,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { loadLimits } from "../../../config.js";
-import { schemeOf } from "../../webview.js";
+import { schemeOf } from "../../../core-runtime/scheme.js";
 import { launchDefault, type GtkHost, type GtkHostOptions } from "../host.js";
 import { evaluateToJson } from "../javascript.js";
 
