@@ -5,3 +5,9 @@ const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 export function schemeOf(url: string): string | undefined {
   return schemePattern.exec(url)?.[1]?.toLowerCase();
 }
+
+/** An address without its fragment: the document it names. */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf("#");
+  return hash < 0 ? url : url.slice(0, hash);
+}

@@ -6,9 +6,8 @@
  *
  * A row drives the stand-ins (`act`) and lists the callbacks that must come, in
  * order, with the arguments that matter (`calls`); `watch` limits the list to
- * the callbacks the tests speak of. `pending` names a rule another change owns
- * (the row is skipped until it lands); `unmodelled` says why the stand-ins
- * cannot play the case, which then needs a device (docs/android.md).
+ * the callbacks the tests speak of; `unmodelled` says why the stand-ins cannot
+ * play the case, which then needs a device (docs/android.md).
  */
 import { OnBackPressedCallback, StandInWebViewClient, type Call, type StandInWebView } from "./android-webkit.js";
 import { StandInBackDispatcher, type StandInDevice } from "./android-activity.js";
@@ -132,7 +131,6 @@ interface RowBase {
   readonly from: readonly string[];
   readonly calls: readonly Call[];
   readonly watch?: readonly string[];
-  readonly pending?: string;
   readonly unmodelled?: string;
 }
 export interface WebViewRow extends RowBase {

@@ -162,8 +162,7 @@ describe("the stand-ins answer as the platform's tests say", () => {
       it.skip(`${title}: not modelled, ${row.unmodelled}`, () => undefined);
       continue;
     }
-    const run = row.pending === undefined ? it : it.skip;
-    run(row.pending === undefined ? title : `${title}: pending, ${row.pending}`, () => {
+    it(title, () => {
       looper.posted.length = 0;
       StandInWebView.created.length = 0;
       StandInWebView.geolocationKept.clear();

@@ -1,3 +1,5 @@
+import { withoutFragment } from "../../core-runtime/scheme.js";
+
 /**
  * Which of WebView's onPageFinished calls end a main-frame attempt that ended
  * aborted (ERR_ABORTED) because of the app's own answer or load, counted, not
@@ -96,9 +98,4 @@ export class AbortedAttempts {
     if (shown === undefined || this.attemptFor === undefined) return false;
     return withoutFragment(url) === shown && withoutFragment(this.attemptFor) !== shown;
   }
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf("#");
-  return hash < 0 ? url : url.slice(0, hash);
 }

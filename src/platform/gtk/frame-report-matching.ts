@@ -2,6 +2,7 @@
  * Matching the frames' reports to the navigations the engine asks about. No
  * engine here: the reports arrive as script messages (see frame-reports.ts).
  */
+import { withoutFragment } from "../../core-runtime/scheme.js";
 import type { UserInput } from "../webview.js";
 
 /** A message's value (a JSCValue), reduced to what is read here. */
@@ -34,7 +35,6 @@ function inputOf(value: unknown): UserInput | undefined {
   return undefined;
 }
 
-const withoutFragment = (url: string) => url.replace(/#.*$/s, "");
 const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
 
 /** The last report of the frames, kept until the navigation it announced is decided or another replaces it. */
