@@ -263,10 +263,8 @@ export class WebViewController implements SurfaceSource {
 
   private rendererGone(facts: RendererGoneFacts): void {
     const handlers = this.handlers;
-    // Full-screen content of the dead view goes with it.
-    while (this.pages?.popFullScreenPage()) {
-      // until only the browser screen is left
-    }
+    // Full-screen content of the dead view goes with it: there is no page left to tell.
+    this.popFullScreen();
     this.engineView.replaceDeadRenderer();
     this.watchdog.ended();
     const outcome = rendererGoneOutcome(facts, { clearTextPermitted: this.env.clearTextPermitted, ...this.loadFacts.rendererGone() });
@@ -389,12 +387,17 @@ export class WebViewController implements SurfaceSource {
 
   /** Full-screen content ends, and the page hears of it. */
   private endFullScreen(): void {
+    this.popFullScreen()?.exit();
+  }
+
+  /** Every full-screen page goes, until only the browser screen is left; returns the content they showed. */
+  private popFullScreen(): FullScreenContent | undefined {
     const shown = this.fullScreenContent;
     this.fullScreenContent = undefined;
     while (this.pages?.popFullScreenPage()) {
       // until only the browser screen is left
     }
-    shown?.exit();
+    return shown;
   }
 
   private listener(): EngineListener {
@@ -435,8 +438,7 @@ export class WebViewController implements SurfaceSource {
       },
       leaveFullScreen: () => {
         // Only a full-screen page may go: the browser screen below it is the app's only screen.
-        this.fullScreenContent = undefined;
-        this.pages?.popFullScreenPage();
+        this.popFullScreen();
       },
     };
   }
