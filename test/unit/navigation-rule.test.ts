@@ -236,16 +236,19 @@ describe("a press is the user's, once, for a few seconds", () => {
     expect([host.fullScreenPages.length, host.engine.fullScreenExits]).toEqual([0, 1]);
   });
 
+  const before = "https://quorvel.online/";
   test.each([
-    { what: "a page's own about:blank", url: "about:blank", inPlaceOf: undefined, shown: "shown", back: false },
-    { what: "a blank page in place of a port the engine refused", url: "about:blank", inPlaceOf: "http://127.0.0.1:9/", shown: "failed", back: false },
-    { what: "a script's about:srcdoc", url: "about:srcdoc", inPlaceOf: undefined, shown: "shown", back: true },
-  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, inPlaceOf, shown: state, back }) => {
+    { what: "a page's own about:blank", url: "about:blank", startedFor: before, shown: "shown", back: false },
+    { what: "a blank page in place of a port the engine refused", url: "about:blank", startedFor: "http://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a blank page in place of one with its scheme in capitals", url: "about:blank", startedFor: "HTTPS://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a blank page for a load started off the network", url: "about:blank", startedFor: "data:text/html,x", shown: "shown", back: false },
+    { what: "a script's about:srcdoc", url: "about:srcdoc", startedFor: before, shown: "shown", back: true },
+  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, startedFor, shown: state, back }) => {
     const host = shown();
-    host.engine.mainFrameCommitted("https://quorvel.online/");
+    host.engine.mainFrameCommitted(before);
     host.engine.canGoBackAnswers = [true];
     host.engine.pageStarted();
-    host.engine.mainFrameCommitted(url, inPlaceOf);
+    host.engine.mainFrameCommitted(url, { startedFor, shownBefore: before });
     host.engine.pageFinished();
     await host.settle();
     host.pumpFrames();
