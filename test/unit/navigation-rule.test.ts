@@ -228,6 +228,35 @@ describe("a press is the user's, once, for a few seconds", () => {
     expect(host.opened).toEqual([mail]);
   });
 
+  // What the user meets where a press is lent to the wrong navigation, or lost: another program
+  // opened by a redirect, or a tapped link to one that does nothing.
+  const next = "https://quorvel.online/next";
+  const redirectToMail = { url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: true } as const;
+  test.each([
+    { what: "a link tapped in the main frame, redirected to mail", press: "main", steps: ["link", "redirect"], opened: [mail] },
+    { what: "the same, after a frame navigated meanwhile", press: "main", steps: ["link", "frameNavigates", "redirect"], opened: [mail] },
+    { what: "a frame's link aimed at the top page, redirected to mail", press: "embedded", steps: ["link", "redirect"], opened: [] },
+    { what: "a page's own download, its address redirected to mail", press: "main", steps: ["download", "redirect"], opened: [] },
+  ] as const)("$what: opens $opened", ({ press, steps, opened }) => {
+    const host = shown();
+    host.engine.userPress(press);
+    for (const step of steps) {
+      if (step === "link") host.engine.navigation({ url: next, kind: "link", userGesture: true });
+      if (step === "frameNavigates") host.engine.navigation({ url: "https://ads.example/frame", frame: "embedded", kind: "script" });
+      if (step === "download") host.engine.download(next);
+      if (step === "redirect") host.engine.navigation(redirectToMail);
+    }
+    expect(host.opened).toEqual(opened);
+  });
+
+  test.each([mail, "intent://scan/#Intent;scheme=zxing;end"])("on Android, a tap that served a link lends nothing to a script's %s after it", (url) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.tapLink(next);
+    view.pageNavigates(url, { hasGesture: true });
+    expect(host.opened).toEqual([]);
+  });
+
   test("full-screen content ends when the main frame shows another document, and the page hears of it", () => {
     const host = shown();
     host.engine.userPress();
