@@ -297,6 +297,7 @@ describe("a press is the user's, once, for a few seconds", () => {
 
   test.each([
     { what: "Enter", code: standInKeyEvent.KEYCODE_ENTER, opened: true },
+    { what: "the numpad's Enter", code: standInKeyEvent.KEYCODE_NUMPAD_ENTER, opened: true },
     { what: "the D-pad's centre", code: standInKeyEvent.KEYCODE_DPAD_CENTER, opened: true },
     { what: "Shift", code: standInKeyEvent.KEYCODE_SHIFT_LEFT, opened: false },
     { what: "a letter", code: standInKeyEvent.KEYCODE_A, opened: false },
