@@ -1644,7 +1644,20 @@ Object.assign(globalThis, {
     },
     webkit: {
       WebView: StandInWebView,
-      CookieManager: { getInstance: () => cookieManager.object },
+      // CookieManager.getInstance is WebViewFactory.getProvider().getCookieManager(): it throws as a
+      // new WebView does where the system's WebView cannot be loaded (frameworks/base
+      // core/java/android/webkit/CookieManager.java).
+      CookieManager: {
+        getInstance: () => {
+          const reason = webViewPackage.unavailable;
+          if (reason !== undefined) {
+            throw javaException(
+              new StandInAndroidRuntimeException(new StandInMissingWebViewPackageException(`Failed to load WebView provider: ${reason}`)),
+            );
+          }
+          return cookieManager.object;
+        },
+      },
       WebViewClient: StandInWebViewClient,
       WebChromeClient: StandInWebChromeClient,
       DownloadListener: class DownloadListener extends JavaObject {},
