@@ -911,16 +911,13 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "shouldOverrideKeyEvent: false by default, and WebView never hands its keys to a View.OnKeyListener",
-    from: ["WebViewClientTest#testShouldOverrideKeyEvent", "AwContentsClientFullScreenTest#testOnShowAndHideCustomViewWithBackKey_video"],
+    case: "shouldOverrideKeyEvent: false by default",
+    from: ["WebViewClientTest#testShouldOverrideKeyEvent"],
     act: ({ view, note }) => {
       const defaults = new StandInWebViewClient() as StandInWebViewClient & { shouldOverrideKeyEvent?(view: unknown, event: unknown): boolean };
       note("default", defaults.shouldOverrideKeyEvent?.(view, null));
-      view.setOnKeyListener({ onKey: () => (note("onKey"), false) });
-      view.key(66);
     },
-    watch: ["default", "onKey", "shouldOverrideKeyEvent"],
-    calls: [["default", false], ["shouldOverrideKeyEvent"], ["shouldOverrideKeyEvent"]],
+    calls: [["default", false]],
   },
 
   // --- the activity and its saved state

@@ -445,19 +445,21 @@ export class StandInWebView extends StandInView {
   /**
    * A key on the focused view, down (`repeat`: the repeat count of a key held
    * that long) then up, as WebView delivers it: WebView.dispatchKeyEvent hands it to its
-   * provider and never calls View's, the only caller of an OnKeyListener
-   * (frameworks/base core/java/android/webkit/WebView.java); AwContents'
-   * dispatchKeyEvent asks the client (AwContentsClient.shouldOverrideKeyEvent,
-   * which answers the system keys itself: menu, home, back, call, end call,
-   * power, headset hook, camera, focus, volume) and gives the key to the
-   * engine unless the client takes it. `meta` is KeyEvent's meta state.
+   * provider (frameworks/base core/java/android/webkit/WebView.java), and
+   * AwContents' AwViewMethodsImpl.dispatchKeyEvent asks the client
+   * (shouldOverrideKeyEvent; the system keys, menu, home, back, call, end call,
+   * power, headset hook, camera, focus and volume, are taken without asking).
+   * A key the client takes goes to View.dispatchKeyEvent (super_dispatchKeyEvent),
+   * whose OnKeyListener hears it first; any other is the engine's, and no
+   * OnKeyListener hears it (android_webview/java/.../AwContents.java). `meta` is
+   * KeyEvent's meta state.
    */
   key(code: number, { meta = 0, repeat = 0 } = {}): void {
     const client = this.webViewClient as StandInWebViewClient | undefined;
     for (const [action, count] of [[standInKeyEvent.ACTION_DOWN, repeat], [standInKeyEvent.ACTION_UP, 0]] as const) {
       const event = standInKeyEventOf(code, action, count, meta);
-      if (systemKeys.includes(code)) continue;
-      client?.shouldOverrideKeyEvent(this, event);
+      const taken = systemKeys.includes(code) || (client?.shouldOverrideKeyEvent(this, event) ?? false);
+      if (taken) this.keyListener?.onKey(this, code, event);
     }
   }
   /**
