@@ -624,6 +624,11 @@ export class StandInWebView extends StandInView {
    * the current entry's place; a load the app issues with `loadUrl` always adds one.
    */
   pageNavigates(url: string, { hasGesture = false, isForMainFrame = true, replace = false } = {}): boolean {
+    // A link to a fragment of the document shown stays in the document: no question, no load.
+    if (isForMainFrame && !this.navigating && sameDocumentFragment(this.committed, url)) {
+      this.fragmentNavigates(url);
+      return false;
+    }
     const client = this.webViewClient as StandInWebViewClient;
     const request = webResourceRequest(url, isForMainFrame, {}, { hasGesture });
     if (!isForMainFrame) return frameAsks(url) && client.shouldOverrideUrlLoading(this, request);
@@ -846,6 +851,13 @@ export class StandInWebView extends StandInView {
    */
   redirect(target: string): void {
     this.deliver();
+    // A redirect to a scheme a server may not send the view to fails in the loader, before any
+    // client question, for the address that was redirected (NavigationURLLoaderImpl's
+    // OnReceiveRedirect: IsSafeRedirectTarget, net::ERR_UNSAFE_REDIRECT).
+    if (unsafeRedirectTarget.test(target)) {
+      this.fail("ERR_UNSAFE_REDIRECT");
+      return;
+    }
     const client = this.webViewClient as StandInWebViewClient;
     const redirected = this.navigating;
     if (redirected) redirected.url = target;
@@ -1248,6 +1260,17 @@ export function webResourceError(description: string): unknown {
     "net::ERR_UNKNOWN_URL_SCHEME": StandInWebViewClient.ERROR_UNSUPPORTED_SCHEME,
   };
   return { getDescription: () => description, getErrorCode: () => codes[description] ?? StandInWebViewClient.ERROR_UNKNOWN };
+}
+
+/** Where no server's redirect from a web page may lead: content/common/url_utils.cc, IsSafeRedirectTarget's unsafe schemes on Android. */
+const unsafeRedirectTarget = /^(about|file|filesystem|blob|data|content):/i;
+
+/** Whether `url` is a fragment of the document `shown` (the same address up to its #, with a # of its own). */
+function sameDocumentFragment(shown: string | undefined, url: string): boolean {
+  const hash = url.indexOf("#");
+  if (shown === undefined || hash < 0) return false;
+  const documentOf = (address: string) => (address.includes("#") ? address.slice(0, address.indexOf("#")) : address);
+  return documentOf(shown) === url.slice(0, hash);
 }
 
 /** What the platform passes for one request: its address, frame, headers, gesture and whether it is a redirect. */
