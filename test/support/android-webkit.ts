@@ -367,6 +367,17 @@ export class StandInWebView extends StandInView {
   /** Why the platform ended the app's process, if it did. */
   static processEnded: string | undefined;
   /**
+   * pauseTimers pauses the JavaScript timers of every web view of the process
+   * (WebView#pauseTimers); a page's timer set meanwhile waits for resumeTimers.
+   */
+  static timersPaused = false;
+  private static readonly waitingTimers: (() => void)[] = [];
+  /**
+   * Hosts whose client certificate request the app cancelled: WebView asks no
+   * more for them while the process lives (WebViewSslTest#testCancelClientCertRequest).
+   */
+  static readonly clientCertificateRefused = new Set<string>();
+  /**
    * The text zoom WebView gives itself when it is made, from the font scale of
    * the time, and never again by itself (AwSettings constructor: `(int) (100 * fontScale)`, in float).
    */
@@ -553,8 +564,10 @@ export class StandInWebView extends StandInView {
    * and reports with onPageFinished and no onPageStarted
    * (ClientOnPageFinishedTest#testCalledForHrefNavigations).
    */
-  fragmentNavigates(url: string): void {
-    this.sameDocumentEntry(url);
+  fragmentNavigates(url: string, { replace = false } = {}): void {
+    // location.replace to a fragment: the entry takes the fragment's address (NavigationHistoryTest#testNavigateOneUrl).
+    if (replace && this.current >= 0) this.entries[this.current] = url;
+    else this.sameDocumentEntry(url);
     const client = this.webViewClient as StandInWebViewClient;
     this.post(() => client.doUpdateVisitedHistory(this, url, false));
     this.post(() => client.onPageFinished(this, url));
@@ -626,7 +639,7 @@ export class StandInWebView extends StandInView {
   pageNavigates(url: string, { hasGesture = false, isForMainFrame = true, replace = false } = {}): boolean {
     // A link to a fragment of the document shown stays in the document: no question, no load.
     if (isForMainFrame && !this.navigating && sameDocumentFragment(this.committed, url)) {
-      this.fragmentNavigates(url);
+      this.fragmentNavigates(url, { replace });
       return false;
     }
     const client = this.webViewClient as StandInWebViewClient;
@@ -792,9 +805,64 @@ export class StandInWebView extends StandInView {
   /** Pauses the timers of every web view in the process, this one's or not. */
   pauseTimers(): void {
     this.calls.push(["pauseTimers"]);
+    StandInWebView.timersPaused = true;
   }
   resumeTimers(): void {
     this.calls.push(["resumeTimers"]);
+    StandInWebView.timersPaused = false;
+    for (const fire of StandInWebView.waitingTimers.splice(0)) this.post(fire);
+    this.deliver();
+  }
+  /**
+   * The page sets a timer (setTimeout): it fires on the UI thread's next turn,
+   * or once timers are resumed where they are paused; the page's other scripts
+   * run either way (WebViewTest#testPauseResumeTimers).
+   */
+  pageTimer(fire: () => void): void {
+    if (StandInWebView.timersPaused) StandInWebView.waitingTimers.push(fire);
+    else this.post(fire);
+    this.deliver();
+  }
+  /**
+   * The page writes to its console: WebChromeClient#onConsoleMessage for each
+   * message, in order, with its level; console.info is LOG
+   * (WebChromeClientTest#testOnConsoleMessage).
+   */
+  console(method: "log" | "warn" | "error" | "info", message: string): void {
+    const level = { log: "LOG", warn: "WARNING", error: "ERROR", info: "LOG" }[method];
+    const chrome = this.webChromeClient as { onConsoleMessage(message: unknown): boolean } | undefined;
+    this.post(() => chrome?.onConsoleMessage({ message: () => message, messageLevel: () => level }));
+    this.deliver();
+  }
+  /**
+   * The server of the load under way asks for a client certificate:
+   * onReceivedClientCertRequest with its host (AwContentsClientBridge.selectClientCertificate).
+   * Cancelled, the handshake fails (ERROR_FAILED_SSL_HANDSHAKE) and that host is
+   * not asked about again: its next load fails at once
+   * (WebViewSslTest#testCancelClientCertRequest).
+   */
+  clientCertificateRequest(): void {
+    this.deliver();
+    const url = this.navigating?.url;
+    if (url === undefined) throw new Error("no load is under way");
+    const host = new URL(url).host;
+    if (!StandInWebView.clientCertificateRefused.has(host)) {
+      let answer: "proceed" | "cancel" | "ignore" | undefined;
+      const request = {
+        getHost: () => new URL(url).hostname,
+        getPort: () => Number(new URL(url).port || 443),
+        proceed: () => (answer = "proceed"),
+        cancel: () => (answer = "cancel"),
+        ignore: () => (answer = "ignore"),
+      };
+      (this.webViewClient as StandInWebViewClient).onReceivedClientCertRequest(this, request);
+      if (answer === "proceed") {
+        this.respond("page");
+        return;
+      }
+      if (answer === "cancel") StandInWebView.clientCertificateRefused.add(host);
+    }
+    this.fail("ERR_BAD_SSL_CLIENT_AUTH_CERT");
   }
   loads(): unknown[][] {
     return this.calls.filter((c) => c[0] === "loadUrl").map((c) => c.slice(1));
@@ -837,6 +905,8 @@ export class StandInWebView extends StandInView {
       const netError = /^(https?|data|blob|file|content|about):/i.test(url) ? "net::ERR_CONNECTION_REFUSED" : "net::ERR_UNKNOWN_URL_SCHEME";
       this.post(() => client.onReceivedError(this, request, webResourceError(netError)));
     }
+    // The load stopped: its progress is 100 (WebChromeClientTest#testOnProgressChanged: a load reports progress).
+    this.post(() => this.chrome.onProgressChanged(this, 100));
     this.post(() => client.onPageFinished(this, url));
     this.deliver();
   }
@@ -1196,6 +1266,10 @@ export class StandInWebChromeClient extends JavaObject {
   onShowFileChooser(_view: unknown, _callback: unknown, _params: unknown): boolean {
     return false;
   }
+  /** False: WebView writes the message to the system log. */
+  onConsoleMessage(_message: unknown): boolean {
+    return false;
+  }
 }
 
 /** The platform's WebViewClient: the defaults a subclass leaves to it. */
@@ -1206,6 +1280,7 @@ export class StandInWebViewClient extends JavaObject {
   static readonly ERROR_CONNECT = -6;
   static readonly ERROR_TIMEOUT = -8;
   static readonly ERROR_UNSUPPORTED_SCHEME = -10;
+  static readonly ERROR_FAILED_SSL_HANDSHAKE = -11;
   /** The default: the view loads the address itself. */
   shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
     return false;
@@ -1231,6 +1306,10 @@ export class StandInWebViewClient extends JavaObject {
   /** WebViewClient#onFormResubmission: the default does not resend (dontResend.sendToTarget()). */
   onFormResubmission(_view: unknown, dontResend: { sendToTarget(): void }, _resend: unknown): void {
     dontResend.sendToTarget();
+  }
+  /** WebViewClient#onReceivedClientCertRequest: the default cancels. */
+  onReceivedClientCertRequest(_view: unknown, request: { cancel(): void }): void {
+    request.cancel();
   }
   /** WebViewClient#onRenderProcessGone: the default answers false, which ends the app. */
   onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
@@ -1258,6 +1337,7 @@ export function webResourceError(description: string): unknown {
     "net::ERR_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
     "net::ERR_CONNECTION_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
     "net::ERR_UNKNOWN_URL_SCHEME": StandInWebViewClient.ERROR_UNSUPPORTED_SCHEME,
+    "net::ERR_BAD_SSL_CLIENT_AUTH_CERT": StandInWebViewClient.ERROR_FAILED_SSL_HANDSHAKE,
   };
   return { getDescription: () => description, getErrorCode: () => codes[description] ?? StandInWebViewClient.ERROR_UNKNOWN };
 }
