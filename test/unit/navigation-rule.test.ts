@@ -367,6 +367,18 @@ describe("an accessibility service's click is the user's press, on Android", () 
     expect(host.opened).toEqual([mail]);
   });
 
+  test("after the renderer was replaced, a click on the fresh view is still the user's press", () => {
+    const { host, view, engine } = startOnAndroidEngine();
+    view.respond("page");
+    view.getAccessibilityNodeProvider();
+    view.renderProcessGone(false);
+    const fresh = engine.surface as unknown as typeof view;
+    expect(fresh).not.toBe(view);
+    fresh.respond("page");
+    expect(fresh.accessibilityClick(mail)).toBe(true);
+    expect(host.opened).toEqual([mail]);
+  });
+
   test("with no service on, the view's provider is the platform's answer, untouched", () => {
     const { view } = startOnAndroidEngine();
     const engineOnly = Object.getPrototypeOf(Object.getPrototypeOf(view)) as { getAccessibilityNodeProvider(): unknown };
