@@ -767,17 +767,22 @@ export const rows: readonly ConformanceRow[] = [
       world.note("saved", saved?.getSize(), saved?.getCurrentIndex());
       const fresh = new (world.view.constructor as new () => StandInWebView)();
       fresh.setWebViewClient(world.view.webViewClient);
+      world.note("fresh", fresh.copyBackForwardList().getSize());
       const restored = fresh.restoreState(bundle);
       world.note("restored", restored?.getSize(), restored?.getCurrentIndex(), restored?.getItemAtIndex(0)?.getUrl());
+      const copy = fresh.copyBackForwardList();
+      world.note("copied", copy.getSize(), copy.getCurrentIndex());
       fresh.respond("page");
     },
-    watch: ["saved", "restored", "onPageStarted"],
+    watch: ["saved", "fresh", "restored", "copied", "onPageStarted"],
     calls: [
       started("https://site.test/1"),
       started("https://site.test/2"),
       started("https://site.test/3"),
       ["saved", 3, 2],
+      ["fresh", 0],
       ["restored", 3, 2, "https://site.test/1"],
+      ["copied", 3, 2],
       started("https://site.test/3"),
     ],
   },
