@@ -11,8 +11,10 @@ import { schemeOutcome, unplacedOutcome, type SchemeOutcome } from "./schemes.js
  *   Referer, fetch metadata, SameSite cookies), history handling (a
  *   `location.replace` replaces the entry) and `beforeunload`
  * - load: the controller loads the address in the view itself, with GET and
- *   no headers: only where the engine cannot go on by itself here (a
- *   download's address; a window the main frame's press asked for)
+ *   no headers: of the navigations the engine asks about, only where it
+ *   cannot go on by itself here (a download's address; a window the main
+ *   frame's press asked for). The controller's other loads (the first page,
+ *   Retry, a lost page, an intent's web fallback) are no navigation's outcome.
  * - drop: nothing happens
  * - system: the address goes to the system's handler for it
  */
