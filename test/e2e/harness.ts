@@ -234,6 +234,10 @@ export class App {
     return this.stderrText;
   }
 
+  get stdout(): string {
+    return this.stdoutText;
+  }
+
   /** Lines the host printed for unhandled asynchronous errors. */
   get reportedErrors(): string[] {
     return this.stderrText.split("\n").filter((line) => line.startsWith("quorvel-online: unhandled error: "));
@@ -512,6 +516,44 @@ export class App {
 
 export async function launch(options: LaunchOptions): Promise<App> {
   const home = await tempDir("quorvel-e2e-home-");
+  const env = appEnvironment(options, home);
+  const [command = options.launcher, ...args] = [...(options.within?.command ?? []), options.launcher];
+  const child = started(spawn(command, args, { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
+  const app = new App(child, options.display, home);
+  apps.add(app);
+  cleanups.push(() => app.stop());
+  const printed = await app.driverReady;
+  if (options.within) app.reachDriverAt(await options.within.driverVia(printed));
+  app.windowId = await waitFor("the app's window", async () => {
+    const { stdout } = await run("xdotool", ["search", "--onlyvisible", "--name", `^${windowTitle}$`], {
+      env: { ...process.env, DISPLAY: options.display.name },
+    }).catch(() => ({ stdout: "" }));
+    return stdout.trim().split("\n").filter(Boolean)[0];
+  });
+  return app;
+}
+
+/**
+ * A launch while the app runs on the same session bus, as the app's own
+ * launcher with `args`. Resolves once it has ended, with how, or once it has
+ * shown itself to be an app of its own (its driver listens: `exit` undefined),
+ * with what it printed.
+ */
+export async function launchAgain(
+  options: LaunchOptions,
+  args: readonly string[] = [],
+): Promise<{ exit: Exit | undefined; stdout: string; stderr: string }> {
+  const home = await tempDir("quorvel-e2e-home-");
+  const env = appEnvironment(options, home);
+  const child = started(spawn(options.launcher, [...args], { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
+  const again = new App(child, options.display, home);
+  apps.add(again);
+  cleanups.push(() => again.stop());
+  const exit = await Promise.race([again.exited, again.driverReady.then(() => undefined)]);
+  return { exit, stdout: again.stdout, stderr: again.stderr };
+}
+
+function appEnvironment(options: LaunchOptions, home: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     LANG: "C.UTF-8",
@@ -532,20 +574,7 @@ export async function launch(options: LaunchOptions): Promise<App> {
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
-  const [command = options.launcher, ...args] = [...(options.within?.command ?? []), options.launcher];
-  const child = started(spawn(command, args, { env, cwd: home, stdio: ["ignore", "pipe", "pipe"] }));
-  const app = new App(child, options.display, home);
-  apps.add(app);
-  cleanups.push(() => app.stop());
-  const printed = await app.driverReady;
-  if (options.within) app.reachDriverAt(await options.within.driverVia(printed));
-  app.windowId = await waitFor("the app's window", async () => {
-    const { stdout } = await run("xdotool", ["search", "--onlyvisible", "--name", `^${windowTitle}$`], {
-      env: { ...process.env, DISPLAY: options.display.name },
-    }).catch(() => ({ stdout: "" }));
-    return stdout.trim().split("\n").filter(Boolean)[0];
-  });
-  return app;
+  return env;
 }
 
 /** When the first of the states drawn `seen` that shows the panel was drawn. */

@@ -2,4 +2,5 @@
 import { main } from "../../main.js";
 import { GtkHost } from "./host.js";
 
-main(new GtkHost());
+const host = new GtkHost();
+if (!host.forwardToRunningApp()) main(host);

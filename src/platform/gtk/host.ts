@@ -94,8 +94,26 @@ export class GtkHost implements Host {
     this.theme.install();
     this.renderer = new Renderer(this.theme);
     this.fullScreenBox = fill(new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL })) as Gtk.Box;
-    this.app = new Gtk.Application({ application_id: applicationId, flags: Gio.ApplicationFlags.NON_UNIQUE });
+    // One app per session: a later launch brings this one's window forward (forwardToRunningApp).
+    this.app = new Gtk.Application({ application_id: applicationId, flags: Gio.ApplicationFlags.DEFAULT_FLAGS });
     this.app.connect("activate", () => this.openWindow());
+  }
+
+  /**
+   * Where the app already runs in this session (its application id is owned on
+   * the session bus), asks it to bring its window forward and returns true: this
+   * process then makes nothing of its own, no window, web view or load. Without
+   * a session bus every process is an app of its own.
+   * https://docs.gtk.org/gio/method.Application.register.html
+   */
+  forwardToRunningApp(): boolean {
+    this.ensureInitialized();
+    const app = this.requireApp();
+    app.register(null);
+    if (!app.get_is_remote()) return false;
+    // The running app's "activate", over D-Bus; run sends it before it returns.
+    app.run([]);
+    return true;
   }
 
   /** The desktop has no status bar: the style is kept, nothing else happens. */
@@ -224,6 +242,12 @@ export class GtkHost implements Host {
   /** The desktop's back keys and button always reach the app, which leaves by itself where back has no use. */
   setBackWanted(_wanted: boolean): void {}
 
+  /**
+   * GIO is handed no command line, as the app reads none: GIO would read it,
+   * and a unique app that opens no files, given an argument, ends with "This
+   * application can not open files" (status 1) instead of starting or coming
+   * forward; given --help, it prints GIO's usage and exits.
+   */
   runEventLoop(): void {
     this.requireApp().run([]);
   }

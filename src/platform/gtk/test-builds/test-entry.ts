@@ -6,5 +6,8 @@ import { TestDriver, driverPort } from "./test-driver.js";
 const port = driverPort();
 const driver = port === undefined ? undefined : new TestDriver(port);
 const host = new GtkHost(driver?.hostOptions() ?? {});
-driver?.attach(host);
-main(host);
+// A launch that brings the running app forward makes no driver of its own.
+if (!host.forwardToRunningApp()) {
+  driver?.attach(host);
+  main(host);
+}
