@@ -433,10 +433,13 @@ export class StandInWebView extends StandInView {
    * each event before the view itself (View.dispatchTouchEvent); answers true
    * where the listener consumed any of them.
    */
-  touch(): boolean {
+  touch(under: HitTestData = nothingHit): boolean {
     const { ACTION_DOWN, ACTION_MOVE, ACTION_UP } = standInMotionEvent;
     let consumed = false;
     for (const action of [ACTION_DOWN, ACTION_MOVE, ACTION_MOVE, ACTION_UP]) {
+      // AwContents.onTouchEvent asks for new hit test data on ACTION_DOWN, at the finger, in
+      // whatever frame the node is (AwRenderFrameExt hit-tests the whole page).
+      if (action === ACTION_DOWN) this.hitTest = under;
       const event = { getActionMasked: () => action, getAction: () => action };
       consumed = (this.touchListener?.onTouch(this, event) ?? false) || consumed;
     }
@@ -482,6 +485,16 @@ export class StandInWebView extends StandInView {
    */
   getAccessibilityNodeProvider(): unknown {
     return this.engineProvider;
+  }
+  /** What the last touch's start hit (AwContents.HitTestData); nothing before any touch. */
+  private hitTest: HitTestData = nothingHit;
+  /**
+   * WebView.getHitTestResult: the last touch's hit test, as its type and extra
+   * (AwContents.getLastHitTestResult, filled from the data of ACTION_DOWN).
+   */
+  getHitTestResult(): { getType(): number; getExtra(): string | null } {
+    const { type, extra } = this.hitTest;
+    return { getType: () => type, getExtra: () => extra };
   }
   private readonly engineProvider = {
     performAction: (_id: number, action: number, _args: unknown) => action === accessibilityNodeInfo.ACTION_CLICK,
@@ -635,7 +648,7 @@ export class StandInWebView extends StandInView {
   }
   /** The user's finger on a link: the touch reaches the view's listener, then the navigation it starts, with a gesture. */
   tapLink(url: string): boolean {
-    this.touch();
+    this.touch(linkHit(url));
     return this.pageNavigates(url, { hasGesture: true });
   }
 
@@ -1369,6 +1382,39 @@ export const standInMotionEvent = {
   ACTION_POINTER_UP: 6,
 } as const;
 
+/** WebView.HitTestResult's types (the reference page's values). */
+export const hitTestResult = {
+  UNKNOWN_TYPE: 0,
+  PHONE_TYPE: 2,
+  GEO_TYPE: 3,
+  EMAIL_TYPE: 4,
+  IMAGE_TYPE: 5,
+  SRC_ANCHOR_TYPE: 7,
+  SRC_IMAGE_ANCHOR_TYPE: 8,
+  EDIT_TEXT_TYPE: 9,
+} as const;
+
+/**
+ * What a touch's start hit: a link's address by its kind, with the prefix
+ * mailto:, tel: or geo:0,0?q= taken off and the rest unescaped
+ * (android_webview/renderer/aw_render_frame_ext.cc, DistinguishAndAssignSrcLinkType).
+ */
+export interface HitTestData {
+  readonly type: number;
+  readonly extra: string | null;
+}
+const nothingHit: HitTestData = { type: hitTestResult.UNKNOWN_TYPE, extra: null };
+
+/** The hit test of a finger on a link to `url`. */
+export function linkHit(url: string): HitTestData {
+  for (const [prefix, type] of [["geo:0,0?q=", hitTestResult.GEO_TYPE], ["tel:", hitTestResult.PHONE_TYPE], ["mailto:", hitTestResult.EMAIL_TYPE]] as const) {
+    if (url.toLowerCase().startsWith(prefix)) return { type, extra: decodeURIComponent(url.slice(prefix.length)) };
+  }
+  // A javascript: link is no link to the hit test.
+  if (/^javascript:/i.test(url)) return nothingHit;
+  return { type: hitTestResult.SRC_ANCHOR_TYPE, extra: url };
+}
+
 /** AccessibilityNodeInfo's ACTION_CLICK (the reference page's value). */
 export const accessibilityNodeInfo = { ACTION_CLICK: 16 } as const;
 
@@ -1643,7 +1689,7 @@ Object.assign(globalThis, {
       },
     },
     webkit: {
-      WebView: StandInWebView,
+      WebView: Object.assign(StandInWebView, { HitTestResult: hitTestResult }),
       CookieManager: { getInstance: () => cookieManager.object },
       WebViewClient: StandInWebViewClient,
       WebChromeClient: StandInWebChromeClient,

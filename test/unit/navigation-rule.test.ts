@@ -68,13 +68,28 @@ const rows: Row[] = [
   { what: "a link the engine calls the user's with no press", facts: { url: page, userGesture: true }, press: "none", outcome: "engine" },
   { what: "a press the platform cannot place", facts: { url: mail, kind: "unknown", userGesture: true }, press: "unknown", outcome: "system" },
   // windows a page asks for
-  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "load" },
-  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
-  { what: "a window on a press the platform cannot place", facts: { url: page, kind: "newWindow", userGesture: true }, press: "unknown", outcome: "system" },
-  { what: "a data: window on a press the platform cannot place", facts: { url: "data:text/html,hi", kind: "newWindow", userGesture: true }, press: "unknown", outcome: "drop" },
+  // windows a page asks for: the main frame's only where it is shown to have asked
+  { what: "a window the main frame asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "page" },
+  { what: "a window the main frame asked for on a frame's press", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
+  { what: "a window the main frame's form posted", facts: { url: page, kind: "newWindow", method: "POST", userGesture: true }, outcome: "drop" },
+  { what: "a window no frame says it asked for, on the page's press", facts: { url: page, kind: "newWindow", frame: "unknown", userGesture: true }, outcome: "drop" },
+  { what: "a mail window no frame says it asked for, on the page's press", facts: { url: mail, kind: "newWindow", frame: "unknown", userGesture: true }, outcome: "drop" },
+  { what: "a window on a press the platform cannot place", facts: { url: page, kind: "newWindow", frame: "unknown", touched: { kind: "other", extra: "" }, userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a data: window on a press the platform cannot place", facts: { url: "data:text/html,hi", kind: "newWindow", frame: "unknown", touched: { kind: "other", extra: "" }, userGesture: true }, press: "unknown", outcome: "drop" },
+  { what: "a mail window of the mail link the user touched", facts: { url: mail, kind: "newWindow", frame: "unknown", touched: { kind: "email", extra: "help@quorvel.online" }, userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a Mailto: window of the mail link the user touched", facts: { url: "Mailto:help%40quorvel.online", kind: "newWindow", frame: "unknown", touched: { kind: "email", extra: "help@quorvel.online" }, userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a phone window while the user touched another link", facts: { url: "tel:+15550100", kind: "newWindow", frame: "unknown", touched: { kind: "link", extra: page }, userGesture: true }, press: "unknown", outcome: "drop" },
+  { what: "a phone window while the user touched no link", facts: { url: "tel:+15550100", kind: "newWindow", frame: "unknown", touched: { kind: "other", extra: "" }, userGesture: true }, press: "unknown", outcome: "drop" },
   { what: "a window a script opened alone", facts: { url: page, kind: "newWindow" }, outcome: "drop" },
-  { what: "a mail window the user asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
+  { what: "a mail window the main frame asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
+  { what: "a MAILTO: window the main frame asked for", facts: { url: "MAILTO:help@quorvel.online", kind: "newWindow", userGesture: true }, outcome: "system" },
   { what: "a mail window a frame opened on its press", facts: { url: mail, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
+  // a scheme is the same in any case
+  { what: "a link to ABOUT:BLANK", facts: { url: "ABOUT:BLANK", userGesture: true }, outcome: "engine" },
+  { what: "a Mailto: link the user followed", facts: { url: "Mailto:help@quorvel.online", userGesture: true }, outcome: "system" },
+  { what: "an HTTPS link", facts: { url: "HTTPS://quorvel.online/next", userGesture: true }, outcome: "engine" },
+  { what: "a frame's ABOUT:SRCDOC", facts: { url: "ABOUT:SRCDOC", frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a FILE: address", facts: { url: "FILE:///etc/passwd", userGesture: true }, outcome: "drop" },
   { what: "an unnamed frame's srcdoc", facts: { url: "about:srcdoc", frame: "unknown", kind: "script" }, outcome: "engine" },
   // no frame says it made it: not shown to be the main frame's
   { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
@@ -133,10 +148,14 @@ describe("who makes a navigation", () => {
     if (press !== undefined && !facts.redirect) host.engine.userPress(press);
     let answer: string | undefined;
     if (facts.kind === "download") host.engine.download(facts.url);
-    else if (facts.kind === "newWindow") host.engine.newWindow(facts.url, facts.userGesture);
+    else if (facts.kind === "newWindow") {
+      const { frame, method, touched } = facts;
+      host.engine.newWindow(facts.url, facts.userGesture, { frame: frame === "main" ? "main" : "unknown", method, ...(touched ? { touched } : {}) });
+    }
     else answer = host.engine.navigation(facts);
     if (answer !== undefined) expect(answer).toBe(row.outcome === "engine" ? "engine" : "cancel");
     expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "load" ? [facts.url] : []);
+    expect(host.engine.pageNavigations()).toEqual(row.outcome === "page" ? [facts.url] : []);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
   });
 

@@ -183,6 +183,14 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.listener?.pageStarted(url);
   }
 
+  /**
+   * The page's own script navigation, which the view asks about as any other.
+   * (WebView says no frame asked for a window, so the core never asks for this there.)
+   */
+  navigateMainFrame(url: string): void {
+    this.webView.evaluateJavascript(`location.assign(${JSON.stringify(url)})`, null);
+  }
+
   /** Process-wide: a static of `WebView`. */
   setWebContentsDebuggingEnabled(enabled: boolean): void {
     android.webkit.WebView.setWebContentsDebuggingEnabled(enabled);
