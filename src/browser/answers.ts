@@ -3,6 +3,7 @@
  * network, and which failures count as the user's. Backends
  * apply these and make no decision of their own.
  */
+import { isAboutBlank } from "./schemes.js";
 import type { CreationDefaults, EngineAnswers, FailureKind, LoadEndFacts, WebResourceError } from "../platform/webview.js";
 
 /** Applied when a controller is created, named after the Android `WebSettings` calls. */
@@ -77,7 +78,7 @@ export function loadEndShown(facts: LoadEndFacts): boolean {
 
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";
 
-/** A window asked for by the user (a `target="_blank"` link, a click handler) opens in the same view. */
+/** A window asked for on the user's press (a `target="_blank"` link, a click handler) may go on in the view; the rule says where. */
 export function newWindowOutcome(userGesture: boolean): NewWindowOutcome {
   return userGesture ? "loadInSameView" : "engineDefault";
 }
@@ -88,7 +89,7 @@ export function newWindowOutcome(userGesture: boolean): NewWindowOutcome {
  * would only blank the page that asked.
  */
 export function windowHasAddress(url: string): boolean {
-  return url !== "" && url.toLowerCase() !== "about:blank";
+  return url !== "" && !isAboutBlank(url);
 }
 
 /** A response is a download where the view cannot show its type or the server asks for it to be saved. */

@@ -85,7 +85,9 @@ const rows: Row[] = [
   { what: "a MAILTO: window the main frame asked for", facts: { url: "MAILTO:help@quorvel.online", kind: "newWindow", userGesture: true }, outcome: "system" },
   { what: "a mail window a frame opened on its press", facts: { url: mail, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
   // a scheme is the same in any case
-  { what: "a link to ABOUT:BLANK", facts: { url: "ABOUT:BLANK", userGesture: true }, outcome: "engine" },
+  { what: "a link to ABOUT:blank", facts: { url: "ABOUT:blank", userGesture: true }, outcome: "engine" },
+  { what: "a link to about:BLANK, an address no engine shows", facts: { url: "about:BLANK", userGesture: true }, outcome: "drop" },
+  { what: "a link to about:blank with a fragment", facts: { url: "about:blank#top", userGesture: true }, outcome: "engine" },
   { what: "a Mailto: link the user followed", facts: { url: "Mailto:help@quorvel.online", userGesture: true }, outcome: "system" },
   { what: "an HTTPS link", facts: { url: "HTTPS://quorvel.online/next", userGesture: true }, outcome: "engine" },
   { what: "a frame's ABOUT:SRCDOC", facts: { url: "ABOUT:SRCDOC", frame: "embedded", kind: "script" }, outcome: "engine" },
