@@ -321,9 +321,9 @@ describe("the page's own windows and schemes", () => {
     hits.length = 0;
     const app = await windows();
     await app.clickElement("#post-blank");
-    await app.clickElement("#open-mail");
-    await app.waitForState("the page's mail window", (s) => s.opened.length > 0);
+    const { seen } = await app.toMarker();
     expect(hits.filter((hit) => hit.path === "/posted").map((hit) => hit.method)).not.toContain("GET");
+    expect(seen.filter((s) => s.uri !== `${appSite}windows`)).toEqual([]);
   });
 
   test("a click handler's window.open('mailto:…') on the page starts mail, and the page stays", async () => {
