@@ -68,6 +68,9 @@ export class PanelRetries {
   /** A page was shown: if it stays up without failing for the longest wait, the next failure starts from the first wait. */
   pageShown(): void {
     this.stayingUp?.cancel();
+    this.stayingUp = undefined;
+    // Nothing to start again from: no timer.
+    if (this.tries === 0) return;
     this.stayingUp = this.platform.startTimer(this.waitAfter(Number.POSITIVE_INFINITY), () => {
       this.stayingUp = undefined;
       this.tries = 0;

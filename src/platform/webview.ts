@@ -161,8 +161,13 @@ export interface KeptState {
  * - touch: a finger's event on the view, by its phase
  * - key: a key went down or up; `key` as the DOM names it ("Enter", " ", "Shift", …), and
  *   "DPadCenter" for a D-pad's centre; `modifiers` the modifier keys held with it
- * - accessibilityClick: an accessibility service clicked a node of the page for the user
- *   (TalkBack's double tap, Switch Access, Voice Access), with no touch
+ * - accessibilityAction: an accessibility service performed an action on a node of the page
+ *   for the user (TalkBack's double tap, Switch Access, Voice Access), with no touch, by the
+ *   platform's name for it: click (ACTION_CLICK), expand and collapse (ACTION_EXPAND,
+ *   ACTION_COLLAPSE), imeEnter (ACTION_IME_ENTER); other for any other
+ * - editorAction: the on-screen keyboard's action key (its input connection's
+ *   performEditorAction, never a key event), by the action's name: go, search, send, done,
+ *   next, previous, none, unspecified
  */
 export type UserInput =
   | { readonly kind: "pointer"; readonly button: number }
@@ -174,7 +179,11 @@ export type UserInput =
       readonly repeat: boolean;
       readonly modifiers: readonly string[];
     }
-  | { readonly kind: "accessibilityClick" };
+  | { readonly kind: "accessibilityAction"; readonly action: "click" | "expand" | "collapse" | "imeEnter" | "other" }
+  | { readonly kind: "editorAction"; readonly action: EditorActionName };
+
+/** The on-screen keyboard's actions, as EditorInfo names them (IME_ACTION_GO, …). */
+export type EditorActionName = "go" | "search" | "send" | "done" | "next" | "previous" | "none" | "unspecified";
 
 /** "engine": the engine goes on with its navigation; "cancel": it stops it (the core may load or hand it on itself). */
 export type NavigationAnswer = "engine" | "cancel";

@@ -474,10 +474,56 @@ export class StandInWebView extends StandInView {
    * which Blink counts as the user's activation: the navigation it starts has a gesture.
    */
   accessibilityClick(url: string): boolean {
-    const provider = this.getAccessibilityNodeProvider() as { performAction(id: number, action: number, args: unknown): boolean } | null;
-    provider?.performAction(7, accessibilityNodeInfo.ACTION_CLICK, null);
-    return this.pageNavigates(url, { hasGesture: true });
+    return this.accessibilityAction(accessibilityNodeInfo.ACTION_CLICK, url);
   }
+  /**
+   * An action a service performs on a page's node through the view's node
+   * provider. WebContentsAccessibilityImpl.performAction clicks the node for
+   * ACTION_CLICK, and for ACTION_EXPAND and ACTION_COLLAPSE too ("If something
+   * is collapsible or expandable, just activate it to toggle"); for
+   * ACTION_IME_ENTER it has the focused field's ImeAdapterImpl perform an
+   * unspecified editor action, an Enter key press that submits its form. Each
+   * is the user's activation in Blink: the navigation it starts (`url`) has a
+   * gesture. Any other action starts nothing.
+   */
+  accessibilityAction(action: number, url: string): boolean {
+    const provider = this.getAccessibilityNodeProvider() as { performAction(id: number, action: number, args: unknown): boolean } | null;
+    const activates = provider?.performAction(7, action, null) ?? false;
+    return activates ? this.pageNavigates(url, { hasGesture: true }) : false;
+  }
+  /**
+   * The on-screen keyboard's action key on a focused field: the input method
+   * calls performEditorAction on the connection the view made
+   * (View.onCreateInputConnection), on Chromium's IME thread
+   * (ThreadedInputConnection, whose getHandler() is that thread's), which posts
+   * the work to the UI thread: ImeAdapterImpl.performEditorAction moves the
+   * focus for IME_ACTION_NEXT and IME_ACTION_PREVIOUS and otherwise sends an
+   * Enter key press to the page (sendSyntheticKeyPress, with no KeyEvent
+   * through the view: shouldOverrideKeyEvent is not asked). The Enter submits
+   * the field's form: the navigation to `url`, with a gesture.
+   */
+  editorAction(code: number, url: string): void {
+    this.submitsTo = url;
+    const connection = this.onCreateInputConnection({}) as { performEditorAction(code: number): boolean } | null;
+    connection?.performEditorAction(code);
+    this.deliver();
+  }
+  /** The engine's input connection for the focused field (ThreadedInputConnection). */
+  onCreateInputConnection(_outAttrs: unknown): unknown {
+    return {
+      performEditorAction: (code: number): boolean => {
+        looper.posted.push({
+          run: () => {
+            if (code === editorInfo.IME_ACTION_NEXT || code === editorInfo.IME_ACTION_PREVIOUS) return;
+            if (this.submitsTo !== undefined) this.pageNavigates(this.submitsTo, { hasGesture: true });
+          },
+        });
+        return true;
+      },
+    };
+  }
+  /** Where the focused field's form goes when Enter submits it. */
+  private submitsTo: string | undefined;
   /**
    * WebView.getAccessibilityNodeProvider: its engine's provider
    * (WebContentsAccessibilityImpl, the same one for the view's life), which
@@ -497,7 +543,8 @@ export class StandInWebView extends StandInView {
     return { getType: () => type, getExtra: () => extra };
   }
   private readonly engineProvider = {
-    performAction: (_id: number, action: number, _args: unknown) => action === accessibilityNodeInfo.ACTION_CLICK,
+    performAction: (_id: number, action: number, _args: unknown) =>
+      [accessibilityNodeInfo.ACTION_CLICK, accessibilityNodeInfo.ACTION_EXPAND, accessibilityNodeInfo.ACTION_COLLAPSE, imeEnterId].includes(action),
   };
   setWebViewClient(client: unknown): void {
     this.calls.push(["setWebViewClient"]);
@@ -1415,8 +1462,43 @@ export function linkHit(url: string): HitTestData {
   return { type: hitTestResult.SRC_ANCHOR_TYPE, extra: url };
 }
 
-/** AccessibilityNodeInfo's ACTION_CLICK (the reference page's value). */
-export const accessibilityNodeInfo = { ACTION_CLICK: 16 } as const;
+/** android.R.id.accessibilityActionImeEnter (API 30), the id of AccessibilityAction.ACTION_IME_ENTER. */
+const imeEnterId = 0x01020054;
+
+/** AccessibilityNodeInfo's actions (the reference page's values). */
+export const accessibilityNodeInfo = {
+  ACTION_CLICK: 16,
+  ACTION_SCROLL_FORWARD: 4096,
+  ACTION_EXPAND: 262144,
+  ACTION_COLLAPSE: 524288,
+  AccessibilityAction: { ACTION_IME_ENTER: { getId: () => imeEnterId } },
+  ACTION_IME_ENTER: imeEnterId,
+} as const;
+
+/** EditorInfo's action codes (the reference page's values). */
+export const editorInfo = {
+  IME_ACTION_UNSPECIFIED: 0,
+  IME_ACTION_NONE: 1,
+  IME_ACTION_GO: 2,
+  IME_ACTION_SEARCH: 3,
+  IME_ACTION_SEND: 4,
+  IME_ACTION_NEXT: 5,
+  IME_ACTION_DONE: 6,
+  IME_ACTION_PREVIOUS: 7,
+} as const;
+
+/** The framework's InputConnectionWrapper: every call goes to its target. */
+class StandInInputConnectionWrapper extends JavaObject {
+  constructor(
+    private readonly target: { performEditorAction(code: number): boolean },
+    _mutable: boolean,
+  ) {
+    super();
+  }
+  performEditorAction(code: number): boolean {
+    return this.target.performEditorAction(code);
+  }
+}
 
 /** android.view.KeyEvent's constants (the reference page's values). */
 export const standInKeyEvent = {
@@ -1646,6 +1728,7 @@ Object.assign(globalThis, {
         AccessibilityNodeProvider: class extends JavaObject {},
         AccessibilityNodeInfo: accessibilityNodeInfo,
       },
+      inputmethod: { EditorInfo: editorInfo, InputConnectionWrapper: StandInInputConnectionWrapper },
       KeyEvent: standInKeyEvent,
       ViewGroup: StandInViewGroup,
       ContextThemeWrapper: class {

@@ -1,5 +1,5 @@
 // The stand-ins must be in place before the Android backend's native classes load.
-import { as, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
+import { accessibilityNodeInfo, as, editorInfo, linkHit, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
 import { describe, expect, test, vi } from "vitest";
 import { isPress } from "../../src/browser/presses.js";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
@@ -323,7 +323,14 @@ describe("the one press rule, over raw input", () => {
     })),
     { input: { kind: "key", key: "a", down: true, repeat: false, modifiers: [] }, press: false },
     { input: { kind: "key", key: "Shift", down: true, repeat: false, modifiers: ["Shift"] }, press: false },
-    { input: { kind: "accessibilityClick" }, press: true },
+    { input: { kind: "accessibilityAction", action: "click" }, press: true },
+    { input: { kind: "accessibilityAction", action: "expand" }, press: true },
+    { input: { kind: "accessibilityAction", action: "collapse" }, press: true },
+    { input: { kind: "accessibilityAction", action: "imeEnter" }, press: true },
+    { input: { kind: "accessibilityAction", action: "other" }, press: false },
+    ...(["go", "search", "send", "done", "none", "unspecified"] as const).map((action) => ({ input: { kind: "editorAction", action }, press: true })),
+    { input: { kind: "editorAction", action: "next" }, press: false },
+    { input: { kind: "editorAction", action: "previous" }, press: false },
   ] as { input: UserInput; press: boolean }[])("$input -> $press", ({ input, press }) => {
     expect(isPress(input)).toBe(press);
   });
@@ -361,6 +368,61 @@ describe("an accessibility service's click is the user's press, on Android", () 
     const off = vi.spyOn(engineOnly, "getAccessibilityNodeProvider").mockReturnValue(null);
     expect(view.getAccessibilityNodeProvider()).toBeNull();
     off.mockRestore();
+  });
+});
+
+describe("the other presses only a service or the keyboard makes, on Android", () => {
+  const tel = "tel:+15550100";
+  // A menu button TalkBack expands (or collapses), whose handler calls the number; a field's form
+  // TalkBack submits with its Enter action: each is Blink's user activation, with no touch.
+  test.each([
+    ["ACTION_EXPAND", accessibilityNodeInfo.ACTION_EXPAND],
+    ["ACTION_COLLAPSE", accessibilityNodeInfo.ACTION_COLLAPSE],
+    ["ACTION_IME_ENTER", accessibilityNodeInfo.ACTION_IME_ENTER],
+  ])("%s through the node provider: the program it starts opens once", (_name, action) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    expect(view.accessibilityAction(action, tel)).toBe(true);
+    view.pageNavigates(`${tel}?again`, { hasGesture: true });
+    expect(host.opened).toEqual([tel]);
+  });
+
+  test("an action that activates nothing (a scroll) is no press", () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.accessibilityAction(accessibilityNodeInfo.ACTION_SCROLL_FORWARD, tel);
+    view.pageNavigates(tel, { hasGesture: true });
+    expect(host.opened).toEqual([]);
+  });
+
+  // The keyboard's Go on a search field whose form goes to another program: no key event reaches
+  // the view's client, only the input connection hears it, on the IME thread.
+  test.each([
+    { key: "Go", code: editorInfo.IME_ACTION_GO, opened: [tel] },
+    { key: "Search", code: editorInfo.IME_ACTION_SEARCH, opened: [tel] },
+    { key: "Done", code: editorInfo.IME_ACTION_DONE, opened: [tel] },
+    { key: "Next", code: editorInfo.IME_ACTION_NEXT, opened: [] },
+  ])("the keyboard's $key: $opened", ({ code, opened }) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.editorAction(code, tel);
+    expect(host.opened).toEqual(opened);
+  });
+});
+
+describe("a window a page asks for on a tap, on Android, by what the hit test names", () => {
+  test.each([
+    { what: "a mail link with target=_blank the user tapped", tapped: mail, window: mail, opened: [mail] },
+    { what: "a frame's window.open of a phone number on the user's tap of a page's link", tapped: "https://quorvel.online/next", window: "tel:+15550100", opened: [] },
+    { what: "a phone number a page's button opens", tapped: undefined, window: "tel:+15550100", opened: [] },
+    { what: "a web address, which goes to the system's browser", tapped: undefined, window: "https://quorvel.online/opened", opened: ["https://quorvel.online/opened"] },
+  ])("$what: $opened", ({ tapped, window, opened }) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    if (tapped === undefined) view.touch();
+    else view.touch(linkHit(tapped));
+    view.openWindow(window, { userGesture: true });
+    expect(host.opened).toEqual(opened);
   });
 });
 
