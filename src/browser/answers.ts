@@ -3,8 +3,15 @@
  * network, and which failures count as the user's. Backends
  * apply these and make no decision of their own.
  */
-import { isAboutBlank } from "./schemes.js";
-import type { CreationDefaults, EngineAnswers, FailureKind, LoadEndFacts, WebResourceError } from "../platform/webview.js";
+import type {
+  CommittedLoad,
+  CreationDefaults,
+  EngineAnswers,
+  FailureKind,
+  LoadEndFacts,
+  WebResourceError,
+} from "../platform/webview.js";
+import { isAboutBlank, onTheNetwork } from "./schemes.js";
 
 /** Applied when a controller is created, named after the Android `WebSettings` calls. */
 export const creationDefaults: CreationDefaults = Object.freeze({
@@ -74,6 +81,17 @@ export const panelShownFor: Readonly<Record<FailureKind, boolean>> = Object.free
  */
 export function loadEndShown(facts: LoadEndFacts): boolean {
   return !facts.loadUnderWay;
+}
+
+/**
+ * Whether a blank document the main frame showed stands in for a load the
+ * engine refused without naming a failure (WebKitGTK, for a restricted port):
+ * the load started for an address on the network (only a load of one meets
+ * such a port) that is not the page it left (a page's own about:blank starts
+ * at the page it leaves).
+ */
+export function blankInPlaceOfRefused(url: string, load: CommittedLoad): boolean {
+  return url === "about:blank" && onTheNetwork(load.startedFor) && load.startedFor !== load.shownBefore;
 }
 
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";

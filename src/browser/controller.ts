@@ -15,6 +15,7 @@ import {
   type MaybePromise,
   type NavigationAnswer,
   type NavigationFacts,
+  type CommittedLoad,
   type RendererGoneFacts,
   type ResponseFacts,
   type SurfaceSource,
@@ -22,6 +23,7 @@ import {
 } from "../platform/webview.js";
 import type { PageFailure } from "./answers.js";
 import {
+  blankInPlaceOfRefused,
   creationDefaults,
   engineAnswers,
   isDownload,
@@ -257,8 +259,8 @@ export class WebViewController implements SurfaceSource {
     const opened = this.env.openExternally(url).then((result) => {
       if (result !== "noHandler") return;
       // Nothing handles it: a page's own web address for that case loads in the view instead.
-      const fallback = intentFallbackUrl(url);
-      if (fallback !== undefined && addressOutcome(fallback, this.env.clearTextPermitted) === "load") {
+      const fallback = intentFallbackUrl(url, this.env.clearTextPermitted);
+      if (fallback !== undefined) {
         if (this.handlers?.onNavigationRequest({ url: fallback, isMainFrame: true }) === "navigate") {
           this.load({ url: fallback, userGesture: false });
         }
@@ -270,10 +272,8 @@ export class WebViewController implements SurfaceSource {
 
   private rendererGone(facts: RendererGoneFacts): void {
     const handlers = this.handlers;
-    // Full-screen content of the dead view goes with it.
-    while (this.pages?.popFullScreenPage()) {
-      // until only the browser screen is left
-    }
+    // Full-screen content of the dead view goes with it: there is no page left to tell.
+    this.popFullScreen();
     this.engineView.replaceDeadRenderer();
     this.watchdog.ended();
     const outcome = rendererGoneOutcome(facts, { clearTextPermitted: this.env.clearTextPermitted, ...this.loadFacts.rendererGone() });
@@ -380,11 +380,12 @@ export class WebViewController implements SurfaceSource {
    * address the view does not show (a script's or a form's `about:srcdoc`) is
    * left for the page before.
    */
-  private mainFrameCommitted(url: string, inPlaceOf: string | undefined): void {
+  private mainFrameCommitted(url: string, load: CommittedLoad | undefined): void {
     this.watchdog.committedLoad();
     this.endFullScreen();
-    if (inPlaceOf !== undefined) {
-      this.loadFailed({ url: inPlaceOf, isForMainFrame: true, description: `The engine refused to load ${inPlaceOf}`, kind: "refusedLoad" });
+    if (load !== undefined && blankInPlaceOfRefused(url, load)) {
+      const refused = load.startedFor;
+      this.loadFailed({ url: refused, isForMainFrame: true, description: `The engine refused to load ${refused}`, kind: "refusedLoad" });
       return;
     }
     if (addressOutcome(url, this.env.clearTextPermitted) !== "load") {
@@ -396,12 +397,17 @@ export class WebViewController implements SurfaceSource {
 
   /** Full-screen content ends, and the page hears of it. */
   private endFullScreen(): void {
+    this.popFullScreen()?.exit();
+  }
+
+  /** Every full-screen page goes, until only the browser screen is left; returns the content they showed. */
+  private popFullScreen(): FullScreenContent | undefined {
     const shown = this.fullScreenContent;
     this.fullScreenContent = undefined;
     while (this.pages?.popFullScreenPage()) {
       // until only the browser screen is left
     }
-    shown?.exit();
+    return shown;
   }
 
   private listener(): EngineListener {
@@ -417,7 +423,7 @@ export class WebViewController implements SurfaceSource {
       navigation: (facts) => this.navigation(facts),
       response: (facts) => this.response(facts),
       download: (url) => this.download(url, { loadEnded: true }),
-      mainFrameCommitted: (url, inPlaceOf) => this.mainFrameCommitted(url, inPlaceOf),
+      mainFrameCommitted: (url, load) => this.mainFrameCommitted(url, load),
       historyChanged: () => this.handlers?.onHistoryChanged(),
       userInput: (frame, input) => {
         if (isPress(input)) this.presses.pressed(frame);
@@ -443,8 +449,7 @@ export class WebViewController implements SurfaceSource {
       },
       leaveFullScreen: () => {
         // Only a full-screen page may go: the browser screen below it is the app's only screen.
-        this.fullScreenContent = undefined;
-        this.pages?.popFullScreenPage();
+        this.popFullScreen();
       },
     };
   }

@@ -8,8 +8,10 @@
  */
 const fallbackKey = "S.browser_fallback_url=";
 
-/** The page's own web address for when no app takes the intent: http or https only. */
-export function intentFallbackUrl(url: string): string | undefined {
+import { addressOutcome } from "./navigation-rule.js";
+
+/** The page's own web address for when no app takes the intent: one the view loads (http or https) and nothing else. */
+export function intentFallbackUrl(url: string, clearTextPermitted: boolean): string | undefined {
   if (!/^intent:/i.test(url)) return undefined;
   const hash = url.lastIndexOf("#");
   if (hash < 0 || !url.startsWith("#Intent;", hash)) return undefined;
@@ -22,14 +24,15 @@ export function intentFallbackUrl(url: string): string | undefined {
     } catch {
       return undefined;
     }
-    return webAddress(fallback);
+    return webAddress(fallback, clearTextPermitted);
   }
   return undefined;
 }
 
-/** An absolute http or https address with a host; the core has no URL parser of its runtime to lean on. */
-const webAddressPattern = /^https?:\/\/[^\s/?#@]*@?[^\s/?#@]+(?:[/?#][^\s]*)?$/i;
+/** An absolute address with a host; the core has no URL parser of its runtime to lean on. */
+const withHost = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]*@?[^\s/?#@]+(?:[/?#][^\s]*)?$/i;
 
-function webAddress(candidate: string): string | undefined {
-  return webAddressPattern.test(candidate) ? candidate : undefined;
+/** The one check of the fallback: an address the view loads, with a host. */
+function webAddress(candidate: string, clearTextPermitted: boolean): string | undefined {
+  return withHost.test(candidate) && addressOutcome(candidate, clearTextPermitted) === "load" ? candidate : undefined;
 }

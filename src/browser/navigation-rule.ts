@@ -14,8 +14,10 @@ import { schemeOutcome, unplacedOutcome, type SchemeOutcome } from "./schemes.js
  *   link would (a window the main frame asked for: the view opens no second
  *   one, and the request stays the page's)
  * - load: the controller loads the address in the view itself, with GET and
- *   no headers: only where the engine cannot go on by itself here (a
- *   download's address)
+ *   no headers: of the navigations the engine asks about, only where it
+ *   cannot go on by itself here (a download's address). The controller's
+ *   other loads (the first page, Retry, a lost page, an intent's web
+ *   fallback) are no navigation's outcome.
  * - drop: nothing happens
  * - system: the address goes to the system's handler for it
  */

@@ -17,7 +17,7 @@ export interface BuildContext {
 }
 
 export abstract class App {
-  abstract build(context: BuildContext): AppRootConfig;
+  abstract build(context: BuildContext): AppRootConfig<Screen>;
 }
 
 // ---------------------------------------------------------------------------

@@ -5,7 +5,6 @@
  * full-screen pages in full-screen.ts; both are re-exported here, the
  * toolkit's one face to the app.
  */
-import type { Screen } from "../core-runtime/toolkit.js";
 import type { Argb, Element } from "./elements.js";
 import type { FullScreenContent } from "./full-screen.js";
 import type { EngineView, ExternalOpenResult } from "./webview.js";
@@ -25,12 +24,17 @@ export interface Theme {
   readonly scaffoldBackgroundColor: Argb;
 }
 
-export interface AppRootConfig {
+/**
+ * The application root. `Home` is the core runtime's screen class; the seam
+ * names no type of the runtime's, since a host only applies the root's title
+ * and theme and never builds a screen.
+ */
+export interface AppRootConfig<Home = unknown> {
   readonly title: string;
   readonly theme: Theme;
   /** null: the light theme is used whatever the system's dark-mode setting. */
   readonly darkTheme: null;
-  readonly home: Screen;
+  readonly home: Home;
   readonly routes: Readonly<Record<string, never>>;
   readonly navigatorObservers: readonly never[];
   readonly debugShowCheckedModeBanner: false;

@@ -121,6 +121,14 @@ export interface WindowFacts {
   readonly touched?: TouchedNode;
 }
 
+/** What the engine said of a main-frame load as its document came: the addresses, as they were. */
+export interface CommittedLoad {
+  /** The address the load started for. */
+  readonly startedFor: string;
+  /** The address of the document the main frame showed before it; undefined where it showed none. */
+  readonly shownBefore: string | undefined;
+}
+
 /** What the engine said as a main-frame load ended. */
 export interface LoadEndFacts {
   /**
@@ -261,11 +269,10 @@ export interface EngineListener {
    */
   download(url: string): void;
   /**
-   * The main frame showed a document: `url`, or, where `inPlaceOf` is given, a
-   * blank one the engine shows in place of a load it refused to make to
-   * `inPlaceOf` (which it names no failure of).
+   * The main frame showed a document at `url`; `load` says what the engine
+   * told of the load that brought it, where it tells (WebKitGTK).
    */
-  mainFrameCommitted(url: string, inPlaceOf?: string): void;
+  mainFrameCommitted(url: string, load?: CommittedLoad): void;
   /** The engine's estimate of how far the page's load has come, from 0 to 1, each time it changes. */
   loadProgress(fraction: number): void;
   /**

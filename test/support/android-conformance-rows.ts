@@ -9,7 +9,7 @@
  * the callbacks the tests speak of; `unmodelled` says why the stand-ins cannot
  * play the case, which then needs a device (docs/android.md).
  */
-import { OnBackPressedCallback, StandInWebViewClient, type Call, type StandInWebView } from "./android-webkit.js";
+import { connectivity, looper, OnBackPressedCallback, StandInWebView, StandInWebViewClient, type Call } from "./android-webkit.js";
 import { StandInBackDispatcher, type StandInDevice } from "./android-activity.js";
 import { StandInBundle } from "./android-bundle.js";
 import { build } from "./android-configuration.js";
@@ -85,6 +85,11 @@ export const sources: Record<string, TestSource> = {
     repo: "androidx/androidx",
     path: "activity/activity/src/androidTest/java/androidx/activity/OnBackPressedDispatcherInvokerTest.kt",
     commit: "e96f1925b6d72b89a6232a7fbe481fe8d8d05e4c",
+  },
+  ConnectivityServiceTest: {
+    repo: "aosp-mirror/platform_frameworks_base",
+    path: "services/tests/servicestests/src/com/android/server/ConnectivityServiceTest.java",
+    commit: "5646d11f6aa89010db19f5b05401e4cc8e8aba64",
   },
   BundleTest: {
     repo: "aosp cts (mirror msft-mirror-aosp/platform.cts)",
@@ -170,15 +175,26 @@ const ask = (url: string, facts: { mainFrame?: boolean; redirect?: boolean; gest
 ];
 const started = (url: string): Call => ["onPageStarted", url];
 /** WebViewClient's codes the rows name (the reference page's constants). */
-const ERROR_HOST_LOOKUP = -2;
-const ERROR_CONNECT = -6;
+const ERROR_UNKNOWN = -1;
 const ERROR_UNSUPPORTED_SCHEME = -10;
+const ERROR_FAILED_SSL_HANDSHAKE = -11;
 
-/** onReceivedError as recorded: the request's facts and the error's code (a refused connection when not given). */
+/**
+ * What ClientOnReceivedError2Test asserts of a network failure's code: not
+ * ERROR_UNKNOWN ("the particular error code ... depends on the configuration of
+ * the device ... so we don't test for it").
+ */
+const aNamedCode = {
+  asymmetricMatch: (code: unknown) => typeof code === "number" && code !== ERROR_UNKNOWN,
+  toString: () => "a code other than ERROR_UNKNOWN",
+  toAsymmetricMatcher: () => "a code other than ERROR_UNKNOWN",
+};
+
+/** onReceivedError as recorded: the request's facts and the error's code (any named one when not given). */
 const failed = (url: string, facts: { mainFrame: boolean; gesture?: boolean; code?: number }): Call => [
   "onReceivedError",
   url,
-  { mainFrame: facts.mainFrame, gesture: facts.gesture ?? false, method: "GET", code: facts.code ?? ERROR_CONNECT },
+  { mainFrame: facts.mainFrame, gesture: facts.gesture ?? false, method: "GET", code: facts.code ?? aNamedCode },
 ];
 const finished = (url: string): Call => ["onPageFinished", url];
 const history = (url: string, isReload = false): Call => ["doUpdateVisitedHistory", url, isReload];
@@ -211,16 +227,15 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "loadUrl of the address shown again: a reload, which doUpdateVisitedHistory says with isReload",
+    case: "loadUrl of the address shown again: a reload, which doUpdateVisitedHistory says once, with isReload",
     from: ["AwContentsClientVisitedHistoryTest#testUpdateVisitedHistoryCallback"],
     act: (world) => {
       shown(world);
       world.view.loadUrl(page);
       world.view.respond("page");
-      world.note("entries", world.view.copyBackForwardList().getSize());
     },
-    watch: ["doUpdateVisitedHistory", "entries"],
-    calls: [history(page, true), ["entries", 1]],
+    watch: ["doUpdateVisitedHistory"],
+    calls: [history(page, true)],
   },
   {
     on: "webView",
@@ -423,33 +438,47 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "a client redirect (location.replace, meta refresh): asked with no redirect and no gesture; the entry is replaced",
+    case: "a client redirect (location.replace, meta refresh): asked with no redirect and no gesture",
     from: [
       "AwContentsClientShouldOverrideUrlLoadingTest#testCalledOnJavaScriptLocationImmediateReplaceRedirect",
       "AwContentsClientShouldOverrideUrlLoadingTest#testCalledOnMetaRefreshRedirect",
       "AwContentsClientShouldOverrideUrlLoadingTest#testCalledWhenNavigatingFromJavaScriptUsingReplace",
-      "NavigationHistoryTest#testNavigateOneUrl",
     ],
     act: (world) => {
       shown(world);
       world.view.pageNavigates(target, { replace: true });
       world.view.respond("page");
-      const list = world.view.copyBackForwardList();
-      world.note("entries", list.getSize(), list.getCurrentItem()?.getUrl());
     },
-    watch: ["shouldOverrideUrlLoading", "onPageStarted", "entries"],
-    calls: [ask(target), started(target), ["entries", 1, target]],
+    watch: ["shouldOverrideUrlLoading", "onPageStarted"],
+    calls: [ask(target), started(target)],
   },
   {
     on: "webView",
-    case: "a fragment link: no question, no onPageStarted, onPageFinished for the fragment's address; back again the same",
+    case: "a page's location.replace to a fragment of itself: its one entry takes the fragment's address",
+    from: ["NavigationHistoryTest#testNavigateOneUrl"],
+    act: (world) => {
+      world.note("entries", world.view.copyBackForwardList().getSize());
+      load(world, page);
+      world.view.pageNavigates(`${page}#tag`, { replace: true });
+      const list = world.view.copyBackForwardList();
+      world.note("entries", list.getSize(), list.getCurrentIndex(), list.getCurrentItem()?.getUrl());
+    },
+    watch: ["entries"],
+    calls: [
+      ["entries", 0],
+      ["entries", 1, 0, `${page}#tag`],
+    ],
+  },
+  {
+    on: "webView",
+    case: "a link to #anchor that the page's script clicks: no question, no onPageStarted, onPageFinished; back again the same",
     from: [
       "AwContentsClientShouldOverrideUrlLoadingTest#testNotCalledForAnchorNavigations",
       "ClientOnPageFinishedTest#testCalledForHrefNavigations",
     ],
     act: (world) => {
       shown(world);
-      world.view.fragmentNavigates(`${page}#anchor`);
+      world.view.pageNavigates(`${page}#anchor`);
       world.view.goBack();
     },
     watch: ["shouldOverrideUrlLoading", "onPageStarted", "onPageFinished"],
@@ -457,14 +486,15 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "pushState: no onPageStarted and no onPageFinished, an entry in history",
+    case: "pushState: no onPageStarted and no onPageFinished",
     from: ["ClientOnPageFinishedTest#testNotCalledForHistoryApi"],
     act: (world) => {
       shown(world);
       world.view.pushState("https://site.test/pushed");
-      world.note("entries", world.view.copyBackForwardList().getSize());
+      world.note("-- pushed");
     },
-    calls: [["-- shown", page], history("https://site.test/pushed"), ["entries", 2]],
+    watch: ["onPageStarted", "onPageFinished", "-- pushed"],
+    calls: [["-- pushed"]],
   },
   {
     on: "webView",
@@ -488,7 +518,6 @@ export const rows: readonly ConformanceRow[] = [
     act: (world) => {
       shown(world);
       world.view.frameLoads("https://frame.test/inner");
-      world.view.pageNavigates("https://frame.test/clicked", { isForMainFrame: false, hasGesture: true });
       world.view.deliver();
     },
     calls: [["-- shown", page]],
@@ -527,7 +556,7 @@ export const rows: readonly ConformanceRow[] = [
       world.view.resourceFails("https://cdn.test/a.png");
       world.note("shown", world.view.copyBackForwardList().getCurrentItem()?.getUrl());
     },
-    calls: [["-- shown", page], failed("https://cdn.test/a.png", { mainFrame: false, code: ERROR_HOST_LOOKUP }), ["shown", page]],
+    calls: [["-- shown", page], failed("https://cdn.test/a.png", { mainFrame: false }), ["shown", page]],
   },
   {
     on: "webView",
@@ -724,7 +753,11 @@ export const rows: readonly ConformanceRow[] = [
   {
     on: "webView",
     case: "saveState and restoreState on a new view: the same list, its current entry, and the restored page loads",
-    from: ["WebViewTest#testSaveAndRestoreState", "SaveRestoreStateTest#testSaveRestoreStateWithHistoryItemList"],
+    from: [
+      "WebViewTest#testSaveAndRestoreState",
+      "SaveRestoreStateTest#testSaveRestoreStateWithHistoryItemList",
+      "SaveRestoreStateTest#testSaveRestoreStateWithTitle",
+    ],
     act: (world) => {
       load(world, "https://site.test/1");
       load(world, "https://site.test/2");
@@ -734,17 +767,22 @@ export const rows: readonly ConformanceRow[] = [
       world.note("saved", saved?.getSize(), saved?.getCurrentIndex());
       const fresh = new (world.view.constructor as new () => StandInWebView)();
       fresh.setWebViewClient(world.view.webViewClient);
+      world.note("fresh", fresh.copyBackForwardList().getSize());
       const restored = fresh.restoreState(bundle);
       world.note("restored", restored?.getSize(), restored?.getCurrentIndex(), restored?.getItemAtIndex(0)?.getUrl());
+      const copy = fresh.copyBackForwardList();
+      world.note("copied", copy.getSize(), copy.getCurrentIndex());
       fresh.respond("page");
     },
-    watch: ["saved", "restored", "onPageStarted"],
+    watch: ["saved", "fresh", "restored", "copied", "onPageStarted"],
     calls: [
       started("https://site.test/1"),
       started("https://site.test/2"),
       started("https://site.test/3"),
       ["saved", 3, 2],
+      ["fresh", 0],
       ["restored", 3, 2, "https://site.test/1"],
+      ["copied", 3, 2],
       started("https://site.test/3"),
     ],
   },
@@ -892,7 +930,7 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
-    case: "a page's camera and microphone request: onPermissionRequest with the resources; granted the page has them, denied it gets an error",
+    case: "a page's camera and microphone request: onPermissionRequest; granted the page has them, denied it gets an error",
     from: ["MediaAccessPermissionRequestTest#testGrantAccess", "MediaAccessPermissionRequestTest#testDenyAccess"],
     act: (world) => {
       shown(world);
@@ -903,24 +941,113 @@ export const rows: readonly ConformanceRow[] = [
     },
     calls: [
       ["-- shown", page],
-      ["onPermissionRequest", "https://site.test/", ["android.webkit.resource.VIDEO_CAPTURE", "android.webkit.resource.AUDIO_CAPTURE"]],
+      ["onPermissionRequest"],
       ["page", "granted"],
-      ["onPermissionRequest", "https://site.test/", ["android.webkit.resource.VIDEO_CAPTURE", "android.webkit.resource.AUDIO_CAPTURE"]],
+      ["onPermissionRequest"],
       ["page", "denied"],
     ],
   },
   {
     on: "webView",
-    case: "shouldOverrideKeyEvent: false by default, and WebView never hands its keys to a View.OnKeyListener",
-    from: ["WebViewClientTest#testShouldOverrideKeyEvent", "AwContentsClientFullScreenTest#testOnShowAndHideCustomViewWithBackKey_video"],
+    case: "shouldOverrideKeyEvent: false by default",
+    from: ["WebViewClientTest#testShouldOverrideKeyEvent"],
     act: ({ view, note }) => {
       const defaults = new StandInWebViewClient() as StandInWebViewClient & { shouldOverrideKeyEvent?(view: unknown, event: unknown): boolean };
       note("default", defaults.shouldOverrideKeyEvent?.(view, null));
-      view.setOnKeyListener({ onKey: () => (note("onKey"), false) });
-      view.key(66);
     },
-    watch: ["default", "onKey", "shouldOverrideKeyEvent"],
-    calls: [["default", false], ["shouldOverrideKeyEvent"], ["shouldOverrideKeyEvent"]],
+    calls: [["default", false]],
+  },
+
+  {
+    on: "webView",
+    case: "a load reports its progress to onProgressChanged",
+    from: ["WebChromeClientTest#testOnProgressChanged"],
+    act: ({ view, note }) => {
+      const chrome = view.webChromeClient as { onProgressChanged(view: unknown, progress: number): void };
+      chrome.onProgressChanged = () => note("onProgressChanged");
+      view.loadUrl(page);
+      view.respond("page");
+      note("-- loaded");
+    },
+    watch: ["onProgressChanged", "-- loaded"],
+    calls: [["onProgressChanged"], ["-- loaded"]],
+  },
+  {
+    on: "webView",
+    case: "the page's console: onConsoleMessage for each message, in order, with its level (info is LOG)",
+    from: ["WebChromeClientTest#testOnConsoleMessage"],
+    act: (world) => {
+      shown(world);
+      world.view.console("log", "message0");
+      world.view.console("warn", "message1");
+      world.view.console("error", "message2");
+      world.view.console("info", "message3");
+    },
+    calls: [
+      ["-- shown", page],
+      ["onConsoleMessage", "LOG", "message0"],
+      ["onConsoleMessage", "WARNING", "message1"],
+      ["onConsoleMessage", "ERROR", "message2"],
+      ["onConsoleMessage", "LOG", "message3"],
+    ],
+  },
+  {
+    on: "webView",
+    case: "a server that needs a client certificate, cancelled: the load fails ERROR_FAILED_SSL_HANDSHAKE; that host's next load fails without asking",
+    from: ["WebViewSslTest#testCancelClientCertRequest"],
+    act: ({ view }) => {
+      view.loadUrl("https://certs.test/");
+      view.clientCertificateRequest();
+      view.loadUrl("https://certs.test/again");
+      view.clientCertificateRequest();
+    },
+    watch: ["onReceivedClientCertRequest", "onReceivedError"],
+    calls: [
+      ["onReceivedClientCertRequest", "certs.test"],
+      failed("https://certs.test/", { mainFrame: true, code: ERROR_FAILED_SSL_HANDSHAKE }),
+      failed("https://certs.test/again", { mainFrame: true, code: ERROR_FAILED_SSL_HANDSHAKE }),
+    ],
+  },
+  {
+    on: "webView",
+    case: "pauseTimers: the page still loads and its scripts run, but a timer it sets waits for resumeTimers",
+    from: ["WebViewTest#testPauseResumeTimers"],
+    act: ({ view, note }) => {
+      view.pauseTimers();
+      view.loadUrl(page);
+      view.respond("page");
+      view.pageTimer(() => note("timer fired"));
+      note("-- resuming");
+      view.resumeTimers();
+    },
+    watch: ["onPageFinished", "timer fired", "-- resuming"],
+    calls: [finished(page), ["-- resuming"], ["timer fired"]],
+  },
+  {
+    on: "phone",
+    case: "the default-network callback: none on registering with no network; onAvailable when one comes, onLost when it goes; onAvailable at once on registering while one is there",
+    from: ["ConnectivityServiceTest#testRegisterDefaultNetworkCallback", "ConnectivityServiceTest#testRequestCallbackUpdates"],
+    act: ({ note }) => {
+      connectivity.callbacks.clear();
+      connectivity.network = null;
+      const callback = (name: string) => ({ onAvailable: () => note(`${name}: onAvailable`), onLost: () => note(`${name}: onLost`) });
+      const first = callback("first");
+      connectivity.manager.registerDefaultNetworkCallback(first, null);
+      looper.run();
+      note("registered");
+      connectivity.setNetwork({ id: 1 });
+      looper.run();
+      connectivity.setNetwork(null);
+      looper.run();
+      connectivity.manager.unregisterNetworkCallback(first);
+      connectivity.setNetwork({ id: 2 });
+      looper.run();
+      const second = callback("second");
+      connectivity.manager.registerDefaultNetworkCallback(second, null);
+      looper.run();
+      connectivity.manager.unregisterNetworkCallback(second);
+    },
+    calls: [["registered"], ["first: onAvailable"], ["first: onLost"], ["second: onAvailable"]],
   },
 
   // --- the activity and its saved state

@@ -367,6 +367,17 @@ export class StandInWebView extends StandInView {
   /** Why the platform ended the app's process, if it did. */
   static processEnded: string | undefined;
   /**
+   * pauseTimers pauses the JavaScript timers of every web view of the process
+   * (WebView#pauseTimers); a page's timer set meanwhile waits for resumeTimers.
+   */
+  static timersPaused = false;
+  private static readonly waitingTimers: (() => void)[] = [];
+  /**
+   * Hosts whose client certificate request the app cancelled: WebView asks no
+   * more for them while the process lives (WebViewSslTest#testCancelClientCertRequest).
+   */
+  static readonly clientCertificateRefused = new Set<string>();
+  /**
    * The text zoom WebView gives itself when it is made, from the font scale of
    * the time, and never again by itself (AwSettings constructor: `(int) (100 * fontScale)`, in float).
    */
@@ -448,19 +459,21 @@ export class StandInWebView extends StandInView {
   /**
    * A key on the focused view, down (`repeat`: the repeat count of a key held
    * that long) then up, as WebView delivers it: WebView.dispatchKeyEvent hands it to its
-   * provider and never calls View's, the only caller of an OnKeyListener
-   * (frameworks/base core/java/android/webkit/WebView.java); AwContents'
-   * dispatchKeyEvent asks the client (AwContentsClient.shouldOverrideKeyEvent,
-   * which answers the system keys itself: menu, home, back, call, end call,
-   * power, headset hook, camera, focus, volume) and gives the key to the
-   * engine unless the client takes it. `meta` is KeyEvent's meta state.
+   * provider (frameworks/base core/java/android/webkit/WebView.java), and
+   * AwContents' AwViewMethodsImpl.dispatchKeyEvent asks the client
+   * (shouldOverrideKeyEvent; the system keys, menu, home, back, call, end call,
+   * power, headset hook, camera, focus and volume, are taken without asking).
+   * A key the client takes goes to View.dispatchKeyEvent (super_dispatchKeyEvent),
+   * whose OnKeyListener hears it first; any other is the engine's, and no
+   * OnKeyListener hears it (android_webview/java/.../AwContents.java). `meta` is
+   * KeyEvent's meta state.
    */
   key(code: number, { meta = 0, repeat = 0 } = {}): void {
     const client = this.webViewClient as StandInWebViewClient | undefined;
     for (const [action, count] of [[standInKeyEvent.ACTION_DOWN, repeat], [standInKeyEvent.ACTION_UP, 0]] as const) {
       const event = standInKeyEventOf(code, action, count, meta);
-      if (systemKeys.includes(code)) continue;
-      client?.shouldOverrideKeyEvent(this, event);
+      const taken = systemKeys.includes(code) || (client?.shouldOverrideKeyEvent(this, event) ?? false);
+      if (taken) this.keyListener?.onKey(this, code, event);
     }
   }
   /**
@@ -611,8 +624,10 @@ export class StandInWebView extends StandInView {
    * and reports with onPageFinished and no onPageStarted
    * (ClientOnPageFinishedTest#testCalledForHrefNavigations).
    */
-  fragmentNavigates(url: string): void {
-    this.sameDocumentEntry(url);
+  fragmentNavigates(url: string, { replace = false } = {}): void {
+    // location.replace to a fragment: the entry takes the fragment's address (NavigationHistoryTest#testNavigateOneUrl).
+    if (replace && this.current >= 0) this.entries[this.current] = url;
+    else this.sameDocumentEntry(url);
     const client = this.webViewClient as StandInWebViewClient;
     this.post(() => client.doUpdateVisitedHistory(this, url, false));
     this.post(() => client.onPageFinished(this, url));
@@ -682,6 +697,11 @@ export class StandInWebView extends StandInView {
    * the current entry's place; a load the app issues with `loadUrl` always adds one.
    */
   pageNavigates(url: string, { hasGesture = false, isForMainFrame = true, replace = false } = {}): boolean {
+    // A link to a fragment of the document shown stays in the document: no question, no load.
+    if (isForMainFrame && !this.navigating && sameDocumentFragment(this.committed, url)) {
+      this.fragmentNavigates(url, { replace });
+      return false;
+    }
     const client = this.webViewClient as StandInWebViewClient;
     const request = webResourceRequest(url, isForMainFrame, {}, { hasGesture });
     if (!isForMainFrame) return frameAsks(url) && client.shouldOverrideUrlLoading(this, request);
@@ -845,9 +865,64 @@ export class StandInWebView extends StandInView {
   /** Pauses the timers of every web view in the process, this one's or not. */
   pauseTimers(): void {
     this.calls.push(["pauseTimers"]);
+    StandInWebView.timersPaused = true;
   }
   resumeTimers(): void {
     this.calls.push(["resumeTimers"]);
+    StandInWebView.timersPaused = false;
+    for (const fire of StandInWebView.waitingTimers.splice(0)) this.post(fire);
+    this.deliver();
+  }
+  /**
+   * The page sets a timer (setTimeout): it fires on the UI thread's next turn,
+   * or once timers are resumed where they are paused; the page's other scripts
+   * run either way (WebViewTest#testPauseResumeTimers).
+   */
+  pageTimer(fire: () => void): void {
+    if (StandInWebView.timersPaused) StandInWebView.waitingTimers.push(fire);
+    else this.post(fire);
+    this.deliver();
+  }
+  /**
+   * The page writes to its console: WebChromeClient#onConsoleMessage for each
+   * message, in order, with its level; console.info is LOG
+   * (WebChromeClientTest#testOnConsoleMessage).
+   */
+  console(method: "log" | "warn" | "error" | "info", message: string): void {
+    const level = { log: "LOG", warn: "WARNING", error: "ERROR", info: "LOG" }[method];
+    const chrome = this.webChromeClient as { onConsoleMessage(message: unknown): boolean } | undefined;
+    this.post(() => chrome?.onConsoleMessage({ message: () => message, messageLevel: () => level }));
+    this.deliver();
+  }
+  /**
+   * The server of the load under way asks for a client certificate:
+   * onReceivedClientCertRequest with its host (AwContentsClientBridge.selectClientCertificate).
+   * Cancelled, the handshake fails (ERROR_FAILED_SSL_HANDSHAKE) and that host is
+   * not asked about again: its next load fails at once
+   * (WebViewSslTest#testCancelClientCertRequest).
+   */
+  clientCertificateRequest(): void {
+    this.deliver();
+    const url = this.navigating?.url;
+    if (url === undefined) throw new Error("no load is under way");
+    const host = new URL(url).host;
+    if (!StandInWebView.clientCertificateRefused.has(host)) {
+      let answer: "proceed" | "cancel" | "ignore" | undefined;
+      const request = {
+        getHost: () => new URL(url).hostname,
+        getPort: () => Number(new URL(url).port || 443),
+        proceed: () => (answer = "proceed"),
+        cancel: () => (answer = "cancel"),
+        ignore: () => (answer = "ignore"),
+      };
+      (this.webViewClient as StandInWebViewClient).onReceivedClientCertRequest(this, request);
+      if (answer === "proceed") {
+        this.respond("page");
+        return;
+      }
+      if (answer === "cancel") StandInWebView.clientCertificateRefused.add(host);
+    }
+    this.fail("ERR_BAD_SSL_CLIENT_AUTH_CERT");
   }
   loads(): unknown[][] {
     return this.calls.filter((c) => c[0] === "loadUrl").map((c) => c.slice(1));
@@ -890,6 +965,8 @@ export class StandInWebView extends StandInView {
       const netError = /^(https?|data|blob|file|content|about):/i.test(url) ? "net::ERR_CONNECTION_REFUSED" : "net::ERR_UNKNOWN_URL_SCHEME";
       this.post(() => client.onReceivedError(this, request, webResourceError(netError)));
     }
+    // The load stopped: its progress is 100 (WebChromeClientTest#testOnProgressChanged: a load reports progress).
+    this.post(() => this.chrome.onProgressChanged(this, 100));
     this.post(() => client.onPageFinished(this, url));
     this.deliver();
   }
@@ -904,6 +981,13 @@ export class StandInWebView extends StandInView {
    */
   redirect(target: string): void {
     this.deliver();
+    // A redirect to a scheme a server may not send the view to fails in the loader, before any
+    // client question, for the address that was redirected (NavigationURLLoaderImpl's
+    // OnReceiveRedirect: IsSafeRedirectTarget, net::ERR_UNSAFE_REDIRECT).
+    if (unsafeRedirectTarget.test(target)) {
+      this.fail("ERR_UNSAFE_REDIRECT");
+      return;
+    }
     const client = this.webViewClient as StandInWebViewClient;
     const redirected = this.navigating;
     if (redirected) redirected.url = target;
@@ -1242,6 +1326,10 @@ export class StandInWebChromeClient extends JavaObject {
   onShowFileChooser(_view: unknown, _callback: unknown, _params: unknown): boolean {
     return false;
   }
+  /** False: WebView writes the message to the system log. */
+  onConsoleMessage(_message: unknown): boolean {
+    return false;
+  }
 }
 
 /** The platform's WebViewClient: the defaults a subclass leaves to it. */
@@ -1252,6 +1340,7 @@ export class StandInWebViewClient extends JavaObject {
   static readonly ERROR_CONNECT = -6;
   static readonly ERROR_TIMEOUT = -8;
   static readonly ERROR_UNSUPPORTED_SCHEME = -10;
+  static readonly ERROR_FAILED_SSL_HANDSHAKE = -11;
   /** The default: the view loads the address itself. */
   shouldOverrideUrlLoading(_view: unknown, _request: unknown): boolean {
     return false;
@@ -1277,6 +1366,10 @@ export class StandInWebViewClient extends JavaObject {
   /** WebViewClient#onFormResubmission: the default does not resend (dontResend.sendToTarget()). */
   onFormResubmission(_view: unknown, dontResend: { sendToTarget(): void }, _resend: unknown): void {
     dontResend.sendToTarget();
+  }
+  /** WebViewClient#onReceivedClientCertRequest: the default cancels. */
+  onReceivedClientCertRequest(_view: unknown, request: { cancel(): void }): void {
+    request.cancel();
   }
   /** WebViewClient#onRenderProcessGone: the default answers false, which ends the app. */
   onRenderProcessGone(_view: unknown, _detail: unknown): boolean {
@@ -1304,8 +1397,20 @@ export function webResourceError(description: string): unknown {
     "net::ERR_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
     "net::ERR_CONNECTION_TIMED_OUT": StandInWebViewClient.ERROR_TIMEOUT,
     "net::ERR_UNKNOWN_URL_SCHEME": StandInWebViewClient.ERROR_UNSUPPORTED_SCHEME,
+    "net::ERR_BAD_SSL_CLIENT_AUTH_CERT": StandInWebViewClient.ERROR_FAILED_SSL_HANDSHAKE,
   };
   return { getDescription: () => description, getErrorCode: () => codes[description] ?? StandInWebViewClient.ERROR_UNKNOWN };
+}
+
+/** Where no server's redirect from a web page may lead: content/common/url_utils.cc, IsSafeRedirectTarget's unsafe schemes on Android. */
+const unsafeRedirectTarget = /^(about|file|filesystem|blob|data|content):/i;
+
+/** Whether `url` is a fragment of the document `shown` (the same address up to its #, with a # of its own). */
+function sameDocumentFragment(shown: string | undefined, url: string): boolean {
+  const hash = url.indexOf("#");
+  if (shown === undefined || hash < 0) return false;
+  const documentOf = (address: string) => (address.includes("#") ? address.slice(0, address.indexOf("#")) : address);
+  return documentOf(shown) === url.slice(0, hash);
 }
 
 /** What the platform passes for one request: its address, frame, headers, gesture and whether it is a redirect. */
@@ -1773,7 +1878,20 @@ Object.assign(globalThis, {
     },
     webkit: {
       WebView: Object.assign(StandInWebView, { HitTestResult: hitTestResult }),
-      CookieManager: { getInstance: () => cookieManager.object },
+      // CookieManager.getInstance is WebViewFactory.getProvider().getCookieManager(): it throws as a
+      // new WebView does where the system's WebView cannot be loaded (frameworks/base
+      // core/java/android/webkit/CookieManager.java).
+      CookieManager: {
+        getInstance: () => {
+          const reason = webViewPackage.unavailable;
+          if (reason !== undefined) {
+            throw javaException(
+              new StandInAndroidRuntimeException(new StandInMissingWebViewPackageException(`Failed to load WebView provider: ${reason}`)),
+            );
+          }
+          return cookieManager.object;
+        },
+      },
       WebViewClient: StandInWebViewClient,
       WebChromeClient: StandInWebChromeClient,
       DownloadListener: class DownloadListener extends JavaObject {},

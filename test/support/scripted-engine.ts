@@ -1,5 +1,6 @@
 import type { FullScreenContent } from "../../src/platform/toolkit.js";
 import type {
+  CommittedLoad,
   CreationDefaults,
   EngineAnswers,
   EngineListener,
@@ -205,8 +206,8 @@ export class ScriptedEngineView implements EngineView {
   leaveFullScreen(): void {
     this.events.leaveFullScreen();
   }
-  /** The main frame shows a document at `url`, or a blank one in place of a load the engine refused to `inPlaceOf`. */
-  mainFrameCommitted(url: string, inPlaceOf?: string): void {
-    this.events.mainFrameCommitted(url, inPlaceOf);
+  /** The main frame shows a document at `url`, with what an engine that tells says of its load. */
+  mainFrameCommitted(url: string, load?: CommittedLoad): void {
+    this.events.mainFrameCommitted(url, load);
   }
 }

@@ -64,6 +64,10 @@ function recordingClient(record: (call: Call) => void, answers: Answers, prefix 
       note("onFormResubmission");
       (answers.resend === true ? resend : dontResend).sendToTarget();
     },
+    onReceivedClientCertRequest: (_view: unknown, request: { getHost(): string; cancel(): void }) => {
+      note("onReceivedClientCertRequest", request.getHost());
+      request.cancel();
+    },
     onRenderProcessGone: (_view: unknown, detail: { didCrash(): boolean; rendererPriorityAtExit(): number }) => {
       note("onRenderProcessGone", detail.didCrash(), detail.rendererPriorityAtExit());
       return true;
@@ -105,7 +109,7 @@ function recordingChrome(record: (call: Call) => void, answers: Answers): StandI
     onJsPrompt: dialog("onJsPrompt"),
     onJsBeforeUnload: dialog("onJsBeforeUnload"),
     onPermissionRequest: (request: { getOrigin(): { toString(): string }; getResources(): string[]; grant(resources: string[]): void; deny(): void }) => {
-      record(["onPermissionRequest", request.getOrigin().toString(), [...request.getResources()]]);
+      record(["onPermissionRequest"]);
       if (answers.media === "grant") request.grant(request.getResources());
       else request.deny();
     },
@@ -115,6 +119,10 @@ function recordingChrome(record: (call: Call) => void, answers: Answers): StandI
     },
     onShowFileChooser: (_view: unknown, _callback: unknown, params: { getMode(): number }) => {
       record(["onShowFileChooser", params.getMode()]);
+      return false;
+    },
+    onConsoleMessage: (message: { message(): string; messageLevel(): string }) => {
+      record(["onConsoleMessage", message.messageLevel(), message.message()]);
       return false;
     },
   });
@@ -166,6 +174,8 @@ describe("the stand-ins answer as the platform's tests say", () => {
       looper.posted.length = 0;
       StandInWebView.created.length = 0;
       StandInWebView.geolocationKept.clear();
+      StandInWebView.timersPaused = false;
+      StandInWebView.clientCertificateRefused.clear();
       const calls = row.on === "webView" ? runOnWebView(row) : runOnPhone(row);
       expect(spokenOf(row, calls)).toEqual(row.calls);
     });

@@ -133,6 +133,19 @@ describe("the default-network callback", () => {
     expect(homeLoads(phone.view)).toBe(2);
   });
 
+  it("a network lost while the panel shows and back again is a return: the home address loads at once", () => {
+    const phone = launch();
+    phone.view.fail("ERR_CONNECTION_REFUSED");
+    looper.run();
+    expect(shown(phone)).toBe("failed");
+    const before = homeLoads(phone.view);
+    connectivity.setNetwork(null);
+    looper.run();
+    connectivity.setNetwork({ id: 101 });
+    looper.run();
+    expect(homeLoads(phone.view)).toBe(before + 1);
+  });
+
   it("is unregistered when the app leaves the screen, and nothing is tried while it is away; registered again on its return", () => {
     const phone = offline();
     phone.device.sendToBack();

@@ -24,6 +24,28 @@ async function launched() {
 
 beforeEach(resetStandIns);
 
+describe("what the engine does by itself", () => {
+  it("a tapped link the server redirects to file: fails in the engine, and the panel shows, as on the desktop", async () => {
+    const { device, view } = await launched();
+    view.tapLink(`${homeUrl}go`);
+    view.redirect("file:///sdcard/secret.html");
+    await shown();
+    expect(shownOn(device.activity, view)).toBe("failed");
+    pressRetry(device.activity);
+    expect(view.loads().at(-1)).toEqual([homeUrl, {}]);
+  });
+
+  it("a link to a fragment of the page shown is asked nothing and loads nothing: the page stays shown", async () => {
+    const { device, view } = await launched();
+    const loadsBefore = view.loads().length;
+    view.pageNavigates(`${homeUrl}#part`, { hasGesture: true });
+    await shown();
+    expect(shownOn(device.activity, view)).toBe("shown");
+    expect(view.getProgress()).toBe(100);
+    expect(view.loads().length).toBe(loadsBefore);
+  });
+});
+
 describe("history as WebView keeps it", () => {
   it("Retry loads the failed address again as a reload: no second entry, so back then leaves the app", async () => {
     const { device, view } = launch();

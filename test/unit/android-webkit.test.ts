@@ -4,6 +4,7 @@ import {
   looper,
   recorder,
   StandInWebView,
+  StandInWebViewClient,
   webResourceError,
   webResourceRequest,
   type Call,
@@ -419,6 +420,28 @@ describe("new windows", () => {
     const message = answered();
     expect(chrome(view).onCreateWindow(as(view), false, false, as(message.object))).toBe(false);
     expect(StandInWebView.created).toHaveLength(1);
+  });
+});
+
+// AwContents' AwViewMethodsImpl.dispatchKeyEvent: a key the client takes goes on to
+// super_dispatchKeyEvent (View.dispatchKeyEvent, the caller of an OnKeyListener); any other to the engine.
+describe("the stand-in's keys, as WebView hands them on", () => {
+  it.each([
+    { what: "a key the client leaves to the engine", taken: false, code: 66, heard: [] },
+    { what: "a key the client takes", taken: true, code: 66, heard: [66, 66] },
+    { what: "a system key, taken without asking the client", taken: false, code: 4, heard: [4, 4] },
+  ])("$what: the view's OnKeyListener hears $heard", ({ taken, code, heard }) => {
+    const view = new StandInWebView();
+    const asked: number[] = [];
+    view.setWebViewClient(
+      Object.assign(new StandInWebViewClient(), {
+        shouldOverrideKeyEvent: (_view: unknown, event: { getKeyCode(): number }) => (asked.push(event.getKeyCode()), taken),
+      }),
+    );
+    const onKey: number[] = [];
+    view.setOnKeyListener({ onKey: (_view, keyCode) => (onKey.push(keyCode), false) });
+    view.key(code);
+    expect([asked.length, onKey]).toEqual([code === 4 ? 0 : 2, heard]);
   });
 });
 

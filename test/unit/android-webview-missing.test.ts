@@ -74,6 +74,15 @@ describe("a phone without a usable WebView", () => {
     expect(shownTexts(device)).toEqual([]);
   });
 
+  it("goes to the background and back without an error: nothing asks for the web engine's cookie store", () => {
+    const { device, errors } = launchWithout("No WebView installed");
+    const before = errors.length;
+    device.sendToBack();
+    device.bringToFront();
+    device.sendToBack();
+    expect(errors.slice(before)).toEqual([]);
+  });
+
   it("leaves the app on back", async () => {
     const { device } = launchWithout("No WebView installed");
     device.back();

@@ -65,10 +65,14 @@ describe("which responses are downloads", () => {
     { typeShown: true, contentDisposition: " attachment;filename=report.html", answer: "ignore" },
     { typeShown: false, contentDisposition: "", answer: "ignore" },
     { typeShown: false, contentDisposition: "inline", answer: "ignore" },
-  ] as const)("a type the view shows: $typeShown, Content-Disposition $contentDisposition: $answer", (response) => {
+    // A frame's download is the frame's: the main view loads nothing (no Loading over the page).
+    { typeShown: false, contentDisposition: "", answer: "ignore", mainFrameDocument: false },
+    { typeShown: true, contentDisposition: "attachment", answer: "ignore", mainFrameDocument: false },
+  ] as const)("a type the view shows: $typeShown, Content-Disposition $contentDisposition, a frame's: $mainFrameDocument: $answer", (response) => {
     const host = appIn("shown");
     expect(host.engine.response(url, response)).toBe(response.answer);
     // A download is not saved: its address is loaded in the view instead.
-    expect(host.engine.loads().includes(url)).toBe(response.answer === "ignore");
+    const mainFrames = !("mainFrameDocument" in response);
+    expect(host.engine.loads().includes(url)).toBe(response.answer === "ignore" && mainFrames);
   });
 });

@@ -51,3 +51,39 @@ test("the core's runtime and the seam hold no decision: they import nothing of t
   };
   expect(imports(files, intoTheRest)).toEqual([]);
 });
+
+/** The first import circle found among `files`, as the paths around it, or undefined. */
+function importCircle(files: readonly string[]): string[] | undefined {
+  const targets = new Map(
+    files.map((file) => [
+      file,
+      [...readFileSync(file, "utf8").matchAll(/(?:from|import)\s*\(?\s*["'](\.[^"']+)["']/g)].map((m) =>
+        join(file, "..", (m[1] ?? "").replace(/\.js$/, ".ts")),
+      ),
+    ]),
+  );
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string): string[] | undefined => {
+    const at = path.indexOf(file);
+    if (at >= 0) return [...path.slice(at), file].map((f) => relative(src, f));
+    if (done.has(file) || !targets.has(file)) return undefined;
+    path.push(file);
+    for (const target of targets.get(file) ?? []) {
+      const circle = visit(target);
+      if (circle) return circle;
+    }
+    path.pop();
+    done.add(file);
+    return undefined;
+  };
+  for (const file of files) {
+    const circle = visit(file);
+    if (circle) return circle;
+  }
+  return undefined;
+}
+
+test("no file of src/ imports itself through others, types included", () => {
+  expect(importCircle(filesUnder(src))).toBeUndefined();
+});

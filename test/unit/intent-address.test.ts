@@ -33,6 +33,11 @@ describe("the web fallback of an intent: address", () => {
     { what: "no Intent part", url: "intent://x/#fragment;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end", fallback: undefined },
     { what: "an address that is not an intent", url: "https://example.com/#Intent;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end", fallback: undefined },
   ])("$what", ({ url, fallback }) => {
-    expect(intentFallbackUrl(url)).toBe(fallback);
+    expect(intentFallbackUrl(url, true)).toBe(fallback);
+  });
+
+  test("a plain http fallback where the platform sends no plain http is none: the view would not load it", () => {
+    const url = "intent://x#Intent;scheme=app;S.browser_fallback_url=http%3A%2F%2Fshop.example%2F;end";
+    expect([intentFallbackUrl(url, true), intentFallbackUrl(url, false)]).toEqual(["http://shop.example/", undefined]);
   });
 });

@@ -249,6 +249,35 @@ describe("a press is the user's, once, for a few seconds", () => {
     expect(host.opened).toEqual([mail]);
   });
 
+  // What the user meets where a press is lent to the wrong navigation, or lost: another program
+  // opened by a redirect, or a tapped link to one that does nothing.
+  const next = "https://quorvel.online/next";
+  const redirectToMail = { url: mail, frame: "unknown", redirect: true, mainFrameLoadPending: true } as const;
+  test.each([
+    { what: "a link tapped in the main frame, redirected to mail", press: "main", steps: ["link", "redirect"], opened: [mail] },
+    { what: "the same, after a frame navigated meanwhile", press: "main", steps: ["link", "frameNavigates", "redirect"], opened: [mail] },
+    { what: "a frame's link aimed at the top page, redirected to mail", press: "embedded", steps: ["link", "redirect"], opened: [] },
+    { what: "a page's own download, its address redirected to mail", press: "main", steps: ["download", "redirect"], opened: [] },
+  ] as const)("$what: opens $opened", ({ press, steps, opened }) => {
+    const host = shown();
+    host.engine.userPress(press);
+    for (const step of steps) {
+      if (step === "link") host.engine.navigation({ url: next, kind: "link", userGesture: true });
+      if (step === "frameNavigates") host.engine.navigation({ url: "https://ads.example/frame", frame: "embedded", kind: "script" });
+      if (step === "download") host.engine.download(next);
+      if (step === "redirect") host.engine.navigation(redirectToMail);
+    }
+    expect(host.opened).toEqual(opened);
+  });
+
+  test.each([mail, "intent://scan/#Intent;scheme=zxing;end"])("on Android, a tap that served a link lends nothing to a script's %s after it", (url) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.tapLink(next);
+    view.pageNavigates(url, { hasGesture: true });
+    expect(host.opened).toEqual([]);
+  });
+
   test("full-screen content ends when the main frame shows another document, and the page hears of it", () => {
     const host = shown();
     host.engine.userPress();
@@ -257,16 +286,19 @@ describe("a press is the user's, once, for a few seconds", () => {
     expect([host.fullScreenPages.length, host.engine.fullScreenExits]).toEqual([0, 1]);
   });
 
+  const before = "https://quorvel.online/";
   test.each([
-    { what: "a page's own about:blank", url: "about:blank", inPlaceOf: undefined, shown: "shown", back: false },
-    { what: "a blank page in place of a port the engine refused", url: "about:blank", inPlaceOf: "http://127.0.0.1:9/", shown: "failed", back: false },
-    { what: "a script's about:srcdoc", url: "about:srcdoc", inPlaceOf: undefined, shown: "shown", back: true },
-  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, inPlaceOf, shown: state, back }) => {
+    { what: "a page's own about:blank", url: "about:blank", startedFor: before, shown: "shown", back: false },
+    { what: "a blank page in place of a port the engine refused", url: "about:blank", startedFor: "http://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a blank page in place of one with its scheme in capitals", url: "about:blank", startedFor: "HTTPS://127.0.0.1:9/", shown: "failed", back: false },
+    { what: "a blank page for a load started off the network", url: "about:blank", startedFor: "data:text/html,x", shown: "shown", back: false },
+    { what: "a script's about:srcdoc", url: "about:srcdoc", startedFor: before, shown: "shown", back: true },
+  ])("the main frame commits $what: $shown, back to the page before: $back", async ({ url, startedFor, shown: state, back }) => {
     const host = shown();
-    host.engine.mainFrameCommitted("https://quorvel.online/");
+    host.engine.mainFrameCommitted(before);
     host.engine.canGoBackAnswers = [true];
     host.engine.pageStarted();
-    host.engine.mainFrameCommitted(url, inPlaceOf);
+    host.engine.mainFrameCommitted(url, { startedFor, shownBefore: before });
     host.engine.pageFinished();
     await host.settle();
     host.pumpFrames();
@@ -286,6 +318,7 @@ describe("a press is the user's, once, for a few seconds", () => {
 
   test.each([
     { what: "Enter", code: standInKeyEvent.KEYCODE_ENTER, opened: true },
+    { what: "the numpad's Enter", code: standInKeyEvent.KEYCODE_NUMPAD_ENTER, opened: true },
     { what: "the D-pad's centre", code: standInKeyEvent.KEYCODE_DPAD_CENTER, opened: true },
     { what: "Shift", code: standInKeyEvent.KEYCODE_SHIFT_LEFT, opened: false },
     { what: "a letter", code: standInKeyEvent.KEYCODE_A, opened: false },
@@ -359,6 +392,18 @@ describe("an accessibility service's click is the user's press, on Android", () 
     view.pageNavigates(`${mail}?before`, { hasGesture: true });
     expect(view.accessibilityClick(mail)).toBe(true);
     view.pageNavigates(`${mail}?after`, { hasGesture: true });
+    expect(host.opened).toEqual([mail]);
+  });
+
+  test("after the renderer was replaced, a click on the fresh view is still the user's press", () => {
+    const { host, view, engine } = startOnAndroidEngine();
+    view.respond("page");
+    view.getAccessibilityNodeProvider();
+    view.renderProcessGone(false);
+    const fresh = engine.surface as unknown as typeof view;
+    expect(fresh).not.toBe(view);
+    fresh.respond("page");
+    expect(fresh.accessibilityClick(mail)).toBe(true);
     expect(host.opened).toEqual([mail]);
   });
 

@@ -179,6 +179,26 @@ describe("the panel tries again by itself while the app is on the screen", () =>
     expect(host.engine.loads().at(-1)).toBe(homeUrl);
   });
 
+  test("back from the panel to the page before: once that page starts, nothing is tried nor watched", async () => {
+    const host = appIn("failed");
+    const before = "https://quorvel.online/before";
+    host.engine.canGoBackAnswers = [true];
+    host.back();
+    await host.settle();
+    expect(host.engine.ops().at(-1)).toBe("goBack");
+    host.engine.pageStarted(before);
+    host.engine.committed(before);
+    host.engine.pageFinished(before);
+    host.pumpFrames();
+    expect(host.shown()).toBe("shown");
+    const loads = host.engine.loads().length;
+    host.setNetwork(false);
+    host.setNetwork(true);
+    host.advance(10 * (backoff.at(-1) as number));
+    expect(host.engine.loads().length).toBe(loads);
+    expect(host.networkWatched).toBe(false);
+  });
+
   test("no try comes while no panel shows", () => {
     const host = appIn("shown");
     const before = host.engine.loads().length;

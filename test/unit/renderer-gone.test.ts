@@ -43,6 +43,11 @@ describe("the engine's renderer going away", () => {
     expect(host.fullScreenPages).toEqual([]);
     expect(host.shown()).toBe("failed");
     expect(host.leaveRequests).toBe(0);
+    // The content went with its view: the fresh view's next page has none of it to end.
+    host.pressRetry();
+    host.engine.pageStarted(homeUrl);
+    host.engine.committed(homeUrl);
+    expect(host.engine.fullScreenExits).toBe(0);
   });
 });
 

@@ -64,8 +64,8 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     const viewClient = new QuorvelWebViewClient(this.weakSelf, answers);
     // The user's touches, every event the view gets, raw: the core decides which is a press. The
     // view cannot say which frame took them. Never consumed: the page gets every touch as before.
-    // Keys never reach a view's key listener (WebView.dispatchKeyEvent hands each to the engine);
-    // the view's client hears them (QuorvelWebViewClient.shouldOverrideKeyEvent).
+    // A view's key listener hears only the keys its client takes and the system's, never one the
+    // engine gets; the view's client hears every other (QuorvelWebViewClient.shouldOverrideKeyEvent).
     const touches = new android.view.View.OnTouchListener({
       onTouch: (_view: android.view.View, event: android.view.MotionEvent) => {
         this.listener?.userInput("unknown", { kind: "touch", phase: touchPhase(event.getActionMasked()) });

@@ -98,6 +98,10 @@ export class AndroidHost implements Host {
       engine.surface.pauseTimers();
       engine.setVisible(false);
     }
+    // A login made just before the app is put away must survive the process being ended. Only where
+    // a web view was made: without a WebView package CookieManager.getInstance throws as WebView does.
+    // https://developer.android.com/reference/android/webkit/CookieManager#flush()
+    if (this.engineViews.length > 0) android.webkit.CookieManager.getInstance().flush();
   }
 
   started(): void {

@@ -42,8 +42,6 @@ export function runOnNativeScript(): void {
   });
   app.on(app.activityStoppedEvent, (args) => {
     if (isCurrent(args.activity)) current?.stopped();
-    // A login made just before the app is put away must survive the process being ended.
-    android.webkit.CookieManager.getInstance().flush();
   });
   app.on(app.saveActivityStateEvent, (args: ApplicationEventData & { activity?: unknown; bundle?: android.os.Bundle }) => {
     if (isCurrent(args.activity) && args.bundle) current?.saveState(args.bundle);

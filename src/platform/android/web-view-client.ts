@@ -77,10 +77,10 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
   /**
    * Every key the view gets, before the engine: WebView.dispatchKeyEvent hands
    * each to its provider (WebViewChromium → AwContents' dispatchKeyEvent), which
-   * asks the client here (AwContentsClient.shouldOverrideKeyEvent, system keys
-   * answered there without asking) before the engine has it; a view's own
-   * OnKeyListener is never called. The key is reported raw and the engine gets
-   * it: false.
+   * asks the client here (AwViewMethodsImpl.dispatchKeyEvent, system keys
+   * taken there without asking) before the engine has it. A key answered true
+   * would go to View.dispatchKeyEvent (and a view's OnKeyListener) instead of
+   * the page; the key is reported raw and the engine gets it: false.
    * https://developer.android.com/reference/android/webkit/WebViewClient#shouldOverrideKeyEvent(android.webkit.WebView,%20android.view.KeyEvent)
    */
   override shouldOverrideKeyEvent(_view: android.webkit.WebView, event: android.view.KeyEvent): boolean {

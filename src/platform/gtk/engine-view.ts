@@ -95,10 +95,9 @@ export class WebKitEngineView implements EngineView {
           this.provisional = undefined;
           this.committed = uri;
           // The engine refuses a load to a restricted port without any failure: it commits about:blank in
-          // its place, the load having started for the refused address (checked on 2.50). Only a load on
-          // the network meets such a port; a page's own about:blank starts at the page it leaves.
-          const refused = uri === "about:blank" && onTheNetwork(startedFor) && startedFor !== shownBefore;
-          if (startedFor !== undefined) listener.mainFrameCommitted(uri, refused ? startedFor : undefined);
+          // its place, the load having started for the refused address (checked on 2.50). The core tells
+          // that from the addresses.
+          if (startedFor !== undefined) listener.mainFrameCommitted(uri, { startedFor, shownBefore });
         }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
@@ -451,9 +450,4 @@ function obey(decision: WebKit.PolicyDecision, answer: NavigationAnswer): boolea
     default:
       return unreachable(answer);
   }
-}
-
-/** WebKit's addresses have their scheme in lower case. */
-function onTheNetwork(url: string | undefined): url is string {
-  return url !== undefined && (url.startsWith("http://") || url.startsWith("https://"));
 }
