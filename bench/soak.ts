@@ -1,6 +1,9 @@
 // Soak and faults: long runs of real input against loopback servers that
 // misbehave on purpose. Bounded in count and time; every server is local.
-import { readFile } from "node:fs/promises";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createTcpServer, type AddressInfo, type Socket } from "node:net";
 import { launch, testBuild, sleep, type App, type Display, type DriverState } from "../test/e2e/harness.js";
@@ -115,6 +118,83 @@ async function clickMiddle(app: App): Promise<void> {
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
+/**
+ * The bare engine's side of a failure cycle: one WebKitGTK view in a window
+ * that, like the app's panel, loads the home address again 300 ms after each
+ * failed load, with nothing of the app's shell.
+ */
+const bareCycle = `import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+const [homeUrl] = ARGV;
+const app = new Gtk.Application({ application_id: "online.quorvel.bench.barecycle" });
+app.connect("activate", () => {
+  const window = new Gtk.ApplicationWindow({ application: app, title: "BARE WEBKIT", default_width: 412, default_height: 915 });
+  const view = new WebKit.WebView();
+  view.connect("load-failed", () => {
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 300, () => { view.load_uri(homeUrl); return GLib.SOURCE_REMOVE; });
+    return true;
+  });
+  window.set_child(view);
+  window.present();
+  view.load_uri(homeUrl);
+});
+app.run([]);
+`;
+
+/** A home page that fails right after it is shown (its script goes to a closed port), counting its loads. */
+async function failingHome(): Promise<{ server: FaultServer; loads: () => number }> {
+  const closed = await quietPort();
+  let loads = 0;
+  const server = new FaultServer((_req, res, url) => {
+    if (url.pathname !== "/") return void res.writeHead(404).end();
+    loads++;
+    res
+      .writeHead(200, { "content-type": "text/html", "cache-control": "no-store" })
+      .end(html(`<p>home</p><script>addEventListener("load", () => { location.href = "http://127.0.0.1:${closed}/"; });</script>`));
+  });
+  await server.up();
+  return { server, loads: () => loads };
+}
+
+/** Resident memory of `pid`'s tree every `every` loads, up to `cycles`. */
+async function memoryOverCycles(pid: number, loads: () => number, cycles: number, every: number): Promise<[number, number][]> {
+  const memory: [number, number][] = [];
+  const deadline = Date.now() + cycles * 2000;
+  for (let next = every; next <= cycles && Date.now() < deadline; ) {
+    if (loads() >= next) {
+      memory.push([next, await treeMemory(pid, "VmRSS")]);
+      next += every;
+    } else await sleep(50);
+  }
+  return memory;
+}
+
+async function bareEngine(display: Display, url: string): Promise<{ child: ChildProcess; stop: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), "quorvel-bench-bare-"));
+  await writeFile(join(dir, "bare-cycle.js"), bareCycle);
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    LANG: "C.UTF-8",
+    HOME: dir,
+    XDG_RUNTIME_DIR: dir,
+    DISPLAY: display.name,
+    GDK_BACKEND: "x11",
+    NO_AT_BRIDGE: "1",
+  };
+  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
+  const child = spawn("gjs", ["-m", join(dir, "bare-cycle.js"), url], { env, stdio: "ignore" });
+  return {
+    child,
+    stop: async () => {
+      const ended = new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", () => resolve())));
+      child.kill();
+      await ended;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function soak(display: Display): Promise<SoakReport> {
   const failures: string[] = [];
   const lines: string[] = ["## Soak and faults", ""];
@@ -162,6 +242,39 @@ export async function soak(display: Display): Promise<SoakReport> {
     );
     await app.stop();
     await server.down();
+  }
+
+  // A home page that fails right after it is shown, 150 times over: the panel's own tries (every
+  // 300 ms here) show it and lose it again, beside the bare engine loading it again after each failure.
+  {
+    const cycles = 150;
+    const every = 30;
+    const { server, loads } = await failingHome();
+    const app = await launch({ display, launcher: await testBuild(server.url), env: { QUORVEL_TEST_RETRY_BACKOFF_MS: "300" } });
+    const appStart = loads();
+    const appMemory = await memoryOverCycles(app.process.pid ?? -1, () => loads() - appStart, cycles, every);
+    await app.stop();
+    const bare = await bareEngine(display, server.url);
+    const bareStart = loads();
+    const bareMemory = await memoryOverCycles(bare.child.pid ?? -1, () => loads() - bareStart, cycles, every);
+    await bare.stop();
+    await server.down();
+    const row = (memory: [number, number][]) => memory.map(([, b]) => mib(b)).join(" | ");
+    lines.push(
+      `A home page that fails right after it is shown, ${cycles} cycles of the panel's own try, its page and its failure (the bare engine: a load again 300 ms after each failure), resident memory of the process tree every ${every} cycles:`,
+      "",
+      `| cycles | ${appMemory.map(([n]) => n).join(" | ")} |`,
+      `|---|${appMemory.map(() => "---").join("|")}|`,
+      `| app | ${row(appMemory)} |`,
+      `| bare | ${row(bareMemory)} |`,
+      "",
+    );
+    const first = appMemory[0]?.[1] ?? 0;
+    const last = appMemory.at(-1)?.[1] ?? 0;
+    check(
+      appMemory.length === cycles / every && last <= first * 1.2,
+      `resident memory after ${appMemory.at(-1)?.[0] ?? 0} failure cycles (${mib(last)}) within 1.2x of after ${every} (${mib(first)})`,
+    );
   }
 
   // 20 Retry presses against a server that is down and up in turn.

@@ -11,7 +11,7 @@ import type {
   LoadEndFacts,
   WebResourceError,
 } from "../platform/webview.js";
-import { onTheNetwork } from "./schemes.js";
+import { isAboutBlank, onTheNetwork } from "./schemes.js";
 
 /** Applied when a controller is created, named after the Android `WebSettings` calls. */
 export const creationDefaults: CreationDefaults = Object.freeze({
@@ -96,7 +96,7 @@ export function blankInPlaceOfRefused(url: string, load: CommittedLoad): boolean
 
 export type NewWindowOutcome = "loadInSameView" | "engineDefault";
 
-/** A window asked for by the user (a `target="_blank"` link, a click handler) opens in the same view. */
+/** A window asked for on the user's press (a `target="_blank"` link, a click handler) may go on in the view; the rule says where. */
 export function newWindowOutcome(userGesture: boolean): NewWindowOutcome {
   return userGesture ? "loadInSameView" : "engineDefault";
 }
@@ -107,7 +107,7 @@ export function newWindowOutcome(userGesture: boolean): NewWindowOutcome {
  * would only blank the page that asked.
  */
 export function windowHasAddress(url: string): boolean {
-  return url !== "" && url.toLowerCase() !== "about:blank";
+  return url !== "" && !isAboutBlank(url);
 }
 
 /** A response is a download where the view cannot show its type or the server asks for it to be saved. */

@@ -229,6 +229,13 @@ export class WebViewController implements SurfaceSource {
           this.loadFacts.engineLoadAllowed(press !== undefined && press !== "embedded");
         }
         return "engine";
+      case "page":
+        // The main frame's own navigation: the engine makes it with the page's request.
+        if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) === "navigate") {
+          this.loadFacts.engineLoadAllowed(press !== undefined && press !== "embedded");
+          this.engineView.navigateMainFrame(facts.url);
+        }
+        return "cancel";
       case "load":
         if (handlers.onNavigationRequest({ url: facts.url, isMainFrame: true }) === "navigate") {
           const becauseOfDownload = facts.kind === "download";
@@ -428,8 +435,9 @@ export class WebViewController implements SurfaceSource {
       },
       newWindow: (userGesture) => {
         if (newWindowOutcome(userGesture) !== "loadInSameView") return undefined;
-        return (url) => {
-          if (windowHasAddress(url)) this.navigation({ url, frame: "main", kind: "newWindow", redirect: false, userGesture, method: "GET" });
+        return ({ url, frame, method, touched }) => {
+          if (!windowHasAddress(url)) return;
+          this.navigation({ url, frame, kind: "newWindow", redirect: false, userGesture, method, ...(touched === undefined ? {} : { touched }) });
         };
       },
       enterFullScreen: (content) => {

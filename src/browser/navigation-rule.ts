@@ -2,7 +2,7 @@
  * Who makes a navigation: the one rule both backends obey. Facts in (what the
  * engine said), outcome out.
  */
-import type { FrameKind, NavigationFacts } from "../platform/webview.js";
+import type { FrameKind, NavigationFacts, TouchedNode } from "../platform/webview.js";
 import { schemeOf } from "../core-runtime/scheme.js";
 import { schemeOutcome, unplacedOutcome, type SchemeOutcome } from "./schemes.js";
 
@@ -10,15 +10,18 @@ import { schemeOutcome, unplacedOutcome, type SchemeOutcome } from "./schemes.js
  * - engine: the engine makes it itself, with its own request (initiator,
  *   Referer, fetch metadata, SameSite cookies), history handling (a
  *   `location.replace` replaces the entry) and `beforeunload`
+ * - page: the main frame's document goes to the address itself, as its own
+ *   link would (a window the main frame asked for: the view opens no second
+ *   one, and the request stays the page's)
  * - load: the controller loads the address in the view itself, with GET and
  *   no headers: of the navigations the engine asks about, only where it
- *   cannot go on by itself here (a download's address; a window the main
- *   frame's press asked for). The controller's other loads (the first page,
- *   Retry, a lost page, an intent's web fallback) are no navigation's outcome.
+ *   cannot go on by itself here (a download's address). The controller's
+ *   other loads (the first page, Retry, a lost page, an intent's web
+ *   fallback) are no navigation's outcome.
  * - drop: nothing happens
  * - system: the address goes to the system's handler for it
  */
-export type NavigationOutcome = "engine" | "load" | "drop" | "system";
+export type NavigationOutcome = "engine" | "page" | "load" | "drop" | "system";
 
 /** What the controller knows beside the engine's facts. */
 export interface NavigationContext {
@@ -66,7 +69,12 @@ function frameOf(facts: NavigationFacts): ResolvedFrame {
 }
 
 export function decideNavigation(facts: NavigationFacts, context: NavigationContext): NavigationRuling {
-  const frame = facts.kind === "newWindow" ? "main" : frameOf(facts);
+  if (facts.kind === "newWindow") {
+    // A window not shown to be the main frame's is a frame's, whatever press is live.
+    const frame = facts.frame === "main" ? "main" : "embedded";
+    return { outcome: windowOutcome(facts, addressOutcome(facts.url, context.clearTextPermitted), context.press), frame };
+  }
+  const frame = frameOf(facts);
   return { outcome: outcomeIn(frame, facts, context), frame };
 }
 
@@ -95,7 +103,6 @@ function outcomeIn(frame: ResolvedFrame, facts: NavigationFacts, context: Naviga
   if (frame === "embedded") return embeddedOutcome(facts, context);
   const press = context.press;
   const address = addressOutcome(facts.url, context.clearTextPermitted);
-  if (facts.kind === "newWindow") return windowOutcome(address, press);
   switch (address) {
     case "openExternally":
       // Another program only on a press that is the main frame's, or one the platform cannot place.
@@ -109,15 +116,49 @@ function outcomeIn(frame: ResolvedFrame, facts: NavigationFacts, context: Naviga
 }
 
 /**
- * A window the page asked for. The view opens no second one: a window the
- * main frame's press asked for loads here. One a frame's press asked for never
- * becomes the main view (it would leave the frame's sandbox behind): nothing
- * opens, as with the engine's default. Where the platform cannot place the
- * press (Android), a web address goes to the system's browser, outside the
- * app, where it is no page of the app's; anything else opens nothing.
+ * A window the page asked for, on a press of the user's. The view opens no
+ * second one. One the main frame is shown to have asked for (the desktop's
+ * main frame reports its own) goes on in the main frame as the page's own
+ * navigation, or to another program; a form's post would lose its body there,
+ * so it opens nothing. One not shown to be the main frame's is a frame's and
+ * never becomes the main view (it would leave the frame's sandbox behind), nor
+ * starts a program on the page's press: nothing opens, as with the engine's
+ * default. Where the platform cannot say which frame asked (Android) but tells
+ * what the user touched, a web address goes to the system's browser, outside
+ * the app, where it is no page of the app's; another program starts only for
+ * the link the user touched, in whatever frame.
  */
-function windowOutcome(address: SchemeOutcome, press: FrameKind | undefined): NavigationOutcome {
+function windowOutcome(facts: NavigationFacts, address: SchemeOutcome, press: FrameKind | undefined): NavigationOutcome {
   if (press === undefined || press === "embedded") return "drop";
-  if (press === "main") return address === "load" ? "load" : address === "openExternally" ? "system" : "drop";
-  return address === "drop" ? "drop" : "system";
+  if (facts.frame === "main") {
+    if (address === "openExternally") return "system";
+    return address === "load" && facts.method.toUpperCase() === "GET" ? "page" : "drop";
+  }
+  if (facts.touched === undefined) return "drop";
+  if (address === "load") return "system";
+  return address === "openExternally" && touchedNames(facts.touched, facts.url) ? "system" : "drop";
+}
+
+/** The prefixes WebView's hit test takes off a link's address (android_webview's aw_render_frame_ext.cc). */
+const touchedPrefixes: Readonly<Record<TouchedNode["kind"], string | undefined>> = Object.freeze({
+  link: "",
+  email: "mailto:",
+  phone: "tel:",
+  geo: "geo:0,0?q=",
+  other: undefined,
+});
+
+/** Whether the node under the user's touch is a link to `url`. */
+export function touchedNames(touched: TouchedNode, url: string): boolean {
+  const prefix = touchedPrefixes[touched.kind];
+  if (prefix === undefined || touched.extra === "") return false;
+  if (prefix === "") return touched.extra === url;
+  if (url.slice(0, prefix.length).toLowerCase() !== prefix) return false;
+  let rest: string;
+  try {
+    rest = decodeURIComponent(url.slice(prefix.length));
+  } catch {
+    rest = url.slice(prefix.length);
+  }
+  return rest === touched.extra;
 }

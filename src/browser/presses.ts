@@ -9,9 +9,25 @@ import type { FrameKind, UserInput } from "../platform/webview.js";
 export const activationKeys: readonly string[] = Object.freeze(["Enter", " ", "DPadCenter"]);
 
 /**
+ * The accessibility actions Blink takes as the user's activation of a node:
+ * a click, and expand and collapse, which Chromium performs as a click
+ * (WebContentsAccessibilityImpl.performAction: "If something is collapsible or
+ * expandable, just activate it to toggle"); the keyboard's Enter on a field
+ * (ACTION_IME_ENTER: ImeAdapterImpl.performEditorAction, an Enter key press).
+ */
+export const activatingAccessibilityActions: readonly string[] = Object.freeze(["click", "expand", "collapse", "imeEnter"]);
+
+/**
+ * The keyboard's actions that Chromium sends to the page as an Enter key
+ * press (ImeAdapterImpl.performEditorAction); next and previous only move the focus.
+ */
+export const focusMovingEditorActions: readonly string[] = Object.freeze(["next", "previous"]);
+
+/**
  * The one press rule: a touch's start, the primary button's press, an
  * activation key going down (not held, with no modifier at all: Shift+Enter or
- * Alt+Enter is no press), or an accessibility service's click for the user.
+ * Alt+Enter is no press), an accessibility service's activation of a node for
+ * the user, or the on-screen keyboard's action key where it is Enter.
  */
 export function isPress(input: UserInput): boolean {
   switch (input.kind) {
@@ -21,8 +37,10 @@ export function isPress(input: UserInput): boolean {
       return input.phase === "start";
     case "key":
       return input.down && !input.repeat && input.modifiers.length === 0 && activationKeys.includes(input.key);
-    case "accessibilityClick":
-      return true;
+    case "accessibilityAction":
+      return activatingAccessibilityActions.includes(input.action);
+    case "editorAction":
+      return !focusMovingEditorActions.includes(input.action);
   }
 }
 

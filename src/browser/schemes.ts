@@ -38,8 +38,17 @@ export function schemeOutcome(url: string): SchemeOutcome {
   const scheme = schemeOf(url);
   if (scheme === undefined) return "drop";
   // The one internal page the view may show.
-  if (scheme === "about") return url.toLowerCase() === "about:blank" ? "load" : "drop";
+  if (scheme === "about") return isAboutBlank(url) ? "load" : "drop";
   return rowOf(scheme).outcome;
+}
+
+/**
+ * The blank page: the scheme in any case, the path exactly `blank` (the URL
+ * Standard's "matches about:blank"; WebKit's and Chromium's engines refuse
+ * `about:BLANK` as an address they cannot show).
+ */
+export function isAboutBlank(url: string): boolean {
+  return schemeOf(url) === "about" && /^[^:]*:blank(?=$|[?#])/.test(url);
 }
 
 export function unplacedOutcome(url: string): UnplacedOutcome {

@@ -90,6 +90,35 @@ export interface NavigationFacts {
    * that has not shown its document yet (only such a frame can be redirected).
    */
   readonly mainFrameLoadPending?: boolean;
+  /** A window's: what the platform's hit test names under the user's last touch, where it has one (Android). */
+  readonly touched?: TouchedNode;
+}
+
+/**
+ * What WebView's hit test names under the user's last touch
+ * (`WebView.getHitTestResult()`), in the platform's own terms: an anchor's
+ * address (SRC_ANCHOR_TYPE, SRC_IMAGE_ANCHOR_TYPE); a link to `mailto:`,
+ * `tel:` or `geo:0,0?q=` with that prefix taken off and the rest unescaped
+ * (EMAIL_TYPE, PHONE_TYPE, GEO_TYPE); anything else (an image, a field, a
+ * button, nothing) names no address.
+ */
+export interface TouchedNode {
+  readonly kind: "link" | "email" | "phone" | "geo" | "other";
+  readonly extra: string;
+}
+
+/** A window a page asked for, once its address is known. */
+export interface WindowFacts {
+  readonly url: string;
+  /**
+   * "main" where the main frame is shown to have asked for it (its own
+   * `window.open`, a link or form of its own aimed at a new window);
+   * "unknown" where nothing shows which frame did.
+   */
+  readonly frame: "main" | "unknown";
+  /** The window's request's method, as the engine gives it ("GET" where it gives none). */
+  readonly method: string;
+  readonly touched?: TouchedNode;
 }
 
 /** What the engine said of a main-frame load as its document came: the addresses, as they were. */
@@ -140,8 +169,13 @@ export interface KeptState {
  * - touch: a finger's event on the view, by its phase
  * - key: a key went down or up; `key` as the DOM names it ("Enter", " ", "Shift", …), and
  *   "DPadCenter" for a D-pad's centre; `modifiers` the modifier keys held with it
- * - accessibilityClick: an accessibility service clicked a node of the page for the user
- *   (TalkBack's double tap, Switch Access, Voice Access), with no touch
+ * - accessibilityAction: an accessibility service performed an action on a node of the page
+ *   for the user (TalkBack's double tap, Switch Access, Voice Access), with no touch, by the
+ *   platform's name for it: click (ACTION_CLICK), expand and collapse (ACTION_EXPAND,
+ *   ACTION_COLLAPSE), imeEnter (ACTION_IME_ENTER); other for any other
+ * - editorAction: the on-screen keyboard's action key (its input connection's
+ *   performEditorAction, never a key event), by the action's name: go, search, send, done,
+ *   next, previous, none, unspecified
  */
 export type UserInput =
   | { readonly kind: "pointer"; readonly button: number }
@@ -153,7 +187,11 @@ export type UserInput =
       readonly repeat: boolean;
       readonly modifiers: readonly string[];
     }
-  | { readonly kind: "accessibilityClick" };
+  | { readonly kind: "accessibilityAction"; readonly action: "click" | "expand" | "collapse" | "imeEnter" | "other" }
+  | { readonly kind: "editorAction"; readonly action: EditorActionName };
+
+/** The on-screen keyboard's actions, as EditorInfo names them (IME_ACTION_GO, …). */
+export type EditorActionName = "go" | "search" | "send" | "done" | "next" | "previous" | "none" | "unspecified";
 
 /** "engine": the engine goes on with its navigation; "cancel": it stops it (the core may load or hand it on itself). */
 export type NavigationAnswer = "engine" | "cancel";
@@ -251,10 +289,10 @@ export interface EngineListener {
   historyChanged(): void;
   /**
    * A page asked for a new window. The backend opens none: where the answer is
-   * a function, the backend hands it the window's address once it knows it;
-   * where it is undefined, the engine's default (no window) holds.
+   * a function, the backend hands it the window's facts once it knows its
+   * address; where it is undefined, the engine's default (no window) holds.
    */
-  newWindow(userGesture: boolean): ((url: string) => void) | undefined;
+  newWindow(userGesture: boolean): ((facts: WindowFacts) => void) | undefined;
   /** Returns false when nothing can show the content: the backend then ends it at once. */
   enterFullScreen(content: FullScreenContent): boolean;
   leaveFullScreen(): void;
@@ -289,6 +327,13 @@ export interface EngineView {
   setBackgroundColor(argb: number): MaybePromise<void>;
   /** A load of the program's own, which the backend lets through without asking. */
   loadUrl(url: string, headers: Headers): MaybePromise<void>;
+  /**
+   * The main frame's document goes to `url` itself, as its own link there
+   * would: the request is the page's (its initiator, Referer, fetch metadata,
+   * SameSite cookies) and a new history entry. The backend lets that
+   * navigation through without asking.
+   */
+  navigateMainFrame(url: string): void;
   setWebContentsDebuggingEnabled(enabled: boolean): MaybePromise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): MaybePromise<void>;
   canGoBack(): MaybePromise<boolean>;

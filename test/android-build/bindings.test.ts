@@ -96,6 +96,7 @@ describe("the binding scan of the release bundle", () => {
     expect(expected.map((c) => c.name)).toEqual([
       "QuorvelBackCallback",
       "QuorvelDownloadListener",
+      "QuorvelInputConnection",
       "QuorvelNetworkCallback",
       "QuorvelNewWindowClient",
       "QuorvelNodeProvider",

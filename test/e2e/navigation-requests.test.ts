@@ -9,6 +9,7 @@ import { onStop, waitFor, type App } from "./harness.js";
 
 interface Hit {
   readonly path: string;
+  readonly method: string;
   readonly headers: IncomingHttpHeaders;
 }
 
@@ -69,15 +70,29 @@ function appPage(path: string): { body: string; headers?: Record<string, string[
         ),
       };
     case "/framed":
+    case "/framed-windows":
       // A frame of the other site whose field sends the app elsewhere when it loses the focus, and a
       // sandboxed one (scripts and pop-ups, no top navigation) with a link that opens a window.
       return {
         body: page(
           "Framed",
           `<p id="text" style="position:absolute;left:0;top:0;width:300px;height:40px;margin:0">the page's text</p>` +
-            `<iframe id="blurring" src="${otherSite}blurring" style="position:absolute;left:0;top:60px;width:320px;height:60px;border:0"></iframe>` +
+            `<iframe id="blurring" src="${otherSite}${path === "/framed-windows" ? "blurring-window" : "blurring"}" style="position:absolute;left:0;top:60px;width:320px;height:60px;border:0"></iframe>` +
             `<iframe id="sandboxed" sandbox="allow-scripts allow-popups" src="${otherSite}sandboxed" style="position:absolute;left:0;top:140px;width:320px;height:60px;border:0"></iframe>` +
-            `<a id="mail-after" href="mailto:after@example.com" style="position:absolute;left:0;top:220px;width:300px;height:40px">write</a>`,
+            `<a id="mail-after" href="mailto:after@example.com" style="position:absolute;left:0;top:220px;width:300px;height:40px">write</a>` +
+            `<button id="relay" style="position:absolute;left:0;top:280px;width:300px;height:40px" onclick="document.getElementById('sandboxed').contentWindow.postMessage('open', '*')">tell the frame</button>`,
+        ),
+      };
+    case "/windows":
+      // The page's own windows: a form posted to a new window, a link to ABOUT:BLANK, a click handler's mail window.
+      return {
+        body: page(
+          "Windows",
+          `<form method="post" action="/posted" target="_blank"><input type="hidden" name="q" value="sent"><button id="post-blank" style="width:300px;height:40px">post</button></form>` +
+            `<p><a id="upper-blank" href="ABOUT:blank" style="display:block;width:300px;height:40px">blank</a></p>` +
+            `<p><a id="upper-path" href="ABOUT:BLANK" style="display:block;width:300px;height:40px">BLANK</a></p>` +
+            `<button id="open-mail" style="width:300px;height:40px" onclick="window.open('mailto:opened@example.com')">write</button>` +
+            `<p><a id="upper-mail" href="Mailto:upper@example.com" style="display:block;width:300px;height:40px">Write</a></p>`,
         ),
       };
     default:
@@ -95,8 +110,31 @@ function otherPage(path: string): { body: string } {
           `<input id="field" style="position:absolute;left:0;top:0;width:300px;height:40px" onblur="location.href = 'mailto:frame@example.com'">`,
         ),
       };
+    case "/blurring-window":
+      // The same, with windows: one of its own choosing and one to another program.
+      return {
+        body: page(
+          "Blurring",
+          `<input id="field" style="position:absolute;left:0;top:0;width:300px;height:40px" onblur="window.open('${otherSite}phish'); window.open('mailto:frame-window@example.com')">`,
+        ),
+      };
     case "/sandboxed":
-      return { body: page("Sandboxed", `<a href="${otherSite}popup" target="_blank" style="position:absolute;left:0;top:0;width:300px;height:40px">open</a>`) };
+      return {
+        body: page(
+          "Sandboxed",
+          `<a href="${otherSite}popup" target="_blank" style="position:absolute;left:0;top:0;width:300px;height:40px">open</a>` +
+            `<script>addEventListener("message", () => { window.open(${JSON.stringify(`${otherSite}phish`)}); window.open("tel:+15550100"); });</script>`,
+        ),
+      };
+    case "/linking-blank":
+      // Back to the app's site in a new window: by a link, and by a click handler.
+      return {
+        body: page(
+          "Linking in windows",
+          `<p><a id="blank-to-app" href="${appSite}target-blank" target="_blank" style="display:block;width:300px;height:40px">to the app's site</a></p>` +
+            `<button id="open-to-app" style="width:300px;height:40px" onclick="window.open('${appSite}target-open')">to the app's site</button>`,
+        ),
+      };
     default:
       return { body: page(`Other ${path}`, link("back-to-app", `${appSite}target`, "to the app's site")) };
   }
@@ -105,7 +143,7 @@ function otherPage(path: string): { body: string } {
 async function serve(answer: (path: string) => { body: string; headers?: Record<string, string[]> }, host: string): Promise<string> {
   const server = createServer((request, response) => {
     const path = (request.url ?? "/").replace(/\?.*$/, "");
-    hits.push({ path, headers: request.headers });
+    hits.push({ path, method: request.method ?? "", headers: request.headers });
     const { body, headers } = answer(path);
     for (const [name, values] of Object.entries(headers ?? {})) response.setHeader(name, values);
     response.setHeader("content-type", "text/html; charset=utf-8");
@@ -141,6 +179,31 @@ describe("the engine makes the navigations the app lets through", () => {
       referer: hit?.headers.referer,
     }).toEqual({ cookie: "lax=1", site: "cross-site", referer: otherSite });
     expect(hitsFor("/target")).toHaveLength(1);
+  });
+
+  // The same link in a new window: the view opens no second one, so it goes on in the main frame,
+  // made by the engine as the page's own navigation.
+  test.each([
+    ["a target=_blank link", "#blank-to-app", "/target-blank"],
+    ["a click handler's window.open", "#open-to-app", "/target-open"],
+  ])("%s across sites sends what the same link without it sends", async (_what, control, path) => {
+    const app = await file.atHome();
+    await app.clickElement("#to-other");
+    await app.waitForPage(`${otherSite}linking`);
+    await app.evaluate(`location.href = ${JSON.stringify(`${otherSite}linking-blank`)}, true`);
+    await app.waitForPage(`${otherSite}linking-blank`);
+    await app.clickElement(control);
+    await app.waitForPage(`${appSite}${path.slice(1)}`);
+    const [hit] = hitsFor(path);
+    expect({
+      cookie: hit?.headers.cookie,
+      site: hit?.headers["sec-fetch-site"],
+      referer: hit?.headers.referer,
+    }).toEqual({ cookie: "lax=1", site: "cross-site", referer: otherSite });
+    expect(hitsFor(path)).toHaveLength(1);
+    // It is an entry of the view's history, after the page that opened it.
+    await app.back();
+    await app.waitForPage(`${otherSite}linking-blank`);
   });
 
   test("location.replace from a click handler replaces the entry: back lands before it", async () => {
@@ -192,19 +255,23 @@ async function clickInFrame(app: App, frame: string, x: number, y: number): Prom
 }
 
 describe("what frames and scripts cannot do", () => {
-  async function framed(): Promise<App> {
+  async function framed(path = "/framed"): Promise<App> {
+    hits.length = 0;
     const app = await file.atHome();
-    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}framed`)}, true`);
-    await app.waitForPage(`${appSite}framed`);
-    await waitFor("both frames", () => Promise.resolve(hitsFor("/blurring").length > 0 && hitsFor("/sandboxed").length > 0 ? true : undefined));
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}${path.slice(1)}`)}, true`);
+    await app.waitForPage(`${appSite}${path.slice(1)}`);
+    await waitFor("both frames", () =>
+      Promise.resolve(hits.some((hit) => hit.path.startsWith("/blurring")) && hitsFor("/sandboxed").length > 0 ? true : undefined),
+    );
     return app;
   }
 
   /** The page's own mail link, pressed last: the one program that starts, and the page stays. */
   async function onlyThePagesMail(app: App): Promise<void> {
+    const { uri } = await app.state();
     await app.clickElement("#mail-after");
     const opened = await app.waitForState("the page's mail link", (s) => s.opened.length > 0);
-    expect(opened.uri).toBe(`${appSite}framed`);
+    expect(opened.uri).toBe(uri);
     const { reached } = await app.toMarker();
     expect(reached.opened).toEqual(["mailto:after@example.com"]);
   }
@@ -223,6 +290,73 @@ describe("what frames and scripts cannot do", () => {
     await clickInFrame(app, "#sandboxed", 150, 20);
     await onlyThePagesMail(app);
     expect(hitsFor("/popup")).toEqual([]);
+  });
+
+  test("a frame's windows on the main frame's press open nothing: from its blur as the page is pressed", async () => {
+    const app = await framed("/framed-windows");
+    await clickInFrame(app, "#blurring", 150, 20);
+    await app.key("a");
+    await app.clickElement("#text");
+    await onlyThePagesMail(app);
+    expect(hitsFor("/phish")).toEqual([]);
+  });
+
+  test("a sandboxed frame's windows on the page's press, told by the page's message, open nothing", async () => {
+    const app = await framed();
+    await app.clickElement("#relay");
+    await onlyThePagesMail(app);
+    expect(hitsFor("/phish")).toEqual([]);
+  });
+});
+
+describe("the page's own windows and schemes", () => {
+  async function windows(): Promise<App> {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}windows`)}, true`);
+    await app.waitForPage(`${appSite}windows`);
+    return app;
+  }
+
+  test("a form posted to a new window is never sent as a GET without its body", async () => {
+    hits.length = 0;
+    const app = await windows();
+    await app.clickElement("#post-blank");
+    const { seen } = await app.toMarker();
+    expect(hits.filter((hit) => hit.path === "/posted").map((hit) => hit.method)).not.toContain("GET");
+    expect(seen.filter((s) => s.uri !== `${appSite}windows`)).toEqual([]);
+  });
+
+  test("a click handler's window.open('mailto:…') on the page starts mail, and the page stays", async () => {
+    const app = await windows();
+    await app.clickElement("#open-mail");
+    const opened = await app.waitForState("the mail program", (s) => s.opened.length > 0);
+    expect(opened.uri).toBe(`${appSite}windows`);
+    const { reached } = await app.toMarker();
+    expect(reached.opened).toEqual(["mailto:opened@example.com"]);
+  });
+
+  test("a Mailto: link starts mail", async () => {
+    const app = await windows();
+    await app.clickElement("#upper-mail");
+    const { opened } = await app.waitForState("the mail program", (s) => s.opened.length > 0);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.toLowerCase()).toBe("mailto:upper@example.com");
+  });
+
+  test("a link to ABOUT:blank is a page: Shown, no failure", async () => {
+    const app = await windows();
+    await app.clickElement("#upper-blank");
+    const seen = await app.watchPage("about:blank");
+    expect(seen.some((s) => s.state === "failed")).toBe(false);
+    expect(seen.at(-1)?.state).toBe("shown");
+  });
+
+  test("a link to ABOUT:BLANK, which no engine shows, leaves the page as it is: no panel", async () => {
+    const app = await windows();
+    await app.clickElement("#upper-path");
+    const { seen, reached } = await app.toMarker();
+    expect(seen.filter((s) => s.state !== "shown")).toEqual([]);
+    expect(reached.state).toBe("shown");
   });
 });
 

@@ -173,6 +173,16 @@ export class FaultNetwork {
     }
   }
 
+  /**
+   * The default route alone goes or comes back, the link staying up: GIO's
+   * monitor says each change (checked: a link set down and up again is seen
+   * as available throughout, once it has been up).
+   */
+  async defaultRoute(up: boolean): Promise<void> {
+    if (up) await run("ip", ["-n", this.name, "route", "replace", "default", "via", "192.0.2.2", "dev", "q0"]);
+    else await run("ip", ["-n", this.name, "route", "del", "default"]);
+  }
+
   /** The app inside the namespace, its driver reached through the helper's bridge. */
   launch(display: Display, launcher: string, env?: Readonly<Record<string, string>>): Promise<App> {
     return launch({

@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import { recovery } from "../../src/config.js";
 import { useFixtureFile } from "./fixture-file.js";
 import { FaultNetwork, namespacesUnusable, siteUrl } from "./netns.js";
+import { sleep } from "./harness.js";
 
 const unusable = await namespacesUnusable();
 if (unusable !== undefined) console.warn(`network-fault tests skipped: ${unusable}`);
@@ -33,7 +34,9 @@ describe.skipIf(unusable !== undefined)("the network down and back", () => {
     const waited = await app.watchUntil((s) => s.loadsEnded > before, firstWait + 5000);
     expect(waited.every((s) => s.state === "failed")).toBe(true);
 
-    // Back: the page, with no press, well before the next wait is over.
+    // Back, once the least gap between two tries has passed since that one: the page, with no
+    // press, well before the next wait is over.
+    await sleep(firstWait);
     await net.network(true);
     const back = Date.now();
     const returned = await app.watchPage(siteUrl, secondWait);
@@ -41,5 +44,31 @@ describe.skipIf(unusable !== undefined)("the network down and back", () => {
     expect(Date.now() - back).toBeLessThan(3000);
     expect(returned.at(-1)?.state).toBe("shown");
     expect(net.requests("/")).toBe(1);
+  });
+});
+
+describe.skipIf(unusable !== undefined)("a network that comes and goes", () => {
+  test("100 returns in some 21 s bring at most one try per first wait", async () => {
+    const net = await FaultNetwork.open();
+    // The site's name has no answer, so every try fails, whatever the route does.
+    await net.dns("nxdomain");
+    await net.defaultRoute(false);
+    const app = await net.launch(file.display, file.launcher, { QUORVEL_TEST_RETRY_BACKOFF_MS: "" });
+    await app.waitForState("the failure panel", (s) => s.state === "failed", 10_000);
+    const before = (await app.state()).loadsEnded;
+    const started = Date.now();
+    for (let i = 0; i < 100; i++) {
+      await net.defaultRoute(true);
+      await sleep(105);
+      await net.defaultRoute(false);
+      await sleep(105);
+    }
+    const elapsed = Date.now() - started;
+    // Every try started has ended: a marker of time passing with no return.
+    await sleep(2000);
+    const tries = (await app.state()).loadsEnded - before;
+    console.info(`network storm: 100 returns in ${elapsed} ms, ${tries} tries`);
+    expect(tries).toBeGreaterThanOrEqual(1);
+    expect(tries).toBeLessThanOrEqual(Math.ceil((elapsed + 2000) / firstWait) + 1);
   });
 });

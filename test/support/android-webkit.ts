@@ -444,10 +444,13 @@ export class StandInWebView extends StandInView {
    * each event before the view itself (View.dispatchTouchEvent); answers true
    * where the listener consumed any of them.
    */
-  touch(): boolean {
+  touch(under: HitTestData = nothingHit): boolean {
     const { ACTION_DOWN, ACTION_MOVE, ACTION_UP } = standInMotionEvent;
     let consumed = false;
     for (const action of [ACTION_DOWN, ACTION_MOVE, ACTION_MOVE, ACTION_UP]) {
+      // AwContents.onTouchEvent asks for new hit test data on ACTION_DOWN, at the finger, in
+      // whatever frame the node is (AwRenderFrameExt hit-tests the whole page).
+      if (action === ACTION_DOWN) this.hitTest = under;
       const event = { getActionMasked: () => action, getAction: () => action };
       consumed = (this.touchListener?.onTouch(this, event) ?? false) || consumed;
     }
@@ -484,10 +487,56 @@ export class StandInWebView extends StandInView {
    * which Blink counts as the user's activation: the navigation it starts has a gesture.
    */
   accessibilityClick(url: string): boolean {
-    const provider = this.getAccessibilityNodeProvider() as { performAction(id: number, action: number, args: unknown): boolean } | null;
-    provider?.performAction(7, accessibilityNodeInfo.ACTION_CLICK, null);
-    return this.pageNavigates(url, { hasGesture: true });
+    return this.accessibilityAction(accessibilityNodeInfo.ACTION_CLICK, url);
   }
+  /**
+   * An action a service performs on a page's node through the view's node
+   * provider. WebContentsAccessibilityImpl.performAction clicks the node for
+   * ACTION_CLICK, and for ACTION_EXPAND and ACTION_COLLAPSE too ("If something
+   * is collapsible or expandable, just activate it to toggle"); for
+   * ACTION_IME_ENTER it has the focused field's ImeAdapterImpl perform an
+   * unspecified editor action, an Enter key press that submits its form. Each
+   * is the user's activation in Blink: the navigation it starts (`url`) has a
+   * gesture. Any other action starts nothing.
+   */
+  accessibilityAction(action: number, url: string): boolean {
+    const provider = this.getAccessibilityNodeProvider() as { performAction(id: number, action: number, args: unknown): boolean } | null;
+    const activates = provider?.performAction(7, action, null) ?? false;
+    return activates ? this.pageNavigates(url, { hasGesture: true }) : false;
+  }
+  /**
+   * The on-screen keyboard's action key on a focused field: the input method
+   * calls performEditorAction on the connection the view made
+   * (View.onCreateInputConnection), on Chromium's IME thread
+   * (ThreadedInputConnection, whose getHandler() is that thread's), which posts
+   * the work to the UI thread: ImeAdapterImpl.performEditorAction moves the
+   * focus for IME_ACTION_NEXT and IME_ACTION_PREVIOUS and otherwise sends an
+   * Enter key press to the page (sendSyntheticKeyPress, with no KeyEvent
+   * through the view: shouldOverrideKeyEvent is not asked). The Enter submits
+   * the field's form: the navigation to `url`, with a gesture.
+   */
+  editorAction(code: number, url: string): void {
+    this.submitsTo = url;
+    const connection = this.onCreateInputConnection({}) as { performEditorAction(code: number): boolean } | null;
+    connection?.performEditorAction(code);
+    this.deliver();
+  }
+  /** The engine's input connection for the focused field (ThreadedInputConnection). */
+  onCreateInputConnection(_outAttrs: unknown): unknown {
+    return {
+      performEditorAction: (code: number): boolean => {
+        looper.posted.push({
+          run: () => {
+            if (code === editorInfo.IME_ACTION_NEXT || code === editorInfo.IME_ACTION_PREVIOUS) return;
+            if (this.submitsTo !== undefined) this.pageNavigates(this.submitsTo, { hasGesture: true });
+          },
+        });
+        return true;
+      },
+    };
+  }
+  /** Where the focused field's form goes when Enter submits it. */
+  private submitsTo: string | undefined;
   /**
    * WebView.getAccessibilityNodeProvider: its engine's provider
    * (WebContentsAccessibilityImpl, the same one for the view's life), which
@@ -496,8 +545,19 @@ export class StandInWebView extends StandInView {
   getAccessibilityNodeProvider(): unknown {
     return this.engineProvider;
   }
+  /** What the last touch's start hit (AwContents.HitTestData); nothing before any touch. */
+  private hitTest: HitTestData = nothingHit;
+  /**
+   * WebView.getHitTestResult: the last touch's hit test, as its type and extra
+   * (AwContents.getLastHitTestResult, filled from the data of ACTION_DOWN).
+   */
+  getHitTestResult(): { getType(): number; getExtra(): string | null } {
+    const { type, extra } = this.hitTest;
+    return { getType: () => type, getExtra: () => extra };
+  }
   private readonly engineProvider = {
-    performAction: (_id: number, action: number, _args: unknown) => action === accessibilityNodeInfo.ACTION_CLICK,
+    performAction: (_id: number, action: number, _args: unknown) =>
+      [accessibilityNodeInfo.ACTION_CLICK, accessibilityNodeInfo.ACTION_EXPAND, accessibilityNodeInfo.ACTION_COLLAPSE, imeEnterId].includes(action),
   };
   setWebViewClient(client: unknown): void {
     this.calls.push(["setWebViewClient"]);
@@ -655,7 +715,7 @@ export class StandInWebView extends StandInView {
   }
   /** The user's finger on a link: the touch reaches the view's listener, then the navigation it starts, with a gesture. */
   tapLink(url: string): boolean {
-    this.touch();
+    this.touch(linkHit(url));
     return this.pageNavigates(url, { hasGesture: true });
   }
 
@@ -1474,8 +1534,76 @@ export const standInMotionEvent = {
   ACTION_POINTER_UP: 6,
 } as const;
 
-/** AccessibilityNodeInfo's ACTION_CLICK (the reference page's value). */
-export const accessibilityNodeInfo = { ACTION_CLICK: 16 } as const;
+/** WebView.HitTestResult's types (the reference page's values). */
+export const hitTestResult = {
+  UNKNOWN_TYPE: 0,
+  PHONE_TYPE: 2,
+  GEO_TYPE: 3,
+  EMAIL_TYPE: 4,
+  IMAGE_TYPE: 5,
+  SRC_ANCHOR_TYPE: 7,
+  SRC_IMAGE_ANCHOR_TYPE: 8,
+  EDIT_TEXT_TYPE: 9,
+} as const;
+
+/**
+ * What a touch's start hit: a link's address by its kind, with the prefix
+ * mailto:, tel: or geo:0,0?q= taken off and the rest unescaped
+ * (android_webview/renderer/aw_render_frame_ext.cc, DistinguishAndAssignSrcLinkType).
+ */
+export interface HitTestData {
+  readonly type: number;
+  readonly extra: string | null;
+}
+const nothingHit: HitTestData = { type: hitTestResult.UNKNOWN_TYPE, extra: null };
+
+/** The hit test of a finger on a link to `url`. */
+export function linkHit(url: string): HitTestData {
+  for (const [prefix, type] of [["geo:0,0?q=", hitTestResult.GEO_TYPE], ["tel:", hitTestResult.PHONE_TYPE], ["mailto:", hitTestResult.EMAIL_TYPE]] as const) {
+    if (url.toLowerCase().startsWith(prefix)) return { type, extra: decodeURIComponent(url.slice(prefix.length)) };
+  }
+  // A javascript: link is no link to the hit test.
+  if (/^javascript:/i.test(url)) return nothingHit;
+  return { type: hitTestResult.SRC_ANCHOR_TYPE, extra: url };
+}
+
+/** android.R.id.accessibilityActionImeEnter (API 30), the id of AccessibilityAction.ACTION_IME_ENTER. */
+const imeEnterId = 0x01020054;
+
+/** AccessibilityNodeInfo's actions (the reference page's values). */
+export const accessibilityNodeInfo = {
+  ACTION_CLICK: 16,
+  ACTION_SCROLL_FORWARD: 4096,
+  ACTION_EXPAND: 262144,
+  ACTION_COLLAPSE: 524288,
+  AccessibilityAction: { ACTION_IME_ENTER: { getId: () => imeEnterId } },
+  ACTION_IME_ENTER: imeEnterId,
+} as const;
+
+/** EditorInfo's action codes (the reference page's values). */
+export const editorInfo = {
+  IME_ACTION_UNSPECIFIED: 0,
+  IME_ACTION_NONE: 1,
+  IME_ACTION_GO: 2,
+  IME_ACTION_SEARCH: 3,
+  IME_ACTION_SEND: 4,
+  IME_ACTION_NEXT: 5,
+  IME_ACTION_DONE: 6,
+  IME_ACTION_PREVIOUS: 7,
+} as const;
+
+/** The framework's InputConnectionWrapper: every call goes to its target. */
+class StandInInputConnectionWrapper extends JavaObject {
+  constructor(
+    private readonly target: { performEditorAction(code: number): boolean },
+    _mutable: boolean,
+  ) {
+    super();
+  }
+  performEditorAction(code: number): boolean {
+    return this.target.performEditorAction(code);
+  }
+}
 
 /** android.view.KeyEvent's constants (the reference page's values). */
 export const standInKeyEvent = {
@@ -1705,6 +1833,7 @@ Object.assign(globalThis, {
         AccessibilityNodeProvider: class extends JavaObject {},
         AccessibilityNodeInfo: accessibilityNodeInfo,
       },
+      inputmethod: { EditorInfo: editorInfo, InputConnectionWrapper: StandInInputConnectionWrapper },
       KeyEvent: standInKeyEvent,
       ViewGroup: StandInViewGroup,
       ContextThemeWrapper: class {
@@ -1748,7 +1877,7 @@ Object.assign(globalThis, {
       },
     },
     webkit: {
-      WebView: StandInWebView,
+      WebView: Object.assign(StandInWebView, { HitTestResult: hitTestResult }),
       // CookieManager.getInstance is WebViewFactory.getProvider().getCookieManager(): it throws as a
       // new WebView does where the system's WebView cannot be loaded (frameworks/base
       // core/java/android/webkit/CookieManager.java).

@@ -15,6 +15,7 @@ import type {
   NavigationFacts,
   ResponseAnswer,
   WebResourceError,
+  WindowFacts,
 } from "../../src/platform/webview.js";
 
 /** A navigation's facts, with what a test leaves out as a plain main-frame link without a gesture. */
@@ -31,6 +32,7 @@ export type EngineRequest =
   | { op: "setJavaScriptEnabled"; enabled: boolean }
   | { op: "setBackgroundColor"; argb: number }
   | { op: "loadUrl"; url: string; headers: Headers }
+  | { op: "navigateMainFrame"; url: string }
   | { op: "setWebContentsDebuggingEnabled"; enabled: boolean }
   | { op: "setMediaPlaybackRequiresUserGesture"; required: boolean }
   | { op: "canGoBack" }
@@ -90,6 +92,13 @@ export class ScriptedEngineView implements EngineView {
   }
   loadUrl(url: string, headers: Headers): void {
     this.record({ op: "loadUrl", url, headers });
+  }
+  navigateMainFrame(url: string): void {
+    this.record({ op: "navigateMainFrame", url });
+  }
+  /** Where the main frame was sent by itself. */
+  pageNavigations(): string[] {
+    return this.requests.flatMap((r) => (r.op === "navigateMainFrame" ? [r.url] : []));
   }
   setWebContentsDebuggingEnabled(enabled: boolean): void {
     this.record({ op: "setWebContentsDebuggingEnabled", enabled });
@@ -180,9 +189,12 @@ export class ScriptedEngineView implements EngineView {
   failed(error: Partial<WebResourceError> & { url: string }): void {
     this.events.loadFailed({ isForMainFrame: true, description: "failed", kind: "failed", ...error });
   }
-  /** A page's new window, its address handed over at once as a backend does when it knows it. */
-  newWindow(url: string, userGesture: boolean): void {
-    this.events.newWindow(userGesture)?.(url);
+  /**
+   * A page's new window, its facts handed over at once as a backend does when
+   * it knows its address: by default one the main frame said it asked for.
+   */
+  newWindow(url: string, userGesture: boolean, facts: Partial<Omit<WindowFacts, "url">> = {}): void {
+    this.events.newWindow(userGesture)?.({ url, frame: "main", method: "GET", ...facts });
   }
   /** Returns whether the content was taken; ends it at once otherwise, as a backend does. */
   enterFullScreen(): { taken: boolean; content: FullScreenContent } {

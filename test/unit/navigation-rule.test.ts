@@ -1,5 +1,5 @@
 // The stand-ins must be in place before the Android backend's native classes load.
-import { as, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
+import { accessibilityNodeInfo, as, editorInfo, linkHit, standInKeyEvent, webResourceRequest } from "../support/android-webkit.js";
 import { describe, expect, test, vi } from "vitest";
 import { isPress } from "../../src/browser/presses.js";
 import { decideNavigation, type NavigationOutcome } from "../../src/browser/navigation-rule.js";
@@ -68,13 +68,30 @@ const rows: Row[] = [
   { what: "a link the engine calls the user's with no press", facts: { url: page, userGesture: true }, press: "none", outcome: "engine" },
   { what: "a press the platform cannot place", facts: { url: mail, kind: "unknown", userGesture: true }, press: "unknown", outcome: "system" },
   // windows a page asks for
-  { what: "a window the user asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "load" },
-  { what: "a window the user asked for in a frame", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
-  { what: "a window on a press the platform cannot place", facts: { url: page, kind: "newWindow", userGesture: true }, press: "unknown", outcome: "system" },
-  { what: "a data: window on a press the platform cannot place", facts: { url: "data:text/html,hi", kind: "newWindow", userGesture: true }, press: "unknown", outcome: "drop" },
+  // windows a page asks for: the main frame's only where it is shown to have asked
+  { what: "a window the main frame asked for", facts: { url: page, kind: "newWindow", userGesture: true }, outcome: "page" },
+  { what: "a window the main frame asked for on a frame's press", facts: { url: page, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
+  { what: "a window the main frame's form posted", facts: { url: page, kind: "newWindow", method: "POST", userGesture: true }, outcome: "drop" },
+  { what: "a window no frame says it asked for, on the page's press", facts: { url: page, kind: "newWindow", frame: "unknown", userGesture: true }, outcome: "drop" },
+  { what: "a mail window no frame says it asked for, on the page's press", facts: { url: mail, kind: "newWindow", frame: "unknown", userGesture: true }, outcome: "drop" },
+  { what: "a window on a press the platform cannot place", facts: { url: page, kind: "newWindow", frame: "unknown", touched: { kind: "other", extra: "" }, userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a data: window on a press the platform cannot place", facts: { url: "data:text/html,hi", kind: "newWindow", frame: "unknown", touched: { kind: "other", extra: "" }, userGesture: true }, press: "unknown", outcome: "drop" },
+  { what: "a mail window of the mail link the user touched", facts: { url: mail, kind: "newWindow", frame: "unknown", touched: { kind: "email", extra: "help@quorvel.online" }, userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a Mailto: window of the mail link the user touched", facts: { url: "Mailto:help%40quorvel.online", kind: "newWindow", frame: "unknown", touched: { kind: "email", extra: "help@quorvel.online" }, userGesture: true }, press: "unknown", outcome: "system" },
+  { what: "a phone window while the user touched another link", facts: { url: "tel:+15550100", kind: "newWindow", frame: "unknown", touched: { kind: "link", extra: page }, userGesture: true }, press: "unknown", outcome: "drop" },
+  { what: "a phone window while the user touched no link", facts: { url: "tel:+15550100", kind: "newWindow", frame: "unknown", touched: { kind: "other", extra: "" }, userGesture: true }, press: "unknown", outcome: "drop" },
   { what: "a window a script opened alone", facts: { url: page, kind: "newWindow" }, outcome: "drop" },
-  { what: "a mail window the user asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
+  { what: "a mail window the main frame asked for", facts: { url: mail, kind: "newWindow", userGesture: true }, outcome: "system" },
+  { what: "a MAILTO: window the main frame asked for", facts: { url: "MAILTO:help@quorvel.online", kind: "newWindow", userGesture: true }, outcome: "system" },
   { what: "a mail window a frame opened on its press", facts: { url: mail, kind: "newWindow", userGesture: true }, press: "embedded", outcome: "drop" },
+  // a scheme is the same in any case
+  { what: "a link to ABOUT:blank", facts: { url: "ABOUT:blank", userGesture: true }, outcome: "engine" },
+  { what: "a link to about:BLANK, an address no engine shows", facts: { url: "about:BLANK", userGesture: true }, outcome: "drop" },
+  { what: "a link to about:blank with a fragment", facts: { url: "about:blank#top", userGesture: true }, outcome: "engine" },
+  { what: "a Mailto: link the user followed", facts: { url: "Mailto:help@quorvel.online", userGesture: true }, outcome: "system" },
+  { what: "an HTTPS link", facts: { url: "HTTPS://quorvel.online/next", userGesture: true }, outcome: "engine" },
+  { what: "a frame's ABOUT:SRCDOC", facts: { url: "ABOUT:SRCDOC", frame: "embedded", kind: "script" }, outcome: "engine" },
+  { what: "a FILE: address", facts: { url: "FILE:///etc/passwd", userGesture: true }, outcome: "drop" },
   { what: "an unnamed frame's srcdoc", facts: { url: "about:srcdoc", frame: "unknown", kind: "script" }, outcome: "engine" },
   // no frame says it made it: not shown to be the main frame's
   { what: "an unnamed mail address with a gesture", facts: { url: mail, frame: "unknown", kind: "script", userGesture: true }, outcome: "drop" },
@@ -133,10 +150,14 @@ describe("who makes a navigation", () => {
     if (press !== undefined && !facts.redirect) host.engine.userPress(press);
     let answer: string | undefined;
     if (facts.kind === "download") host.engine.download(facts.url);
-    else if (facts.kind === "newWindow") host.engine.newWindow(facts.url, facts.userGesture);
+    else if (facts.kind === "newWindow") {
+      const { frame, method, touched } = facts;
+      host.engine.newWindow(facts.url, facts.userGesture, { frame: frame === "main" ? "main" : "unknown", method, ...(touched ? { touched } : {}) });
+    }
     else answer = host.engine.navigation(facts);
     if (answer !== undefined) expect(answer).toBe(row.outcome === "engine" ? "engine" : "cancel");
     expect(host.engine.loads().slice(loadsBefore)).toEqual(row.outcome === "load" ? [facts.url] : []);
+    expect(host.engine.pageNavigations()).toEqual(row.outcome === "page" ? [facts.url] : []);
     expect(host.opened).toEqual(row.outcome === "system" ? [facts.url] : []);
   });
 
@@ -335,7 +356,14 @@ describe("the one press rule, over raw input", () => {
     })),
     { input: { kind: "key", key: "a", down: true, repeat: false, modifiers: [] }, press: false },
     { input: { kind: "key", key: "Shift", down: true, repeat: false, modifiers: ["Shift"] }, press: false },
-    { input: { kind: "accessibilityClick" }, press: true },
+    { input: { kind: "accessibilityAction", action: "click" }, press: true },
+    { input: { kind: "accessibilityAction", action: "expand" }, press: true },
+    { input: { kind: "accessibilityAction", action: "collapse" }, press: true },
+    { input: { kind: "accessibilityAction", action: "imeEnter" }, press: true },
+    { input: { kind: "accessibilityAction", action: "other" }, press: false },
+    ...(["go", "search", "send", "done", "none", "unspecified"] as const).map((action) => ({ input: { kind: "editorAction", action }, press: true })),
+    { input: { kind: "editorAction", action: "next" }, press: false },
+    { input: { kind: "editorAction", action: "previous" }, press: false },
   ] as { input: UserInput; press: boolean }[])("$input -> $press", ({ input, press }) => {
     expect(isPress(input)).toBe(press);
   });
@@ -385,6 +413,61 @@ describe("an accessibility service's click is the user's press, on Android", () 
     const off = vi.spyOn(engineOnly, "getAccessibilityNodeProvider").mockReturnValue(null);
     expect(view.getAccessibilityNodeProvider()).toBeNull();
     off.mockRestore();
+  });
+});
+
+describe("the other presses only a service or the keyboard makes, on Android", () => {
+  const tel = "tel:+15550100";
+  // A menu button TalkBack expands (or collapses), whose handler calls the number; a field's form
+  // TalkBack submits with its Enter action: each is Blink's user activation, with no touch.
+  test.each([
+    ["ACTION_EXPAND", accessibilityNodeInfo.ACTION_EXPAND],
+    ["ACTION_COLLAPSE", accessibilityNodeInfo.ACTION_COLLAPSE],
+    ["ACTION_IME_ENTER", accessibilityNodeInfo.ACTION_IME_ENTER],
+  ])("%s through the node provider: the program it starts opens once", (_name, action) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    expect(view.accessibilityAction(action, tel)).toBe(true);
+    view.pageNavigates(`${tel}?again`, { hasGesture: true });
+    expect(host.opened).toEqual([tel]);
+  });
+
+  test("an action that activates nothing (a scroll) is no press", () => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.accessibilityAction(accessibilityNodeInfo.ACTION_SCROLL_FORWARD, tel);
+    view.pageNavigates(tel, { hasGesture: true });
+    expect(host.opened).toEqual([]);
+  });
+
+  // The keyboard's Go on a search field whose form goes to another program: no key event reaches
+  // the view's client, only the input connection hears it, on the IME thread.
+  test.each([
+    { key: "Go", code: editorInfo.IME_ACTION_GO, opened: [tel] },
+    { key: "Search", code: editorInfo.IME_ACTION_SEARCH, opened: [tel] },
+    { key: "Done", code: editorInfo.IME_ACTION_DONE, opened: [tel] },
+    { key: "Next", code: editorInfo.IME_ACTION_NEXT, opened: [] },
+  ])("the keyboard's $key: $opened", ({ code, opened }) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    view.editorAction(code, tel);
+    expect(host.opened).toEqual(opened);
+  });
+});
+
+describe("a window a page asks for on a tap, on Android, by what the hit test names", () => {
+  test.each([
+    { what: "a mail link with target=_blank the user tapped", tapped: mail, window: mail, opened: [mail] },
+    { what: "a frame's window.open of a phone number on the user's tap of a page's link", tapped: "https://quorvel.online/next", window: "tel:+15550100", opened: [] },
+    { what: "a phone number a page's button opens", tapped: undefined, window: "tel:+15550100", opened: [] },
+    { what: "a web address, which goes to the system's browser", tapped: undefined, window: "https://quorvel.online/opened", opened: ["https://quorvel.online/opened"] },
+  ])("$what: $opened", ({ tapped, window, opened }) => {
+    const { host, view } = startOnAndroidEngine();
+    view.respond("page");
+    if (tapped === undefined) view.touch();
+    else view.touch(linkHit(tapped));
+    view.openWindow(window, { userGesture: true });
+    expect(host.opened).toEqual(opened);
   });
 });
 

@@ -143,12 +143,13 @@ describe("navigation override", () => {
     expect(host.engine.response(url)).toBe(answer);
   });
 
-  test("a window the user asked for loads in the same view; one a script opened alone does not", () => {
+  test("a window the main frame asked for on the user's press goes on in the main frame, as the page's; one a script opened alone does not", () => {
     const host = shownApp();
     host.engine.userPress();
     host.engine.newWindow("https://quorvel.online/popup", true);
     host.engine.newWindow("https://ads.example/", false);
-    expect(host.engine.loads().slice(1)).toEqual(["https://quorvel.online/popup"]);
+    expect(host.engine.pageNavigations()).toEqual(["https://quorvel.online/popup"]);
+    expect(host.engine.loads()).toEqual(["https://quorvel.online/"]);
   });
 
   test.each(["", "about:blank", "ABOUT:BLANK"])("a window with no address of its own (%j) leaves the page as it is", (url) => {

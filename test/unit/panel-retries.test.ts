@@ -92,19 +92,66 @@ describe("the panel tries again by itself while the app is on the screen", () =>
     expect(homeLoads(host)).toBe(before + 1);
   });
 
-  test("a page shown starts the waits again from the first", () => {
+  /** A try's page comes and is shown, then (after `upMs`) fails again. */
+  function shownThenFailed(host: HeadlessHost, upMs: number): void {
+    host.engine.pageStarted(homeUrl);
+    host.engine.committed(homeUrl);
+    host.engine.pageFinished(homeUrl);
+    host.pumpFrames();
+    host.advance(upMs);
+    failAgain(host);
+  }
+
+  test("a page that stays up for the longest wait starts the waits again from the first", () => {
     const host = appIn("failed");
     host.advance(first);
     failAgain(host);
     host.advance(backoff[1] as number);
-    host.engine.pageStarted(homeUrl);
-    host.engine.committed(homeUrl);
-    host.engine.pageFinished(homeUrl);
-    failAgain(host);
+    shownThenFailed(host, backoff.at(-1) as number);
     expect(host.shown()).toBe("failed");
     const before = homeLoads(host);
     host.advance(first);
     expect(homeLoads(host)).toBe(before + 1);
+  });
+
+  // A home page whose script goes to a closed port as soon as it is shown: each try shows a page.
+  test("a page that fails right after it is shown does not start the waits again: the tries grow rarer", () => {
+    const host = appIn("failed");
+    const tryTimes: number[] = [];
+    const start = host.clock;
+    for (let elapsed = 0; elapsed < 10 * 60_000; elapsed += 100) {
+      const before = homeLoads(host);
+      host.advance(100);
+      if (homeLoads(host) > before) {
+        tryTimes.push(host.clock - start);
+        shownThenFailed(host, 200);
+      }
+    }
+    const gaps = tryTimes.map((at, i) => at - (tryTimes[i - 1] ?? 0));
+    // Each wait as long as the last, or longer, up to the longest: at most the waits' count plus one a minute.
+    expect(gaps.every((gap, i) => i === 0 || gap >= (gaps[i - 1] as number) - 300)).toBe(true);
+    expect(tryTimes.length).toBeLessThanOrEqual(backoff.length + 10);
+  });
+
+  test("a network that comes and goes brings at most one try per first wait", () => {
+    const host = appIn("failed");
+    const before = homeLoads(host);
+    let seen = before;
+    host.setNetwork(false);
+    // 100 returns in 21 s; each try fails at once.
+    for (let i = 0; i < 100; i++) {
+      host.advance(105);
+      host.setNetwork(true);
+      if (homeLoads(host) > seen) {
+        seen = homeLoads(host);
+        failAgain(host);
+      }
+      host.advance(105);
+      host.setNetwork(false);
+    }
+    const tries = homeLoads(host) - before;
+    expect(tries).toBeGreaterThanOrEqual(2);
+    expect(tries).toBeLessThanOrEqual(Math.ceil(21_000 / first) + 1);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import type { CreationDefaults, EngineAnswers, EngineListener, EngineView, Headers, KeptState } from "../webview.js";
+import type { CreationDefaults, EditorActionName, EngineAnswers, EngineListener, EngineView, Headers, KeptState, UserInput } from "../webview.js";
 import { javaHeaders } from "./answer.js";
 import { AbortedAttempts } from "./aborted-attempts.js";
 import { QuorvelWebView } from "./accessible-web-view.js";
@@ -72,13 +72,19 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
         return false;
       },
     });
-    // An accessibility service's click on the page, for the user: no touch, no key.
-    const accessibilityClick = () => this.listener?.userInput("unknown", { kind: "accessibilityClick" });
+    // An accessibility service's action on the page, for the user, and the on-screen keyboard's
+    // action key: no touch, no key event.
+    const accessibilityAction = (action: Extract<UserInput, { kind: "accessibilityAction" }>["action"]) =>
+      this.listener?.userInput("unknown", { kind: "accessibilityAction", action });
+    const editorAction = (action: EditorActionName) => this.listener?.userInput("unknown", { kind: "editorAction", action });
     this.configure((view) => {
       view.setWebChromeClient(chromeClient);
       view.setWebViewClient(viewClient);
       view.setOnTouchListener(touches);
-      if (view instanceof QuorvelWebView) view.onAccessibilityClick = accessibilityClick;
+      if (view instanceof QuorvelWebView) {
+        view.onAccessibilityAction = accessibilityAction;
+        view.onEditorAction = editorAction;
+      }
     });
   }
 
@@ -181,6 +187,14 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.attempts.began(url);
     this.webView.loadUrl(url, javaHeaders(headers));
     this.listener?.pageStarted(url);
+  }
+
+  /**
+   * The page's own script navigation, which the view asks about as any other.
+   * (WebView says no frame asked for a window, so the core never asks for this there.)
+   */
+  navigateMainFrame(url: string): void {
+    this.webView.evaluateJavascript(`location.assign(${JSON.stringify(url)})`, null);
   }
 
   /** Process-wide: a static of `WebView`. */

@@ -1,6 +1,6 @@
 import type { FullScreenContent } from "../toolkit.js";
 import { unreachable } from "../../core-runtime/errors.js";
-import type { EngineAnswers } from "../webview.js";
+import type { EngineAnswers, TouchedNode } from "../webview.js";
 import { deny } from "./answer.js";
 import { QuorvelNewWindowClient } from "./new-window-client.js";
 import { listenerOf, type CallbackOwner } from "./owner.js";
@@ -154,9 +154,11 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
   }
 
   /**
-   * The engine names no address here; a stand-in web view is handed over and
-   * its first navigation tells the controller where the page wanted to go.
-   * Where the controller leaves it to the engine, its default (no window) holds.
+   * The engine names no address here, nor the frame that asked; a stand-in web
+   * view is handed over and its first navigation tells the controller where the
+   * page wanted to go, with what the view's hit test names under the user's
+   * last touch (it is taken at the touch's start, in whatever frame). Where the
+   * controller leaves it to the engine, its default (no window) holds.
    */
   override onCreateWindow(
     view: android.webkit.WebView,
@@ -166,6 +168,7 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
   ): boolean {
     const toAddress = listenerOf(this.owner)?.newWindow(isUserGesture);
     if (!toAddress) return false;
+    const touched = touchedNode(view.getHitTestResult());
     const catcher = new android.webkit.WebView(view.getContext());
     catcher.setWebViewClient(
       new QuorvelNewWindowClient((url) => {
@@ -173,12 +176,34 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
         new android.os.Handler(android.os.Looper.getMainLooper()).post(
           new java.lang.Runnable({ run: () => catcher.destroy() }),
         );
-        toAddress(url);
+        toAddress({ url, frame: "unknown", method: "GET", touched });
       }),
     );
     const transport = resultMsg.obj as android.webkit.WebView.WebViewTransport;
     transport.setWebView(catcher);
     resultMsg.sendToTarget();
     return true;
+  }
+}
+
+/**
+ * The hit test in the seam's words. An image link's extra is the image's
+ * address, not the link's (WebView.HitTestResult), so it names no address.
+ * https://developer.android.com/reference/android/webkit/WebView.HitTestResult
+ */
+function touchedNode(result: android.webkit.WebView.HitTestResult | null): TouchedNode {
+  const Result = android.webkit.WebView.HitTestResult;
+  const extra = result?.getExtra() ?? "";
+  switch (result?.getType()) {
+    case Result.SRC_ANCHOR_TYPE:
+      return { kind: "link", extra };
+    case Result.EMAIL_TYPE:
+      return { kind: "email", extra };
+    case Result.PHONE_TYPE:
+      return { kind: "phone", extra };
+    case Result.GEO_TYPE:
+      return { kind: "geo", extra };
+    default:
+      return { kind: "other", extra: "" };
   }
 }

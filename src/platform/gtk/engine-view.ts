@@ -17,6 +17,7 @@ import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
 import { frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
+import { installWindowReports, mainFrameNavigation, windowReportSignal, windowWorld } from "./window-reports.js";
 import { Connections } from "./signals.js";
 
 
@@ -33,6 +34,8 @@ export class WebKitEngineView implements EngineView {
   readonly view: WebKit.WebView;
   /** What the frames say of the navigations they start; the engine does not say which frame a navigation targets. */
   private readonly frames: ReturnType<typeof frameReporting.install>;
+  /** What the main frame says of the windows it asks for; the engine does not say which frame asked. */
+  private readonly windows: ReturnType<typeof installWindowReports>;
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
   /** Our own loads, by the address WebKit will report, which the override lets through. */
@@ -51,6 +54,7 @@ export class WebKitEngineView implements EngineView {
       ...(webContext === undefined ? {} : { web_context: webContext }),
     });
     this.frames = frameReporting.install(this.view.get_user_content_manager());
+    this.windows = installWindowReports(this.view.get_user_content_manager());
   }
 
   get surface(): WebKit.WebView {
@@ -226,7 +230,7 @@ export class WebKitEngineView implements EngineView {
       // No new views. A page's window.open() comes here with no new-window decision before it
       // (a target="_blank" link was already answered at NEW_WINDOW_ACTION and never gets here).
       create: (_view: WebKit.WebView, action: WebKit.NavigationAction) => {
-        listener.newWindow(action.is_user_gesture())?.(action.get_request().get_uri());
+        this.newWindow(listener, action);
         return null;
       },
     });
@@ -242,6 +246,7 @@ export class WebKitEngineView implements EngineView {
         const reported = this.frames.received(value);
         if (reported !== undefined) listener.userInput(reported.frame, reported.input);
       },
+      [windowReportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => this.windows.received(value),
     });
   }
 
@@ -287,6 +292,15 @@ export class WebKitEngineView implements EngineView {
     this.view.load_request(request);
   }
 
+  /**
+   * From the world of the main frame's reports, which the page cannot reach:
+   * the navigation's initiator is the main frame's document, as for its own link.
+   */
+  navigateMainFrame(url: string): void {
+    this.ownLoads.push(url);
+    this.view.evaluate_javascript(mainFrameNavigation(url), -1, windowWorld, null, null, null);
+  }
+
   /** WebKitGTK's developer extras (the inspector) are per view; this app has the one view. */
   setWebContentsDebuggingEnabled(enabled: boolean): void {
     this.view.get_settings().enable_developer_extras = enabled;
@@ -326,6 +340,14 @@ export class WebKitEngineView implements EngineView {
     };
   }
 
+  /** A window the page asked for, and whether the main frame said it asked for it. */
+  private newWindow(listener: EngineListener, action: WebKit.NavigationAction): void {
+    const request = action.get_request();
+    const url = request.get_uri();
+    const frame = this.windows.take(url) ? "main" : "unknown";
+    listener.newWindow(action.is_user_gesture())?.({ url, frame, method: request.get_http_method() ?? "GET" });
+  }
+
   private decidePolicy(
     listener: EngineListener,
     decision: WebKit.PolicyDecision,
@@ -340,7 +362,7 @@ export class WebKitEngineView implements EngineView {
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       // No second window, whatever becomes of the address.
       decision.ignore();
-      listener.newWindow(action.is_user_gesture())?.(url);
+      this.newWindow(listener, action);
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;

@@ -30,6 +30,8 @@ interface Node {
   described?: string;
   /** A stack's layers that went, by place, kept to come back: the indicator over each page start. */
   spare?: Node[];
+  /** The web view's widget a stack has held: it stays there, hidden, while its layer is away. */
+  surface?: Gtk.Widget;
 }
 
 /** A container that gives its one child all of its space. */
@@ -227,6 +229,17 @@ export class Renderer {
         node.spare = spare;
         node.children = element.children.map((child, i) => this.reconcile(node.children[i] ?? spare[i], child));
         const layers = node.children.map((child) => fill(child.widget)).filter((w) => !this.lent.has(w));
+        // The web view's widget is hidden where it is while its layer is away, never taken out and
+        // put back: WebKitGTK 2.50 keeps memory in the app and its web process for every time its
+        // view is realized anew (some 6 MB a time in a panel's cycle; hiding it keeps both flat).
+        const surface = node.children.find((child) => child.kind === "webViewSurface")?.widget;
+        if (surface !== undefined) {
+          node.surface = surface;
+          surface.set_visible(true);
+        } else if (node.surface !== undefined && !this.lent.has(node.surface)) {
+          node.surface.set_visible(false);
+          layers.unshift(node.surface);
+        }
         setLayers(node.widget as Gtk.Overlay, layers);
         return;
       }
