@@ -34,6 +34,24 @@ export function first(marks: readonly Mark[], point: string, after = -Infinity):
   return marks.find((m) => m.point === point && m.at >= after)?.at;
 }
 
+/**
+ * The release as the X server made it: its event time, whole milliseconds of the monotonic clock
+ * (Xvfb's), so half a millisecond is added for the part cut off. The window prints it as it
+ * receives the release, after xdotool was started at `after`.
+ */
+export function releasedAt(marks: readonly Mark[], after: number): number | undefined {
+  const at = first(marks, "release at the X server", after - 1);
+  return at === undefined ? undefined : at + 0.5;
+}
+
+/** The end of the first frame begun after the first page's load finished: that page drawn, its indicator gone. */
+export function homeDrawn(marks: readonly Mark[]): number | undefined {
+  const finished = first(marks, "load finished");
+  if (finished === undefined) return undefined;
+  const start = first(marks, "frame start", finished);
+  return start === undefined ? undefined : first(marks, "frame done", start);
+}
+
 export interface Timeline {
   readonly startedAt: number;
   readonly homeShownAt: number;

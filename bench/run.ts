@@ -4,14 +4,14 @@
 // bundle's figures, written to docs/benchmarks.md.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { readdir, stat, writeFile } from "node:fs/promises";
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { buildDesktop } from "../scripts/build.js";
 import { startXvfb, stopAll, tempDir, waitFor, type Display } from "../test/e2e/harness.js";
 import { androidCaveats, androidFigures } from "./android-bundle.js";
 import { FixtureServer } from "./fixture-server.js";
-import { collectMarks, first, launchPoints, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
+import { collectMarks, first, homeDrawn, launchPoints, releasedAt, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
 import { treeMemory } from "./process-tree.js";
 import { soak, type SoakReport } from "./soak.js";
 import { median, showSpread, spread } from "./stats.js";
@@ -29,31 +29,66 @@ const pressMs = 80;
 
 interface Sample {
   launchMs: number;
+  /** Launch to the end of the first frame the window began after the home page's load finished: the page on screen. */
+  drawnMs: number;
+  /** The followed link from the release as the X server made it (its event time) to the next page's `pageshow`. */
   linkMs: number;
-  /** The same link from the window receiving the release: without xdotool's own start. */
+  /** The same link from xdotool started for the release: with that process's own start. */
+  linkSentMs: number;
+  /** The same link from the window receiving the release. */
   linkInWindowMs: number;
   backMs: number;
   peakRssBytes: number;
   timeline: Timeline;
 }
-type Measure = "launchMs" | "linkMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
+type Measure = "launchMs" | "drawnMs" | "linkMs" | "linkSentMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
 /** The app with one part of its shell left out, to measure what that part costs. */
-const variants = [
+const allVariants = [
   {
     name: "app without the frames' reports",
     without: "frame reports",
     leaves: "no script in the pages: no frame reports a navigation or the user's input",
   },
   {
+    name: "app without the link reports",
+    without: "link reports",
+    leaves: "the script reports the user's input, not the link it leads to: the engine's frame stands",
+  },
+  {
+    name: "app without the input notices",
+    without: "input notices",
+    leaves: "the script reports the link, not the press: no press for the core to count",
+  },
+  {
     name: "app without the link's renders",
     without: "later renders",
     leaves: "the loading indicator neither shown nor taken away for the link: no widget changes, no frame for it",
   },
+  {
+    name: "app without its widgets",
+    without: "widgets",
+    leaves: "the web view alone in the window: no page boxes, no overlay, no indicator",
+  },
+  {
+    name: "app without the focus-visible controller",
+    without: "focus-visible",
+    leaves: "the focus ring left to GTK's own rule",
+  },
+  {
+    name: "app without the back-key controllers",
+    without: "back keys",
+    leaves: "no Alt+Left, Back key or back button: no back step measured",
+  },
 ] as const;
-type ProgramName = "app" | "bare" | (typeof variants)[number]["name"];
+/** `BENCH_VARIANTS=frame reports,widgets` runs only those; `BENCH_SKIP_VARIANTS=1` none. */
+const chosen = process.env.BENCH_VARIANTS?.split(",").map((v) => v.trim());
+const variants = process.env.BENCH_SKIP_VARIANTS ? [] : allVariants.filter((v) => chosen === undefined || chosen.includes(v.without));
+type ProgramName = "app" | "bare" | (typeof allVariants)[number]["name"];
 interface Program {
   readonly name: ProgramName;
   readonly title: string;
+  /** Whether the program has the back keys, so the back step can be measured. */
+  readonly back: boolean;
   start(homeUrl: string, env: NodeJS.ProcessEnv): ChildProcess;
 }
 
@@ -71,6 +106,12 @@ function environment(display: Display, home: string): NodeJS.ProcessEnv {
   };
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
   return env;
+}
+
+/** `BENCH_CPUS=12-14`: every program of the bench on those cores alone (taskset), the same for all. */
+const cpuList = process.env.BENCH_CPUS;
+function pinned(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return cpuList ? spawn("taskset", ["-c", cpuList, command, ...args], { env }) : spawn(command, args, { env });
 }
 
 async function xdotool(display: Display, ...args: string[]): Promise<string> {
@@ -106,14 +147,19 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     await xdotool(display, "mouseup", "1");
     const next = await server.next("next", clickAt);
     await new Promise((r) => setTimeout(r, 300));
-    const backAt = performance.now();
-    await xdotool(display, "key", "--clearmodifiers", "alt+Left");
-    const back = await server.next("home", backAt);
+    let backMs = Number.NaN;
+    if (program.back) {
+      const backAt = performance.now();
+      await xdotool(display, "key", "--clearmodifiers", "alt+Left");
+      backMs = (await server.next("home", backAt)).at - backAt;
+    }
     return {
       launchMs,
-      linkMs: next.at - clickAt,
+      drawnMs: (homeDrawn(marks) ?? Number.NaN) - startedAt,
+      linkMs: next.at - (releasedAt(marks, clickAt) ?? Number.NaN),
+      linkSentMs: next.at - clickAt,
       linkInWindowMs: next.at - (first(marks, "button released", clickAt) ?? Number.NaN),
-      backMs: back.at - backAt,
+      backMs,
       peakRssBytes,
       timeline: { startedAt, homeShownAt: shown.at, clickAt, nextShownAt: next.at, marks },
     };
@@ -156,31 +202,38 @@ async function main(): Promise<void> {
   const launcher = await buildDesktop({ homeUrl, outDir, testDriver: false, benchMarks: true });
   await buildDesktop({ homeUrl, outDir: releaseDir, testDriver: false });
   const programs: Program[] = [
-    { name: "app", title: "QUORVEL ONLINE", start: (_url, env) => spawn(launcher, [], { env }) },
+    { name: "app", title: "QUORVEL ONLINE", back: true, start: (_url, env) => pinned(launcher, [], env) },
     {
       name: "bare",
       title: "BARE WEBKIT",
-      start: (url, env) => spawn("gjs", ["-m", join(root, "bench", "bare.js"), url], { env }),
+      back: true,
+      start: (url, env) => pinned("gjs", ["-m", join(root, "bench", "bare.js"), url], env),
     },
-    ...(process.env.BENCH_SKIP_VARIANTS ? [] : variants).map(
+    ...variants.map(
       (variant): Program => ({
         name: variant.name,
         title: "QUORVEL ONLINE",
-        start: (_url, env) => spawn(launcher, [], { env: { ...env, QUORVEL_BENCH_WITHOUT: variant.without } }),
+        back: variant.without !== "back keys",
+        start: (_url, env) => pinned(launcher, [], { ...env, QUORVEL_BENCH_WITHOUT: variant.without }),
       }),
     ),
   ];
   const samples = Object.fromEntries(programs.map((p) => [p.name, [] as Sample[]])) as Record<ProgramName, Sample[]>;
-  // A warm-up of each, then each in turn, so drift on the machine falls on all alike.
+  // A warm-up of each, then each in turn, so drift on the machine falls on all alike; every other
+  // round in the opposite order, so no program always comes first after the machine's quiet spells.
   for (const program of programs) await once(program, server, homeUrl, display);
+  const loadBefore = loadavg();
   for (let i = 0; i < runs; i++) {
-    for (const program of programs) {
+    for (const program of i % 2 === 0 ? programs : [...programs].reverse()) {
       const sample = await once(program, server, homeUrl, display);
       samples[program.name].push(sample);
       const { timeline: _timeline, ...figures } = sample;
       console.error(`bench: ${program.name} run ${i + 1}: ${JSON.stringify(figures)}`);
     }
   }
+  const loadAfter = loadavg();
+  if (process.env.BENCH_DUMP) await writeFile(process.env.BENCH_DUMP, JSON.stringify(samples));
+  const conditions = `- conditions: load average ${loadBefore.map((v) => v.toFixed(1)).join(" / ")} (1/5/15 min) before the runs, ${loadAfter.map((v) => v.toFixed(1)).join(" / ")} after; ${cpuList ? `every program on cores ${cpuList} (taskset)` : "no program pinned to cores"}`;
   const bundleBytes = await directorySize(releaseDir);
   const bareBytes = (await stat(join(root, "bench", "bare.js"))).size;
   await server.stop();
@@ -190,8 +243,10 @@ async function main(): Promise<void> {
 
   const rows: [string, Measure, (v: number) => string][] = [
     ["launch to home page shown", "launchMs", (v) => `${v.toFixed(1)} ms`],
-    ["followed link to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
+    ["launch to home page drawn (the first frame begun after its load finished)", "drawnMs", (v) => `${v.toFixed(1)} ms`],
+    ["followed link: the X server's release to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
     ["the same, from the window receiving the release", "linkInWindowMs", (v) => `${v.toFixed(1)} ms`],
+    ["the same, from xdotool started for the release", "linkSentMs", (v) => `${v.toFixed(1)} ms`],
     ["back step to earlier page shown", "backMs", (v) => `${v.toFixed(1)} ms`],
     ["peak resident memory, whole process tree", "peakRssBytes", (v) => `${(v / 2 ** 20).toFixed(1)} MiB`],
   ];
@@ -199,9 +254,9 @@ async function main(): Promise<void> {
     "| measure | app (median) | bare (median) | app/bare | app/bare of each run: median (min–max, IQR) |",
     "|---|---|---|---|---|",
     ...rows.map(([label, key, show]) => {
-      const a = median(samples.app.map((s) => s[key]));
-      const b = median(samples.bare.map((s) => s[key]));
-      const perRun = samples.app.map((s, i) => s[key] / (samples.bare[i]?.[key] ?? Number.NaN));
+      const a = median(samples.app.map((s) => s[key]).filter((v) => !Number.isNaN(v)));
+      const b = median(samples.bare.map((s) => s[key]).filter((v) => !Number.isNaN(v)));
+      const perRun = samples.app.map((s, i) => s[key] / (samples.bare[i]?.[key] ?? Number.NaN)).filter((v) => !Number.isNaN(v));
       return `| ${label} | ${show(a)} | ${show(b)} | ${(a / b).toFixed(2)} | ${showSpread(spread(perRun))} |`;
     }),
     `| size of the desktop bundle (all files, release build) | ${(bundleBytes / 1024).toFixed(1)} KiB | ${(bareBytes / 1024).toFixed(1)} KiB | — | — |`,
@@ -219,7 +274,7 @@ async function main(): Promise<void> {
   console.log(parts);
   const leftOut = variantsTable(samples);
   if (leftOut) console.log(leftOut);
-  await writeReport(table, `${parts}\n\n${findings(samples)}${leftOut ? `\n\n${leftOut}` : ""}`, await machine(), soakReport, android?.markdown);
+  await writeReport(table, `${parts}\n\n${findings(samples)}${leftOut ? `\n\n${leftOut}` : ""}`, `${await machine()}\n${conditions}`, soakReport, android?.markdown);
 }
 
 /** What this run's parts say; the facts that are not this run's were measured apart, as written. */
@@ -362,7 +417,8 @@ Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: the de
 a bare WebKitGTK window (\`bench/bare.js\`: the same engine and settings, no shell) on the same
 pages served on loopback; a warm-up of each, then ${runs} runs of each in turn. Times are taken on the
 server from a request each page sends on \`pageshow\`, so the clock is outside both programs. The
-ratio of each run is that run's app against the bare run just after it. The link is followed
+ratio of each run is that run's app against the bare run of the same round (app and bare engine run next
+to each other, every other round in the opposite order). The link is followed
 ${readingMs / 1000} s after the home page is shown, by a real click: the button pressed, held ${pressMs} ms, released;
 its time counts from the release.
 

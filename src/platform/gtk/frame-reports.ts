@@ -124,7 +124,7 @@ export const reportSignal = `script-message-received::${handlerName}`;
 function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
   manager.add_script(
     WebKit.UserScript.new_for_world(
-      reporter,
+      frameReporting.source,
       WebKit.UserContentInjectedFrames.ALL_FRAMES,
       WebKit.UserScriptInjectionTime.START,
       world,
@@ -136,5 +136,5 @@ function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
   return new FrameReports();
 }
 
-/** How the engine view gets its reports; the bench build can put another way in its place. */
-export const frameReporting = { install: installFrameReports };
+/** How the engine view gets its reports, and the script it puts in the frames; the bench build can change either. */
+export const frameReporting = { install: installFrameReports, source: reporter };
