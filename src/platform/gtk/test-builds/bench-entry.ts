@@ -14,7 +14,6 @@ import { GtkHost } from "../host.js";
 import { Theme } from "../theme.js";
 
 mark("modules evaluated");
-(globalThis as any).__mark = mark;
 
 /** Marks each call of a method; `later` names the calls after the first, or leaves them unmarked. */
 function timed<T extends object, K extends keyof T>(target: T, key: K, point: string, later?: string): void {
@@ -66,11 +65,7 @@ function watch(engine: WebKitEngineView): void {
     return false;
   });
   // WebKitGTK has made the report's value by the time the signal is emitted.
-  engine.view.get_user_content_manager().connect(reportSignal, (_m: unknown, value: { to_json(i: number): string }) => {
-    mark("frame report");
-    const probe = (JSON.parse(value.to_json(0)) as { probe?: number[] }).probe;
-    if (probe) mark(`probe ${probe.map((v) => v.toFixed(2)).join(" ")}`);
-  });
+  engine.view.get_user_content_manager().connect(reportSignal, () => mark("frame report"));
   engine.view.connect("load-changed", (view, event) => {
     mark(`load ${loadEvents.get(event) ?? String(event)}`, view.get_uri() ?? "");
   });
@@ -96,13 +91,6 @@ for (const name of without) if (!known.includes(name)) throw new Error(`the benc
 function edited(source: string, statement: string, replacement: string): string {
   if (!source.includes(statement)) throw new Error(`the frames' script has no "${statement}" to leave out`);
   return source.replace(statement, replacement);
-}
-if (GLib.getenv("QUORVEL_BENCH_PROBE")) {
-  frameReporting.source = edited(frameReporting.source, "const report = (url, form, mainFrame) => handler.postMessage({ url, form, mainFrame });",
-    "const report = (url, form, mainFrame) => { const t1 = performance.now(); handler.postMessage({ url, form, mainFrame, probe: [window.__t0 - window.__ts, t1 - window.__ts, performance.now() - window.__ts] }); };");
-  frameReporting.source = edited(frameReporting.source, `addEventListener("click", (event) => {
-    // A link`, `addEventListener("click", (event) => { window.__t0 = performance.now(); window.__ts = event.timeStamp;
-    // A link`);
 }
 if (without.has("frame reports")) frameReporting.install = () => new FrameReports();
 if (without.has("link reports")) {
