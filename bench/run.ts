@@ -11,7 +11,7 @@ import { buildDesktop } from "../scripts/build.js";
 import { startXvfb, stopAll, tempDir, waitFor, type Display } from "../test/e2e/harness.js";
 import { androidCaveats, androidFigures } from "./android-bundle.js";
 import { FixtureServer } from "./fixture-server.js";
-import { collectMarks, first, homeDrawn, launchPoints, releasedAt, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
+import { between, collectMarks, first, homeDrawn, launchPoints, releasedAt, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
 import { treeMemory } from "./process-tree.js";
 import { soak, type SoakReport } from "./soak.js";
 import { median, showSpread, spread } from "./stats.js";
@@ -291,7 +291,7 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   const at = (point: string) => (t: Timeline) => sinceStart(t, point);
   const launchAdded = of("app", at("page shown")) - of("bare", at("page shown"));
   const linkAdded = median(samples.app.map((s) => s.linkMs)) - median(samples.bare.map((s) => s.linkMs));
-  const asked = byLabel(linkParts, "release sent");
+  const asked = byLabel(linkParts, "the window receiving the release to the engine");
   const decision = byLabel(linkParts, "the decision");
   const engine = byLabel(linkParts, "the engine's own");
   const shell = (l: string) => of("app", byLabel(shellParts, l));
@@ -301,10 +301,13 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
   widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
   measured apart; now written only when it is on); the first widget tree takes ${ms(shell("the first widget tree"))}. Presenting the window
-  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
-  programs the page's load starts only after it, although the app issues its load before the main loop runs.
-- Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
-  release; the decision and the engine going on with its own navigation take ${ms(of("app", decision))} against ${ms(of("bare", decision))}
+  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb, a fresh
+  cache each run). The app issues its load before the window, so WebKit's web and network processes start
+  and ready themselves while the window is presented; the load itself can only start once the main loop
+  runs again after GTK's first frame (the engine's messages wait on it), ${ms(of("app", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} after the window against
+  ${ms(of("bare", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} for the bare engine, which starts its processes only then.
+- Followed link: the app adds ${ms(linkAdded)} (medians, from the X server's release). From the window receiving the release, the
+  engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine; the decision and the engine going on with its own navigation take ${ms(of("app", decision))} against ${ms(of("bare", decision))}
   for the bare engine going on by itself; the engine's own work from load started to the
   page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.${leftOutFindings(samples)}
 - Memory: summed per-process peaks, so shared libraries count once per process, alike for both.
@@ -313,43 +316,54 @@ ${linkFloor}`;
 }
 
 /** What the followed link's parts cost on this engine and what was tried on each: measured apart, as written. */
-const linkFloor = `What each part of the followed link costs on this engine, and what was tried (measured apart):
+const linkFloor = `What each part of the followed link costs on this engine, and what was tried (measured apart, on the
+same machine with a driver of the bench's kind: the app's bench build and the bare engine in turn, a real
+click 1.5-2 s after the page was shown, the release to the engine asking; medians):
 
 - The navigation itself. The engine makes every navigation the app lets through (the policy
   decision answered with use()); the app no longer stops a followed link and loads it again, which
   cost a second trip to the web process and back (5.6 ms of the followed link, measured with that
   step left out) and changed the engine's own request (SameSite cookies, Sec-Fetch-Site, Referer)
   and history handling.
-- The frames' reports. WebKitGTK 2.50 does not say which frame a navigation targets, so each frame
-  reports what it starts, as a script message. WebKitGTK makes the script context it reads messages
-  in on demand and drops it after 10 s unused: the first message of a process took 5-12 ms from
-  post to signal, the first after the context was dropped 5-9 ms, later ones about 1.2 ms (a
-  standalone view, 3 to 8 messages a run, 15 runs). So each real press now sends a notice the app
-  reads and forgets, which has the context made while the button is down: the release to the
-  engine asking went from +5.0 ms over the bare engine (3 runs) to +1.2 ms and +3.3 ms in two runs
-  of 7 (this run's is in the table above). A string or a number instead of an object as the report: no difference (about
-  1.2 ms each). A JavaScriptCore context made at idle after the first page: the first message still
-  took 4.6-6.9 ms (6 runs); superseded by the notice. Any script injected at document start, even an
-  empty one in the page's own world, added about 1 ms to each load of a page without scripts of
-  its own (30 loads each).
+- The frames' script at the click. Its click listener ran for the first time in the document when the
+  link was followed, and that first run made the script world's wrappers of the link and its prototypes
+  and compiled its selector in the web process, before the engine could ask (a profile of the web process
+  over that stretch: about 1.5 ms more in JavaScriptCore than the bare engine). The same script without
+  its click listeners: 2.1 ms from the window receiving the release to the engine asking, against 4.1 ms
+  with them and 2.5 ms for the bare engine (5 runs each); an empty click listener 2.6 ms; the listener
+  finding the link and reading nothing else 3.5 ms; the report not posted 4.0 ms (so posting it costs
+  next to nothing); without the timer that takes a report back 4.7 ms (no gain). So the lookup the click
+  makes is now made once while the button is down as well (pointerdown, off the link's time), its result
+  left: 3.5 ms against 5.2 ms (8 runs), 3.8 ms against 4.2 ms (16 runs, a loaded machine).
+- Whether a plain http(s) link needs its report. The engine makes it either way, but the report is what
+  says it is the main frame's: only then does a redirect from it carry the user's press to another program
+  (a link whose redirect ends at \`mailto:\` opens the mail program), and only then is the app's
+  navigation request asked. Without the report the link is taken as a frame's own document and its
+  redirects carry no press. So it stays; posting it costs next to nothing (above).
+- The input notices. WebKitGTK makes the script context it reads messages in on demand and drops it
+  after 10 s unused: the first message of a process took 5-12 ms from post to signal, the first after
+  the context was dropped 5-9 ms, later ones about 1.2 ms. The notice each real press sends has that
+  context made while the button is down; without it the click's report pays for it (the variant without
+  the input notices in the table below). A string or a number instead of an object as the report: no
+  difference. Any script injected at document start, even an empty one, added about 1 ms to each load
+  of a page without scripts of its own (30 loads each).
 - The link's renders. The loading indicator is put over the web view at page start and taken away
-  at page finish; under software rendering its widgets, their styles and their frames take the main
-  loop while the engine works. The renderer now keeps the indicator's widgets between page starts:
-  the render at page start went from about 1.1 ms to about 0.5 ms (4 runs each).
-- The decision: GJS calls into WebKit for the navigation's facts; the request's headers are no
-  longer read (the engine sends its own request), which cost 0.36 ms the first time in a process.`;
+  at page finish; the renderer keeps the indicator's widgets between page starts (the render at page
+  start about 0.5 ms). They come after the engine was answered, while the web process works.
+- The decision: GJS calls into WebKit for the navigation's facts; the request's headers are not read
+  (the engine sends its own request). GJS looks up each introspected method at its first call, 16-80 µs
+  each here (32-51 µs for a method's first look-up, measured apart); a link's decision makes about four
+  such first calls, so about 0.2 ms of the first link; left as it is.`;
 
 /** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
 function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
-  const [noReports, noRenders] = variants.map((v) => samples[v.name]);
-  if (!noReports?.length || !noRenders?.length) return "";
-  const link = (list: Sample[]) => median(list.map((s) => s.linkInWindowMs));
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  return ` Left out in turn (the table at the end of this section; medians from the window receiving the release): the frames' reports
-  (their script in every page and the reports of the user's input) ${ms(link(samples.app) - link(noReports))}; the rest of the shell
-  ${ms(link(noReports) - link(samples.bare))}; the link's two renders (the
-  indicator shown and taken away), left out alone, ${ms(link(samples.app) - link(noRenders))}. The parts do not add up: each one left
-  out frees the main loop for the others.`;
+  const measured = variants.filter((v) => samples[v.name]?.length);
+  if (measured.length === 0) return "";
+  const link = (list: Sample[]) => median(list.map((s) => s.linkMs));
+  const saved = measured.map((v) => `${v.without} ${(link(samples.app) - link(samples[v.name])).toFixed(1)} ms`);
+  return ` Left out in turn (the table at the end of this section; medians from the X server's release, against
+  ${link(samples.app).toFixed(1)} ms for the whole app and ${link(samples.bare).toFixed(1)} ms for the bare engine): ${saved.join("; ")}. Each is
+  one part left out alone, so they need not add up.`;
 }
 
 /** The followed link of the app with a part left out, against the whole app and the bare engine of the same runs. */
@@ -368,7 +382,7 @@ function variantsTable(samples: Record<ProgramName, Sample[]>): string | undefin
     "What each part of the shell costs a followed link: the bench build run with that part left out",
     "(`QUORVEL_BENCH_WITHOUT`, read by the bench entry only), in the same runs as the figures above.",
     "",
-    "| program | followed link (median) | /bare | /bare of each run: median (min–max, IQR) | the whole app − this | from the window receiving the release | /bare | /bare of each run | the whole app − this |",
+    "| program | followed link from the X server's release (median) | /bare | /bare of each run: median (min–max, IQR) | the whole app − this | from the window receiving the release | /bare | /bare of each run | the whole app − this |",
     "|---|---|---|---|---|---|---|---|---|",
     row("the app", "app"),
     ...measured.map((v) => row(`${v.name} (${v.leaves})`, v.name)),
