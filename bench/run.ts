@@ -347,6 +347,11 @@ click 1.5-2 s after the page was shown, the release to the engine asking; median
   the input notices in the table below). A string or a number instead of an object as the report: no
   difference. Any script injected at document start, even an empty one, added about 1 ms to each load
   of a page without scripts of its own (30 loads each).
+- The window's controllers and widgets. Each left out alone in the table below: the back keys'
+  controllers (a key controller and a gesture for button 8, in the capture phase) and the widgets
+  around the web view (boxes, the overlay, the indicator) change nothing the link waits on. The
+  focus-visible controller is the one that clears GTK's focus-visible at the first press; left out,
+  the window keeps it set and the link comes later, not sooner.
 - The link's renders. The loading indicator is put over the web view at page start and taken away
   at page finish; the renderer keeps the indicator's widgets between page starts (the render at page
   start about 0.5 ms). They come after the engine was answered, while the web process works.
@@ -439,6 +444,11 @@ its time counts from the release.
 ## Machine
 
 ${machineText}
+
+Reading a run: on a machine whose load average is well above its 15 cores, each program's processes
+wait for a core at random moments, so single rounds' ratios spread widely and a part left out can
+come out slower than the whole app; the rounds run app and bare engine side by side so the load falls
+on both alike, but only a quiet machine's medians say what a part costs.
 
 ## App against the bare engine
 
