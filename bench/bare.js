@@ -1,7 +1,7 @@
 // The bare engine for the benchmarks: one WebKitGTK view in a window, with the
 // app's engine settings and nothing of its shell. Alt+Left steps back, so the
 // back benchmark has something to press. It prints the same timestamps as the
-// app's bench build (src/platform/gtk/bench-marks.ts), so the two split alike.
+// app's bench build (src/platform/gtk/test-builds/bench-marks.ts), so the two split alike.
 import Gdk from "gi://Gdk?version=4.0";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
@@ -58,7 +58,10 @@ app.connect("activate", () => {
   const buttons = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   buttons.connect("event", (_c, event) => {
     if (event.get_event_type() === Gdk.EventType.BUTTON_PRESS) mark("button pressed");
-    if (event.get_event_type() === Gdk.EventType.BUTTON_RELEASE) mark("button released");
+    if (event.get_event_type() === Gdk.EventType.BUTTON_RELEASE) {
+      mark("button released");
+      printerr(`quorvel-bench-mark ${event.get_time() * 1000} release at the X server`);
+    }
     return Gdk.EVENT_PROPAGATE;
   });
   window.add_controller(buttons);

@@ -34,6 +34,24 @@ export function first(marks: readonly Mark[], point: string, after = -Infinity):
   return marks.find((m) => m.point === point && m.at >= after)?.at;
 }
 
+/**
+ * The release as the X server made it: its event time, whole milliseconds of the monotonic clock
+ * (Xvfb's), so half a millisecond is added for the part cut off. The window prints it as it
+ * receives the release, after xdotool was started at `after`.
+ */
+export function releasedAt(marks: readonly Mark[], after: number): number | undefined {
+  const at = first(marks, "release at the X server", after - 1);
+  return at === undefined ? undefined : at + 0.5;
+}
+
+/** The end of the first frame begun after the first page's load finished: that page drawn, its indicator gone. */
+export function homeDrawn(marks: readonly Mark[]): number | undefined {
+  const finished = first(marks, "load finished");
+  if (finished === undefined) return undefined;
+  const start = first(marks, "frame start", finished);
+  return start === undefined ? undefined : first(marks, "frame done", start);
+}
+
 export interface Timeline {
   readonly startedAt: number;
   readonly homeShownAt: number;
@@ -48,7 +66,7 @@ export interface Part {
   readonly of: (t: Timeline) => number | undefined;
 }
 
-const between = (from: number | undefined, to: number | undefined) =>
+export const between = (from: number | undefined, to: number | undefined) =>
   from === undefined || to === undefined ? undefined : to - from;
 
 /** The points of a launch, in the order they come; each program passes those it has. */
@@ -106,27 +124,34 @@ function drawing(t: Timeline, from: number | undefined, to: number | undefined):
   return total;
 }
 
-/** A followed link, from the click sent to the next page's `pageshow`. */
+/** A span of the app's own (`${point} start` to `${point} done`), the first that starts at or after `after`. */
+function spanAfter(t: Timeline, point: string, after: number | undefined): number | undefined {
+  if (after === undefined) return undefined;
+  const start = first(t.marks, `${point} start`, after);
+  return between(start, start === undefined ? undefined : first(t.marks, `${point} done`, start));
+}
+
+const released = (t: Timeline) => releasedAt(t.marks, t.clickAt);
+const received = (t: Timeline) => first(t.marks, "button released", t.clickAt);
+
+/** A followed link, from the release as the X server made it to the next page's `pageshow`. */
 export const linkParts: Part[] = [
-  { label: "release sent to the engine asking (xdotool, X, the web process's hit test)", of: (t) => between(t.clickAt, asked(t)) },
+  { label: "xdotool started to the X server's release (not in the link's time)", of: (t) => between(t.clickAt, released(t)) },
+  { label: "the X server's release to the window receiving it (X, the main loop)", of: (t) => between(released(t), received(t)) },
   {
-    label: "of which release sent to the window receiving it (xdotool, X)",
-    of: (t) => between(t.clickAt, first(t.marks, "button released", t.clickAt)),
+    label: "the window receiving the release to the engine asking (the web process: hit test, click, the frames' script)",
+    of: (t) => between(received(t), asked(t)),
   },
-  {
-    label: "of which the window receiving the release to the engine asking (the web process's hit test, the click)",
-    of: (t) => between(first(t.marks, "button released", t.clickAt), asked(t)),
-  },
-  {
-    label: "of which release sent to the frame's report received (the app only)",
-    of: (t) => between(t.clickAt, first(t.marks, "frame report", t.clickAt)),
-  },
+  { label: "of which the window receiving the release to the frame's report received (the app only)", of: (t) => between(received(t), first(t.marks, "frame report", received(t) ?? t.clickAt)) },
+  { label: "of which the report read (the app only)", of: (t) => spanAfter(t, "report read", received(t)) },
   {
     label: "the decision, and the engine going on (the engine asking to load started)",
     of: (t) => between(asked(t), loadStarted(t)),
   },
+  { label: "of which the app's decision (the app only)", of: (t) => spanAfter(t, "decision", asked(t)) },
   { label: "the engine's own work: load started to the page shown", of: (t) => between(loadStarted(t), t.nextShownAt) },
   { label: "of which load started to the engine asking about the response", of: (t) => between(loadStarted(t), responseAsked(t)) },
+  { label: "of which the app's decision on the response (the app only)", of: (t) => spanAfter(t, "decision", responseAsked(t)) },
   {
     label: "of which the response asked about to load committed",
     of: (t) => between(responseAsked(t), first(t.marks, "load committed", responseAsked(t) ?? t.clickAt)),
@@ -135,6 +160,6 @@ export const linkParts: Part[] = [
     label: "of which load committed to the page shown",
     of: (t) => between(first(t.marks, "load committed", loadStarted(t) ?? t.clickAt), t.nextShownAt),
   },
-  { label: "the window drawing frames, release sent to the page shown (main loop busy)", of: (t) => drawing(t, t.clickAt, t.nextShownAt) },
-  { label: "of which in the engine's own work", of: (t) => drawing(t, loadStarted(t), t.nextShownAt) },
+  { label: "the app's renders (the indicator shown at load started; the app only)", of: (t) => spanAfter(t, "render", loadStarted(t)) },
+  { label: "the window drawing frames, the release to the page shown (main loop busy)", of: (t) => drawing(t, released(t), t.nextShownAt) },
 ];

@@ -4,14 +4,14 @@
 // bundle's figures, written to docs/benchmarks.md.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { readdir, stat, writeFile } from "node:fs/promises";
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { buildDesktop } from "../scripts/build.js";
 import { startXvfb, stopAll, tempDir, waitFor, type Display } from "../test/e2e/harness.js";
 import { androidCaveats, androidFigures } from "./android-bundle.js";
 import { FixtureServer } from "./fixture-server.js";
-import { collectMarks, first, launchPoints, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
+import { between, collectMarks, first, homeDrawn, launchPoints, releasedAt, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
 import { treeMemory } from "./process-tree.js";
 import { soak, type SoakReport } from "./soak.js";
 import { median, showSpread, spread } from "./stats.js";
@@ -29,31 +29,66 @@ const pressMs = 80;
 
 interface Sample {
   launchMs: number;
+  /** Launch to the end of the first frame the window began after the home page's load finished: the page on screen. */
+  drawnMs: number;
+  /** The followed link from the release as the X server made it (its event time) to the next page's `pageshow`. */
   linkMs: number;
-  /** The same link from the window receiving the release: without xdotool's own start. */
+  /** The same link from xdotool started for the release: with that process's own start. */
+  linkSentMs: number;
+  /** The same link from the window receiving the release. */
   linkInWindowMs: number;
   backMs: number;
   peakRssBytes: number;
   timeline: Timeline;
 }
-type Measure = "launchMs" | "linkMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
+type Measure = "launchMs" | "drawnMs" | "linkMs" | "linkSentMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
 /** The app with one part of its shell left out, to measure what that part costs. */
-const variants = [
+const allVariants = [
   {
     name: "app without the frames' reports",
     without: "frame reports",
     leaves: "no script in the pages: no frame reports a navigation or the user's input",
   },
   {
+    name: "app without the link reports",
+    without: "link reports",
+    leaves: "the script reports the user's input, not the link it leads to: the engine's frame stands",
+  },
+  {
+    name: "app without the input notices",
+    without: "input notices",
+    leaves: "the script reports the link, not the press: no press for the core to count",
+  },
+  {
     name: "app without the link's renders",
     without: "later renders",
     leaves: "the loading indicator neither shown nor taken away for the link: no widget changes, no frame for it",
   },
+  {
+    name: "app without its widgets",
+    without: "widgets",
+    leaves: "the web view alone in the window: no page boxes, no overlay, no indicator",
+  },
+  {
+    name: "app without the focus-visible controller",
+    without: "focus-visible",
+    leaves: "the focus ring left to GTK's own rule",
+  },
+  {
+    name: "app without the back-key controllers",
+    without: "back keys",
+    leaves: "no Alt+Left, Back key or back button: no back step measured",
+  },
 ] as const;
-type ProgramName = "app" | "bare" | (typeof variants)[number]["name"];
+/** `BENCH_VARIANTS=frame reports,widgets` runs only those; `BENCH_SKIP_VARIANTS=1` none. */
+const chosen = process.env.BENCH_VARIANTS?.split(",").map((v) => v.trim());
+const variants = process.env.BENCH_SKIP_VARIANTS ? [] : allVariants.filter((v) => chosen === undefined || chosen.includes(v.without));
+type ProgramName = "app" | "bare" | (typeof allVariants)[number]["name"];
 interface Program {
   readonly name: ProgramName;
   readonly title: string;
+  /** Whether the program has the back keys, so the back step can be measured. */
+  readonly back: boolean;
   start(homeUrl: string, env: NodeJS.ProcessEnv): ChildProcess;
 }
 
@@ -71,6 +106,12 @@ function environment(display: Display, home: string): NodeJS.ProcessEnv {
   };
   if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = "1";
   return env;
+}
+
+/** `BENCH_CPUS=12-14`: every program of the bench on those cores alone (taskset), the same for all. */
+const cpuList = process.env.BENCH_CPUS;
+function pinned(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return cpuList ? spawn("taskset", ["-c", cpuList, command, ...args], { env }) : spawn(command, args, { env });
 }
 
 async function xdotool(display: Display, ...args: string[]): Promise<string> {
@@ -106,14 +147,19 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     await xdotool(display, "mouseup", "1");
     const next = await server.next("next", clickAt);
     await new Promise((r) => setTimeout(r, 300));
-    const backAt = performance.now();
-    await xdotool(display, "key", "--clearmodifiers", "alt+Left");
-    const back = await server.next("home", backAt);
+    let backMs = Number.NaN;
+    if (program.back) {
+      const backAt = performance.now();
+      await xdotool(display, "key", "--clearmodifiers", "alt+Left");
+      backMs = (await server.next("home", backAt)).at - backAt;
+    }
     return {
       launchMs,
-      linkMs: next.at - clickAt,
+      drawnMs: (homeDrawn(marks) ?? Number.NaN) - startedAt,
+      linkMs: next.at - (releasedAt(marks, clickAt) ?? Number.NaN),
+      linkSentMs: next.at - clickAt,
       linkInWindowMs: next.at - (first(marks, "button released", clickAt) ?? Number.NaN),
-      backMs: back.at - backAt,
+      backMs,
       peakRssBytes,
       timeline: { startedAt, homeShownAt: shown.at, clickAt, nextShownAt: next.at, marks },
     };
@@ -156,31 +202,38 @@ async function main(): Promise<void> {
   const launcher = await buildDesktop({ homeUrl, outDir, testDriver: false, benchMarks: true });
   await buildDesktop({ homeUrl, outDir: releaseDir, testDriver: false });
   const programs: Program[] = [
-    { name: "app", title: "QUORVEL ONLINE", start: (_url, env) => spawn(launcher, [], { env }) },
+    { name: "app", title: "QUORVEL ONLINE", back: true, start: (_url, env) => pinned(launcher, [], env) },
     {
       name: "bare",
       title: "BARE WEBKIT",
-      start: (url, env) => spawn("gjs", ["-m", join(root, "bench", "bare.js"), url], { env }),
+      back: true,
+      start: (url, env) => pinned("gjs", ["-m", join(root, "bench", "bare.js"), url], env),
     },
-    ...(process.env.BENCH_SKIP_VARIANTS ? [] : variants).map(
+    ...variants.map(
       (variant): Program => ({
         name: variant.name,
         title: "QUORVEL ONLINE",
-        start: (_url, env) => spawn(launcher, [], { env: { ...env, QUORVEL_BENCH_WITHOUT: variant.without } }),
+        back: variant.without !== "back keys",
+        start: (_url, env) => pinned(launcher, [], { ...env, QUORVEL_BENCH_WITHOUT: variant.without }),
       }),
     ),
   ];
   const samples = Object.fromEntries(programs.map((p) => [p.name, [] as Sample[]])) as Record<ProgramName, Sample[]>;
-  // A warm-up of each, then each in turn, so drift on the machine falls on all alike.
+  // A warm-up of each, then each in turn, so drift on the machine falls on all alike; every other
+  // round in the opposite order, so no program always comes first after the machine's quiet spells.
   for (const program of programs) await once(program, server, homeUrl, display);
+  const loadBefore = loadavg();
   for (let i = 0; i < runs; i++) {
-    for (const program of programs) {
+    for (const program of i % 2 === 0 ? programs : [...programs].reverse()) {
       const sample = await once(program, server, homeUrl, display);
       samples[program.name].push(sample);
       const { timeline: _timeline, ...figures } = sample;
       console.error(`bench: ${program.name} run ${i + 1}: ${JSON.stringify(figures)}`);
     }
   }
+  const loadAfter = loadavg();
+  if (process.env.BENCH_DUMP) await writeFile(process.env.BENCH_DUMP, JSON.stringify(samples));
+  const conditions = `- conditions: load average ${loadBefore.map((v) => v.toFixed(1)).join(" / ")} (1/5/15 min) before the runs, ${loadAfter.map((v) => v.toFixed(1)).join(" / ")} after; ${cpuList ? `every program on cores ${cpuList} (taskset)` : "no program pinned to cores"}`;
   const bundleBytes = await directorySize(releaseDir);
   const bareBytes = (await stat(join(root, "bench", "bare.js"))).size;
   await server.stop();
@@ -190,8 +243,10 @@ async function main(): Promise<void> {
 
   const rows: [string, Measure, (v: number) => string][] = [
     ["launch to home page shown", "launchMs", (v) => `${v.toFixed(1)} ms`],
-    ["followed link to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
+    ["launch to home page drawn (the first frame begun after its load finished)", "drawnMs", (v) => `${v.toFixed(1)} ms`],
+    ["followed link: the X server's release to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
     ["the same, from the window receiving the release", "linkInWindowMs", (v) => `${v.toFixed(1)} ms`],
+    ["the same, from xdotool started for the release", "linkSentMs", (v) => `${v.toFixed(1)} ms`],
     ["back step to earlier page shown", "backMs", (v) => `${v.toFixed(1)} ms`],
     ["peak resident memory, whole process tree", "peakRssBytes", (v) => `${(v / 2 ** 20).toFixed(1)} MiB`],
   ];
@@ -199,9 +254,9 @@ async function main(): Promise<void> {
     "| measure | app (median) | bare (median) | app/bare | app/bare of each run: median (min–max, IQR) |",
     "|---|---|---|---|---|",
     ...rows.map(([label, key, show]) => {
-      const a = median(samples.app.map((s) => s[key]));
-      const b = median(samples.bare.map((s) => s[key]));
-      const perRun = samples.app.map((s, i) => s[key] / (samples.bare[i]?.[key] ?? Number.NaN));
+      const a = median(samples.app.map((s) => s[key]).filter((v) => !Number.isNaN(v)));
+      const b = median(samples.bare.map((s) => s[key]).filter((v) => !Number.isNaN(v)));
+      const perRun = samples.app.map((s, i) => s[key] / (samples.bare[i]?.[key] ?? Number.NaN)).filter((v) => !Number.isNaN(v));
       return `| ${label} | ${show(a)} | ${show(b)} | ${(a / b).toFixed(2)} | ${showSpread(spread(perRun))} |`;
     }),
     `| size of the desktop bundle (all files, release build) | ${(bundleBytes / 1024).toFixed(1)} KiB | ${(bareBytes / 1024).toFixed(1)} KiB | — | — |`,
@@ -219,7 +274,7 @@ async function main(): Promise<void> {
   console.log(parts);
   const leftOut = variantsTable(samples);
   if (leftOut) console.log(leftOut);
-  await writeReport(table, `${parts}\n\n${findings(samples)}${leftOut ? `\n\n${leftOut}` : ""}`, await machine(), soakReport, android?.markdown);
+  await writeReport(table, `${parts}\n\n${findings(samples)}${leftOut ? `\n\n${leftOut}` : ""}`, `${await machine()}\n${conditions}`, soakReport, android?.markdown);
 }
 
 /** What this run's parts say; the facts that are not this run's were measured apart, as written. */
@@ -236,7 +291,7 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   const at = (point: string) => (t: Timeline) => sinceStart(t, point);
   const launchAdded = of("app", at("page shown")) - of("bare", at("page shown"));
   const linkAdded = median(samples.app.map((s) => s.linkMs)) - median(samples.bare.map((s) => s.linkMs));
-  const asked = byLabel(linkParts, "release sent");
+  const asked = byLabel(linkParts, "the window receiving the release to the engine");
   const decision = byLabel(linkParts, "the decision");
   const engine = byLabel(linkParts, "the engine's own");
   const shell = (l: string) => of("app", byLabel(shellParts, l));
@@ -246,10 +301,13 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
   widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
   measured apart; now written only when it is on); the first widget tree takes ${ms(shell("the first widget tree"))}. Presenting the window
-  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb), and in both
-  programs the page's load starts only after it, although the app issues its load before the main loop runs.
-- Followed link: the app adds ${ms(linkAdded)} (medians). The engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine after the
-  release; the decision and the engine going on with its own navigation take ${ms(of("app", decision))} against ${ms(of("bare", decision))}
+  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb, a fresh
+  cache each run). The app issues its load before the window, so WebKit's web and network processes start
+  and ready themselves while the window is presented; the load itself can only start once the main loop
+  runs again after GTK's first frame (the engine's messages wait on it), ${ms(of("app", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} after the window against
+  ${ms(of("bare", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} for the bare engine, which starts its processes only then.
+- Followed link: the app adds ${ms(linkAdded)} (medians, from the X server's release). From the window receiving the release, the
+  engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine; the decision and the engine going on with its own navigation take ${ms(of("app", decision))} against ${ms(of("bare", decision))}
   for the bare engine going on by itself; the engine's own work from load started to the
   page shown ${ms(of("app", engine))} against ${ms(of("bare", engine))}.${leftOutFindings(samples)}
 - Memory: summed per-process peaks, so shared libraries count once per process, alike for both.
@@ -258,43 +316,59 @@ ${linkFloor}`;
 }
 
 /** What the followed link's parts cost on this engine and what was tried on each: measured apart, as written. */
-const linkFloor = `What each part of the followed link costs on this engine, and what was tried (measured apart):
+const linkFloor = `What each part of the followed link costs on this engine, and what was tried (measured apart, on the
+same machine with a driver of the bench's kind: the app's bench build and the bare engine in turn, a real
+click 1.5-2 s after the page was shown, the release to the engine asking; medians):
 
 - The navigation itself. The engine makes every navigation the app lets through (the policy
   decision answered with use()); the app no longer stops a followed link and loads it again, which
   cost a second trip to the web process and back (5.6 ms of the followed link, measured with that
   step left out) and changed the engine's own request (SameSite cookies, Sec-Fetch-Site, Referer)
   and history handling.
-- The frames' reports. WebKitGTK 2.50 does not say which frame a navigation targets, so each frame
-  reports what it starts, as a script message. WebKitGTK makes the script context it reads messages
-  in on demand and drops it after 10 s unused: the first message of a process took 5-12 ms from
-  post to signal, the first after the context was dropped 5-9 ms, later ones about 1.2 ms (a
-  standalone view, 3 to 8 messages a run, 15 runs). So each real press now sends a notice the app
-  reads and forgets, which has the context made while the button is down: the release to the
-  engine asking went from +5.0 ms over the bare engine (3 runs) to +1.2 ms and +3.3 ms in two runs
-  of 7 (this run's is in the table above). A string or a number instead of an object as the report: no difference (about
-  1.2 ms each). A JavaScriptCore context made at idle after the first page: the first message still
-  took 4.6-6.9 ms (6 runs); superseded by the notice. Any script injected at document start, even an
-  empty one in the page's own world, added about 1 ms to each load of a page without scripts of
-  its own (30 loads each).
+- The frames' script at the click. Its click listener ran for the first time in the document when the
+  link was followed, and that first run made the script world's wrappers of the link and its prototypes
+  and compiled its selector in the web process, before the engine could ask (a profile of the web process
+  over that stretch: about 1.5 ms more in JavaScriptCore than the bare engine). The same script without
+  its click listeners: 2.1 ms from the window receiving the release to the engine asking, against 4.1 ms
+  with them and 2.5 ms for the bare engine (5 runs each); an empty click listener 2.6 ms; the listener
+  finding the link and reading nothing else 3.5 ms; the report not posted 4.0 ms (so posting it costs
+  next to nothing); without the timer that takes a report back 4.7 ms (no gain). So the lookup the click
+  makes is now made once while the button is down as well (pointerdown, off the link's time), its result
+  left: 3.5 ms against 5.2 ms (8 runs), 3.8 ms against 4.2 ms (16 runs, a loaded machine).
+- Whether a plain http(s) link needs its report. The engine makes it either way, but the report is what
+  says it is the main frame's: only then does a redirect from it carry the user's press to another program
+  (a link whose redirect ends at \`mailto:\` opens the mail program), and only then is the app's
+  navigation request asked. Without the report the link is taken as a frame's own document and its
+  redirects carry no press. So it stays; posting it costs next to nothing (above).
+- The input notices. WebKitGTK makes the script context it reads messages in on demand and drops it
+  after 10 s unused: the first message of a process took 5-12 ms from post to signal, the first after
+  the context was dropped 5-9 ms, later ones about 1.2 ms. The notice each real press sends has that
+  context made while the button is down; without it the click's report pays for it (the variant without
+  the input notices in the table below). A string or a number instead of an object as the report: no
+  difference. Any script injected at document start, even an empty one, added about 1 ms to each load
+  of a page without scripts of its own (30 loads each).
+- The window's controllers and widgets. Each left out alone in the table below: the back keys'
+  controllers (a key controller and a gesture for button 8, in the capture phase) and the widgets
+  around the web view (boxes, the overlay, the indicator) change nothing the link waits on. The
+  focus-visible controller is the one that clears GTK's focus-visible at the first press; left out,
+  the window keeps it set and the link comes later, not sooner.
 - The link's renders. The loading indicator is put over the web view at page start and taken away
-  at page finish; under software rendering its widgets, their styles and their frames take the main
-  loop while the engine works. The renderer now keeps the indicator's widgets between page starts:
-  the render at page start went from about 1.1 ms to about 0.5 ms (4 runs each).
-- The decision: GJS calls into WebKit for the navigation's facts; the request's headers are no
-  longer read (the engine sends its own request), which cost 0.36 ms the first time in a process.`;
+  at page finish; the renderer keeps the indicator's widgets between page starts (the render at page
+  start about 0.5 ms). They come after the engine was answered, while the web process works.
+- The decision: GJS calls into WebKit for the navigation's facts; the request's headers are not read
+  (the engine sends its own request). GJS looks up each introspected method at its first call, 16-80 µs
+  each here (32-51 µs for a method's first look-up, measured apart); a link's decision makes about four
+  such first calls, so about 0.2 ms of the first link; left as it is.`;
 
 /** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
 function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
-  const [noReports, noRenders] = variants.map((v) => samples[v.name]);
-  if (!noReports?.length || !noRenders?.length) return "";
-  const link = (list: Sample[]) => median(list.map((s) => s.linkInWindowMs));
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
-  return ` Left out in turn (the table at the end of this section; medians from the window receiving the release): the frames' reports
-  (their script in every page and the reports of the user's input) ${ms(link(samples.app) - link(noReports))}; the rest of the shell
-  ${ms(link(noReports) - link(samples.bare))}; the link's two renders (the
-  indicator shown and taken away), left out alone, ${ms(link(samples.app) - link(noRenders))}. The parts do not add up: each one left
-  out frees the main loop for the others.`;
+  const measured = variants.filter((v) => samples[v.name]?.length);
+  if (measured.length === 0) return "";
+  const link = (list: Sample[]) => median(list.map((s) => s.linkMs));
+  const saved = measured.map((v) => `${v.without} ${(link(samples.app) - link(samples[v.name])).toFixed(1)} ms`);
+  return ` Left out in turn (the table at the end of this section; medians from the X server's release, against
+  ${link(samples.app).toFixed(1)} ms for the whole app and ${link(samples.bare).toFixed(1)} ms for the bare engine): ${saved.join("; ")}. Each is
+  one part left out alone, so they need not add up.`;
 }
 
 /** The followed link of the app with a part left out, against the whole app and the bare engine of the same runs. */
@@ -313,7 +387,7 @@ function variantsTable(samples: Record<ProgramName, Sample[]>): string | undefin
     "What each part of the shell costs a followed link: the bench build run with that part left out",
     "(`QUORVEL_BENCH_WITHOUT`, read by the bench entry only), in the same runs as the figures above.",
     "",
-    "| program | followed link (median) | /bare | /bare of each run: median (min–max, IQR) | the whole app − this | from the window receiving the release | /bare | /bare of each run | the whole app − this |",
+    "| program | followed link from the X server's release (median) | /bare | /bare of each run: median (min–max, IQR) | the whole app − this | from the window receiving the release | /bare | /bare of each run | the whole app − this |",
     "|---|---|---|---|---|---|---|---|---|",
     row("the app", "app"),
     ...measured.map((v) => row(`${v.name} (${v.leaves})`, v.name)),
@@ -362,13 +436,19 @@ Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: the de
 a bare WebKitGTK window (\`bench/bare.js\`: the same engine and settings, no shell) on the same
 pages served on loopback; a warm-up of each, then ${runs} runs of each in turn. Times are taken on the
 server from a request each page sends on \`pageshow\`, so the clock is outside both programs. The
-ratio of each run is that run's app against the bare run just after it. The link is followed
+ratio of each run is that run's app against the bare run of the same round (app and bare engine run next
+to each other, every other round in the opposite order). The link is followed
 ${readingMs / 1000} s after the home page is shown, by a real click: the button pressed, held ${pressMs} ms, released;
 its time counts from the release.
 
 ## Machine
 
 ${machineText}
+
+Reading a run: on a machine whose load average is well above its 15 cores, each program's processes
+wait for a core at random moments, so single rounds' ratios spread widely and a part left out can
+come out slower than the whole app; the rounds run app and bare engine side by side so the load falls
+on both alike, but only a quiet machine's medians say what a part costs.
 
 ## App against the bare engine
 

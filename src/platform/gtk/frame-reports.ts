@@ -79,9 +79,11 @@ const reporter = `(() => {
       nothing();
     }
   };
+  // A link with a download attribute starts a download, not a navigation: the engine's own.
+  const linkOf = (target) =>
+    target instanceof Element ? target.closest("a[href]:not([download]), area[href]:not([download])") : null;
   addEventListener("click", (event) => {
-    // A link with a download attribute starts a download, not a navigation: the engine's own.
-    const link = event.target instanceof Element ? event.target.closest("a[href]:not([download]), area[href]:not([download])") : null;
+    const link = linkOf(event.target);
     if (!link || typeof link.href !== "string") return;
     send(event, link.href, false, targetOf(link, "target") ?? baseTarget());
   }, true);
@@ -107,7 +109,13 @@ const reporter = `(() => {
     handler.postMessage({ input: value, mainFrame: isTop });
   };
   addEventListener("pointerdown", (event) => {
-    if (event.isTrusted && event.isPrimary) input({ kind: "pointer", button: event.button });
+    if (!event.isTrusted || !event.isPrimary) return;
+    input({ kind: "pointer", button: event.button });
+    // The click's own lookup, done once while the button is down and its result left: the first
+    // lookup in a document makes this world's wrappers of the element and its prototypes and
+    // compiles the selector, which would otherwise hold the click's navigation back.
+    const link = linkOf(event.target);
+    if (link) void [link.href, targetOf(link, "target") ?? baseTarget(), mainFrame(targetOf(link, "target") ?? baseTarget())];
   }, true);
   addEventListener("keydown", (event) => {
     if (event.isTrusted) input({ kind: "key", key: event.key, down: true, repeat: event.repeat, modifiers: modifiers(event) });
@@ -124,7 +132,7 @@ export const reportSignal = `script-message-received::${handlerName}`;
 function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
   manager.add_script(
     WebKit.UserScript.new_for_world(
-      reporter,
+      frameReporting.source,
       WebKit.UserContentInjectedFrames.ALL_FRAMES,
       WebKit.UserScriptInjectionTime.START,
       world,
@@ -136,5 +144,5 @@ function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
   return new FrameReports();
 }
 
-/** How the engine view gets its reports; the bench build can put another way in its place. */
-export const frameReporting = { install: installFrameReports };
+/** How the engine view gets its reports, and the script it puts in the frames; the bench build can change either. */
+export const frameReporting = { install: installFrameReports, source: reporter };

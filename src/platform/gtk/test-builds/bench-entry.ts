@@ -4,7 +4,7 @@
 // a release build.
 import { mark, watchButtons, watchFrames } from "./bench-marks.js";
 import GLib from "gi://GLib";
-import type Gtk from "gi://Gtk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../../main.js";
 import type { Element } from "../../toolkit.js";
@@ -44,6 +44,10 @@ const loadEvents = new Map([
 
 function watch(engine: WebKitEngineView): void {
   mark("web view created");
+  // The app's own handling of each decision and each report of the frames, start to end.
+  const inside = engine as unknown as { decidePolicy(...args: unknown[]): boolean; frames: { received(value: unknown): unknown } };
+  timed(inside, "decidePolicy", "decision", "decision");
+  timed(inside.frames, "received", "report read", "report read");
   const loadUrl = engine.loadUrl.bind(engine);
   engine.loadUrl = (url, headers) => {
     mark("load issued", url);
@@ -68,17 +72,62 @@ function watch(engine: WebKitEngineView): void {
 }
 
 /**
- * A bench run may leave one part of the shell out, to measure what it costs; the release build
- * has no such switch. "frame reports": no script in the pages, so no frame reports a navigation; "later renders":
- * from the user's first navigation on, the window keeps what it shows, so a link's page start
- * and finish change no widget and draw no indicator.
+ * A bench run may leave parts of the shell out (a comma-separated list), to measure what each
+ * costs; the release build has no such switch. A name this build does not know stops the run.
+ * - "frame reports": no script in the pages, so no frame reports a navigation or the user's input
+ * - "link reports": the script reports the user's input but not the link or form it leads to
+ * - "input notices": the script reports links and forms but not the user's input (the core counts no press)
+ * - "later renders": from the user's first navigation on, the window keeps what it shows, so a
+ *   link's page start and finish change no widget and draw no indicator
+ * - "widgets": the window holds the web view alone, without the page's boxes, the overlay and the indicator
+ * - "focus-visible": without the window's controller that shows and hides the focus ring
+ * - "back keys": without the window's controllers for Alt+Left, the Back key and the mouse's back button
  */
-const without = GLib.getenv("QUORVEL_BENCH_WITHOUT");
-if (without === "frame reports") frameReporting.install = () => new FrameReports();
+const without = new Set((GLib.getenv("QUORVEL_BENCH_WITHOUT") ?? "").split(",").filter((name) => name !== ""));
+const known = ["frame reports", "link reports", "input notices", "later renders", "widgets", "focus-visible", "back keys"];
+for (const name of without) if (!known.includes(name)) throw new Error(`the bench build cannot leave out "${name}"`);
+
+/** The reporting script with one of its statements replaced; a statement it no longer has stops the run. */
+function edited(source: string, statement: string, replacement: string): string {
+  if (!source.includes(statement)) throw new Error(`the frames' script has no "${statement}" to leave out`);
+  return source.replace(statement, replacement);
+}
+if (without.has("frame reports")) frameReporting.install = () => new FrameReports();
+if (without.has("link reports")) {
+  frameReporting.source = edited(
+    edited(frameReporting.source, "const report = (url, form, mainFrame) => handler.postMessage({ url, form, mainFrame });", "const report = () => {};"),
+    "const nothing = () => handler.postMessage({ url: null });",
+    "const nothing = () => {};",
+  );
+}
+if (without.has("input notices")) {
+  frameReporting.source = edited(frameReporting.source, "handler.postMessage({ input: value, mainFrame: isTop });", "");
+}
+
+/** The window's own controllers (GTK's), as the window is made, so the app's are told from them. */
+let toolkitControllers: object[] = [];
+function controllersOf(window: Gtk.Window): Gtk.EventController[] {
+  const list = window.observe_controllers();
+  const out: Gtk.EventController[] = [];
+  for (let i = 0; i < list.get_n_items(); i++) out.push(list.get_item(i) as Gtk.EventController);
+  return out;
+}
+
+/** Takes the app's window controllers that `matches` picks off the window. */
+function removeControllers(window: Gtk.Window, matches: (controller: Gtk.EventController) => boolean, what: string): void {
+  const found = controllersOf(window).filter((c) => !toolkitControllers.includes(c) && matches(c));
+  if (found.length === 0) throw new Error(`the window has no ${what} to leave out`);
+  for (const controller of found) window.remove_controller(controller);
+}
 
 const host = new GtkHost({
   onEngineView: (engine) => {
     watch(engine);
+  },
+  onWindow: (window) => {
+    toolkitControllers = controllersOf(window);
+    // Presented with the web view in it, as the bare engine's window is.
+    if (without.has("widgets")) webViewAlone();
   },
 });
 timed(host, "ensureInitialized", "host init");
@@ -92,22 +141,38 @@ host.ensureInitialized = () => {
   (host as unknown as { app?: Gtk.Application }).app?.connect("startup", () => mark("application started"));
 };
 timed(Theme.prototype, "install", "style sheet");
-if (without === "later renders") {
-  const rendering = host as unknown as { renderScreen(tree: Element): void };
+const rendering = host as unknown as { renderScreen(tree: Element): void };
+if (without.has("later renders")) {
   const renderScreen = rendering.renderScreen.bind(host);
   rendering.renderScreen = (tree) => {
     if (!userNavigated) renderScreen(tree);
   };
 }
-timed(host as unknown as { renderScreen(tree: Element): void }, "renderScreen", "widget tree", "render");
+/** The web view, alone in the window: the "widgets" variant. */
+const webViewAlone = (): void => {
+  const surface = host.engineViews[0]?.view;
+  if (!surface || !host.window || host.window.get_child() === surface) return;
+  host.window.set_child(surface);
+  surface.grab_focus();
+};
+if (without.has("widgets")) rendering.renderScreen = () => webViewAlone();
+timed(rendering, "renderScreen", "widget tree", "render");
 timed(host as unknown as { openWindow(): void }, "openWindow", "window");
 const windowed = host as unknown as { openWindow(): void };
 const openWindow = windowed.openWindow.bind(host);
 windowed.openWindow = () => {
   openWindow();
-  if (host.window) {
-    watchFrames(host.window);
-    watchButtons(host.window);
+  const window = host.window;
+  if (!window) return;
+  if (without.has("focus-visible")) removeControllers(window, (c) => c instanceof Gtk.EventControllerLegacy, "focus-visible controller");
+  if (without.has("back keys")) {
+    removeControllers(
+      window,
+      (c) => c instanceof Gtk.EventControllerKey || (c instanceof Gtk.GestureClick && c.get_button() === 8),
+      "back-key controllers",
+    );
   }
+  watchFrames(window);
+  watchButtons(window);
 };
 main(host);

@@ -35,7 +35,11 @@ export function watchButtons(window: Gtk.Window): void {
   events.connect("event", (_controller: Gtk.EventControllerLegacy, event: Gdk.Event) => {
     const type = event.get_event_type();
     if (type === Gdk.EventType.BUTTON_PRESS) mark("button pressed");
-    if (type === Gdk.EventType.BUTTON_RELEASE) mark("button released");
+    if (type === Gdk.EventType.BUTTON_RELEASE) {
+      mark("button released");
+      // The X server's own time of the release (milliseconds of its monotonic clock, as Xvfb keeps it).
+      printerr(`quorvel-bench-mark ${event.get_time() * 1000} release at the X server`);
+    }
     return Gdk.EVENT_PROPAGATE;
   });
   window.add_controller(events);
