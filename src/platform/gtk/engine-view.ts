@@ -42,6 +42,14 @@ export class WebKitEngineView implements EngineView {
   private provisional: string | undefined;
   /** The address of the main frame's document as last committed. */
   private committed: string | undefined;
+  /**
+   * The main resource of the load under way, as the view named it when its
+   * load started, and whether that load has committed and its resource ended.
+   * Only this one resource decides that a page has come: another load's (one
+   * it replaced), a frame's document or any subresource never does.
+   */
+  private main: { resource: WebKit.WebResource; committed: boolean; ended: boolean; failed: boolean } | undefined;
+  private readonly mainConnections = new Connections();
 
   /** `webContext`: the web processes' context where it is not the default one (a test build's memory limit). */
   constructor(webContext?: WebKit.WebContext) {
@@ -64,6 +72,7 @@ export class WebKitEngineView implements EngineView {
   }
 
   setListener(listener: EngineListener, answers: EngineAnswers): void {
+    this.listener = listener;
     this.connections.connect(this.view.get_network_session(), {
       // engineDownload: cancel. A page's <a download> (with or without the user) and the engine's own
       // menu start downloads here, past every policy decision; cancelled, nothing reaches the disk.
@@ -85,6 +94,7 @@ export class WebKitEngineView implements EngineView {
           this.provisional = uri;
           listener.pageStarted(uri);
         }
+        if (event === WebKit.LoadEvent.COMMITTED && this.main) this.main.committed = true;
         if (event === WebKit.LoadEvent.COMMITTED) {
           const startedFor = this.provisional;
           const shownBefore = this.committed;
@@ -95,6 +105,8 @@ export class WebKitEngineView implements EngineView {
           // the network meets such a port; a page's own about:blank starts at the page it leaves.
           const refused = uri === "about:blank" && onTheNetwork(startedFor) && startedFor !== shownBefore;
           if (startedFor !== undefined) listener.mainFrameCommitted(uri, refused ? startedFor : undefined);
+          // A document small enough to have ended before its commit was reported is drawn now.
+          this.reportMainDocumentEnd(listener);
         }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
@@ -102,9 +114,28 @@ export class WebKitEngineView implements EngineView {
           listener.pageFinished(uri, { loadUnderWay: this.view.is_loading });
         }
       },
-      // The engine's estimate of the page's load, which moves as its bytes come in.
-      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.estimated-load-progress.html
-      "notify::estimated-load-progress": () => listener.loadProgress(this.view.estimated_load_progress),
+      // Every resource's load; the main frame's document is the view's main resource from its start
+      // (get_main_resource names it before this is emitted), the same object through its redirects.
+      // Its own end says the page has come, whatever its frames and subresources still do: the
+      // view's FINISHED and its progress estimate wait for every one of those.
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.resource-load-started.html
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebResource.finished.html
+      "resource-load-started": (_view: WebKit.WebView, resource: WebKit.WebResource) => {
+        if (resource !== this.view.get_main_resource()) return;
+        this.mainConnections.disconnectAll();
+        const main = { resource, committed: false, ended: false, failed: false };
+        this.main = main;
+        this.mainConnections.connect(resource, {
+          // Emitted before finished where the load failed: load-failed reports that failure.
+          failed: () => {
+            main.failed = true;
+          },
+          finished: () => {
+            main.ended = true;
+            this.reportMainDocumentEnd(listener);
+          },
+        });
+      },
       // Only main-frame loads are reported here, their error named in the seam's words; the
       // controller decides which count. Handled: the engine's own error page is never shown.
       "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
@@ -252,8 +283,16 @@ export class WebKitEngineView implements EngineView {
   /** WebKitGTK starts a new web process for the next load by itself. */
   replaceDeadRenderer(): void {}
 
-  /** A desktop window stays on the screen while the app runs: the desktop has no background for it to go to. */
-  readonly visible = true;
+  /** Whether the app's window is on the screen (mapped and not minimized), as the host last said. */
+  visible = true;
+  private listener: EngineListener | undefined;
+
+  /** The host's word that the window came on the screen or left it. */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.listener?.visibilityChanged(visible);
+  }
 
   /**
    * WebKitGTK keeps the back-forward list in the app's own process, past an
@@ -305,13 +344,31 @@ export class WebKitEngineView implements EngineView {
     this.view.go_back();
   }
 
-  /** WebKit ends the load with a cancelled failure (WEBKIT_NETWORK_ERROR_CANCELLED), then its end. */
-  stopLoading(): void {
-    this.view.stop_loading();
+  /**
+   * The main document as the page holds it, in characters: it grows as its
+   * bytes come and are parsed. Read in a world of the app's own, which the
+   * page's scripts cannot reach.
+   */
+  mainDocumentLength(report: (length: number | undefined) => void): void {
+    evaluateToJson(this.view, "document.documentElement ? document.documentElement.outerHTML.length : 0", documentWorld).then(
+      (json) => report(lengthOf(json)),
+      () => report(undefined),
+    );
   }
 
   dispose(): void {
     this.connections.disconnectAll();
+    this.mainConnections.disconnectAll();
+  }
+
+  /** The main resource of the load under way ended after its commit, and not by a failure: its page has come. */
+  private reportMainDocumentEnd(listener: EngineListener): void {
+    const main = this.main;
+    if (!main || !main.ended || !main.committed || main.failed) return;
+    if (main.resource !== this.view.get_main_resource()) return;
+    this.main = undefined;
+    this.mainConnections.disconnectAll();
+    listener.mainDocumentEnded(this.view.get_uri() ?? "");
   }
 
   private fullScreenContent(): FullScreenContent {
@@ -430,6 +487,15 @@ function obey(decision: WebKit.PolicyDecision, answer: NavigationAnswer): boolea
       return unreachable(answer);
   }
 }
+
+/** A length as a script gave it, as JSON text. */
+function lengthOf(json: string | null | undefined): number | undefined {
+  const length = json === null || json === undefined ? NaN : Number(json);
+  return Number.isFinite(length) ? length : undefined;
+}
+
+/** Where the main document's length is read: apart from the page's own scripts. */
+const documentWorld = "quorvel-document";
 
 /** WebKit's addresses have their scheme in lower case. */
 function onTheNetwork(url: string | undefined): url is string {
