@@ -245,9 +245,11 @@ export class FaultNetwork {
         // Not one of its lines.
       }
     });
-    onStop(async () => {
+    const stop = (): Promise<void> => {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-    });
+      return Promise.resolve();
+    };
+    onStop(stop);
     return {
       until: (event, timeoutMs) =>
         new Promise((resolve, reject) => {
@@ -261,9 +263,7 @@ export class FaultNetwork {
           };
           look();
         }),
-      stop: async () => {
-        child.kill("SIGKILL");
-      },
+      stop,
     };
   }
 
