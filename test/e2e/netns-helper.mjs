@@ -89,6 +89,8 @@ let pauseMs = 0;
 let hang = "image";
 let streamBytes = 0;
 let streamRate = 0;
+/** Whether the home address answers with a redirect to /next, which then answers as the home page would. */
+let redirectHome = false;
 const hangingResource = {
   image: `<img src="/hang-image.png" width="10" height="10">`,
   script: `<script async src="/hang-script.js"></script>`,
@@ -100,8 +102,12 @@ const page = (title, body = "") =>
 const halfPage = `<!doctype html><html><head><meta charset="utf-8"><title>half</title></head><body><h1>Half a page</h1><p>${"x".repeat(4096)}</p>`;
 const slowParts = 6;
 
-function respond(socket, raw, path) {
-  say({ event: "request", path, mode: siteMode });
+function respond(socket, raw, requested) {
+  say({ event: "request", path: requested, mode: siteMode });
+  if (redirectHome && requested === "/") {
+    return socket.end("HTTP/1.1 302 Found\r\nLocation: /next\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
+  }
+  const path = redirectHome && requested === "/next" ? "/" : requested;
   const head = (type, length) =>
     `HTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nCache-Control: no-store\r\nConnection: close\r\n${length === undefined ? "" : `Content-Length: ${length}\r\n`}\r\n`;
   const whole = (body, type = "text/html; charset=utf-8") => socket.end(head(type, Buffer.byteLength(body)) + body);
@@ -225,6 +231,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     hang = order.hang ?? "image";
     streamBytes = order.bytes ?? 0;
     streamRate = order.rate ?? 0;
+    redirectHome = order.redirect === true;
     // A server that heals lets go of what it held.
     for (const socket of held) socket.destroy();
     held.clear();

@@ -71,6 +71,8 @@ export interface SiteOptions {
   readonly hang?: "image" | "script" | "frame";
   readonly bytes?: number;
   readonly rate?: number;
+  /** The home address redirects to /next, which answers as the home page would. */
+  readonly redirect?: boolean;
 }
 interface HelperEvent {
   readonly event: string;

@@ -27,6 +27,8 @@ interface Case {
   readonly during?: (net: FaultNetwork) => Promise<void>;
   /** Whether the panel may show before the page (a wait longer than the limit). */
   readonly panelFirst: boolean;
+  /** The page's address, where it is not the home address. */
+  readonly shows?: string;
 }
 
 /** A link gone, both ways, from just after the first half of the page to longer than the limit. */
@@ -47,19 +49,26 @@ const cases: Case[] = [
     apply: (n) => n.site("stream", { bytes: 80 * limitMs, rate: 40_000 }),
     panelFirst: false,
   },
+  {
+    // The main resource is one through its redirect: its end, not the redirect's, shows the page.
+    what: "a home address redirected to a page still arriving",
+    apply: (n) => n.site("stream", { bytes: 80 * limitMs, rate: 40_000, redirect: true }),
+    panelFirst: false,
+    shows: `${siteUrl}next`,
+  },
   { what: "a server that answers after the limit", apply: (n) => n.site("late", { pauseMs: limitMs + 2000 }), panelFirst: true },
   { what: "a link gone for longer than the limit in the middle of the page", apply: (n) => n.site("pause", { pauseMs: 300 }), during: linkGone, panelFirst: true },
 ];
 
-/** When the first drawn frame that showed the site's page was drawn. */
-function shownAt(seen: readonly DriverState[]): number {
-  const at = seen.find((s) => s.state === "shown" && s.uri === siteUrl && s.drawnAt !== undefined)?.drawnAt;
+/** When the first drawn frame that showed the page at `url` was drawn. */
+function shownAt(seen: readonly DriverState[], url: string): number {
+  const at = seen.find((s) => s.state === "shown" && s.uri === url && s.drawnAt !== undefined)?.drawnAt;
   if (at === undefined) throw new Error(`no drawn frame showed the page: ${JSON.stringify(seen.map((s) => s.state))}`);
   return at;
 }
 
 describe.skipIf(unusable !== undefined)("the main document decides when the page is shown, as on the bare engine", () => {
-  test.each(cases)("$what", async ({ apply, during, panelFirst }) => {
+  test.each(cases)("$what", async ({ apply, during, panelFirst, shows = siteUrl }) => {
     expect(loadLimits.leastCharsPerSecond * 400).toBeLessThanOrEqual(40_000);
     // The bare engine on the fault: when its document had come in full, from its first question to the network.
     const bareNet = await FaultNetwork.open();
@@ -74,9 +83,12 @@ describe.skipIf(unusable !== undefined)("the main document decides when the page
     await apply(net);
     const app: App = await net.launch(file.display, file.launcher, limits);
     const appDuring = during?.(net);
-    const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === siteUrl, 30_000);
+    const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === shows, 30_000);
     await appDuring;
-    expect(shownAt(seen) - (await net.firstAsked())).toBeLessThanOrEqual(bareMs + 1000);
+    const appMs = shownAt(seen, shows) - (await net.firstAsked());
+    // Never before the document has come (Loading over a page still arriving), and within a second of the bare engine.
+    expect(appMs).toBeGreaterThanOrEqual(bareMs - 500);
+    expect(appMs).toBeLessThanOrEqual(bareMs + 1000);
     expect(net.requests("/")).toBe(1);
     if (!panelFirst) expect(seen.some((s) => s.state === "failed")).toBe(false);
 
