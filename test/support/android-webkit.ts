@@ -846,6 +846,16 @@ export class StandInWebView extends StandInView {
    */
   stopLoading(): void {
     this.calls.push(["stopLoading"]);
+    if (!this.navigating && this.frameLoading && this.committed !== undefined) {
+      // A committed page whose image or frame still loads: that load ends, and the page with it
+      // (ClientOnPageFinishedTest#testCalledOnCancelingCommittedLoad).
+      this.frameLoading = false;
+      const url = this.committed;
+      this.loadEventUrl = undefined;
+      this.post(() => (this.webViewClient as StandInWebViewClient).onPageFinished(this, url));
+      this.deliver();
+      return;
+    }
     this.abort();
   }
 
@@ -1570,18 +1580,26 @@ export const looper = {
  * there is one, onLost when it goes, onAvailable when one comes
  * (ConnectivityManager#registerDefaultNetworkCallback; ConnectivityService
  * sends CALLBACK_AVAILABLE for a request already satisfied when it is filed).
+ * Another network in place of the one there was (Wi-Fi to mobile data) is
+ * onAvailable alone: onLost comes only for the last network onAvailable named,
+ * once no other satisfies the request (NetworkCallback#onAvailable, #onLost).
  */
+/** An android.net.Network as the callbacks get it: equal to another for the same network (Network#equals compares the netId). */
+function javaNetwork(network: { id: number }): object {
+  return { id: network.id, equals: (other: { id?: number } | null) => other?.id === network.id };
+}
+
 export const connectivity = {
-  network: { id: 100 } as object | null,
+  network: { id: 100 } as { id: number } | null,
   callbacks: new Set<{ onAvailable(network: unknown): void; onLost(network: unknown): void }>(),
   registrations: 0,
   /** The phone's network goes (null) or comes. */
-  setNetwork(network: object | null): void {
+  setNetwork(network: { id: number } | null): void {
     const before = connectivity.network;
     connectivity.network = network;
     for (const callback of connectivity.callbacks) {
-      if (before && before !== network) looper.posted.push({ run: () => callback.onLost(before) });
-      if (network && before !== network) looper.posted.push({ run: () => callback.onAvailable(network) });
+      if (before && !network) looper.posted.push({ run: () => callback.onLost(javaNetwork(before)) });
+      if (network && before !== network) looper.posted.push({ run: () => callback.onAvailable(javaNetwork(network)) });
     }
   },
   manager: {
@@ -1591,7 +1609,7 @@ export const connectivity = {
       connectivity.callbacks.add(callback);
       connectivity.registrations++;
       const network = connectivity.network;
-      if (network) looper.posted.push({ run: () => connectivity.callbacks.has(callback) && callback.onAvailable(network) });
+      if (network) looper.posted.push({ run: () => connectivity.callbacks.has(callback) && callback.onAvailable(javaNetwork(network)) });
     },
     unregisterNetworkCallback(callback: { onAvailable(network: unknown): void; onLost(network: unknown): void }): void {
       // ConnectivityManager#unregisterNetworkCallback: IllegalArgumentException for a callback not registered.

@@ -197,6 +197,19 @@ describe("the default-network callback", () => {
     expect(shown(phone)).toBe("shown");
   });
 
+  it("another network in place of the one there was (onAvailable alone, no onLost) is a return: the panel tries at once", () => {
+    const phone = launch();
+    phone.view.fail("ERR_CONNECTION_REFUSED");
+    looper.run();
+    expect(shown(phone)).toBe("failed");
+    const before = homeLoads(phone.view);
+    connectivity.setNetwork({ id: 101 });
+    looper.run();
+    expect(homeLoads(phone.view)).toBe(before + 1);
+    phone.view.respond("page");
+    expect(shown(phone)).toBe("shown");
+  });
+
   it("the onAvailable that comes on registering, for a network that is there, is no return", () => {
     const phone = launch();
     phone.view.fail("ERR_CONNECTION_REFUSED");
