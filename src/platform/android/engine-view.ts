@@ -151,6 +151,8 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
 
   /** The main document as the page holds it, in characters; undefined where the page cannot say. */
   mainDocumentLength(report: (length: number | undefined) => void): void {
+    // The page is asked anyway: whether the document drawn has come is asked with it.
+    this.documentMayHaveEnded();
     this.evaluate("document.documentElement ? document.documentElement.outerHTML.length : 0", (json) => {
       const length = json === undefined ? NaN : Number(json);
       report(Number.isFinite(length) ? length : undefined);
