@@ -50,6 +50,12 @@ export class WebKitEngineView implements EngineView {
    */
   private main: { resource: WebKit.WebResource; committed: boolean; ended: boolean; failed: boolean } | undefined;
   private readonly mainConnections = new Connections();
+  /**
+   * A main-frame load the view was told to make (its navigation used, or a
+   * load of the program's own) that has not started yet: the load it replaces
+   * ends (FINISHED, is_loading false) before this one's STARTED (checked on 2.50).
+   */
+  private loadAsked = false;
 
   /** `webContext`: the web processes' context where it is not the default one (a test build's memory limit). */
   constructor(webContext?: WebKit.WebContext) {
@@ -91,6 +97,7 @@ export class WebKitEngineView implements EngineView {
       "load-changed": (_view: WebKit.WebView, event: WebKit.LoadEvent) => {
         const uri = this.view.get_uri() ?? "";
         if (event === WebKit.LoadEvent.STARTED) {
+          this.loadAsked = false;
           this.provisional = uri;
           listener.pageStarted(uri);
         }
@@ -110,8 +117,8 @@ export class WebKitEngineView implements EngineView {
         }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
-          // A load replaced by another ends while that one is already asked for (checked on 2.50).
-          listener.pageFinished(uri, { loadUnderWay: this.view.is_loading });
+          // A load replaced by another ends while that one is already asked for, or about to start.
+          listener.pageFinished(uri, { loadUnderWay: this.view.is_loading || this.loadAsked });
         }
       },
       // Every resource's load; the main frame's document is the view's main resource from its start
@@ -324,6 +331,7 @@ export class WebKitEngineView implements EngineView {
     const httpHeaders = request.get_http_headers();
     for (const [name, value] of Object.entries(headers)) httpHeaders?.replace(name, value);
     this.ownLoads.push(request.get_uri());
+    this.loadAsked = true;
     this.view.load_request(request);
   }
 
@@ -406,6 +414,7 @@ export class WebKitEngineView implements EngineView {
     if (own >= 0) {
       // decide-policy fires for the program's own loads too; asking about those would loop.
       this.ownLoads.splice(0, own + 1);
+      this.loadAsked = true;
       decision.use();
       return true;
     }
@@ -423,15 +432,18 @@ export class WebKitEngineView implements EngineView {
     const redirect = action.is_redirect();
     // A redirect names no frame and no frame reports it; a history step or reload is no frame's report either.
     const reported = redirect || kind === "history" || kind === "reload" ? undefined : this.frames.take(url);
+    const frame = reported === undefined ? "unknown" : reported ? "main" : "embedded";
     const answer = listener.navigation({
       url,
-      frame: reported === undefined ? "unknown" : reported ? "main" : "embedded",
+      frame,
       kind,
       redirect,
       userGesture: action.is_user_gesture(),
       method: action.get_request().get_http_method() ?? "GET",
       mainFrameLoadPending: this.provisional !== undefined,
     });
+    // A frame's own navigation, or a redirect of a load already started, starts no load of the main frame's.
+    if (answer === "engine" && frame !== "embedded" && !redirect) this.loadAsked = true;
     return obey(decision, answer);
   }
 
