@@ -159,7 +159,8 @@ function respond(socket, raw, requested) {
         const left = streamBytes - end.length - sent;
         if (left <= slice) {
           clearInterval(timer);
-          socket.end(`${"y".repeat(Math.max(0, left))}${end}`);
+          // Said once the last byte is with the kernel: no page can be whole before.
+          socket.end(`${"y".repeat(Math.max(0, left))}${end}`, () => say({ event: "sent", path }));
           return;
         }
         socket.write("y".repeat(slice));

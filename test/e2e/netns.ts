@@ -237,8 +237,11 @@ export class FaultNetwork {
     const child = spawn("ip", ["netns", "exec", this.name, "gjs", "-m", join(import.meta.dirname, "bare-engine.js"), url], {
       env,
       cwd: home,
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ["ignore", "pipe", "pipe"],
     });
+    // GTK's warnings (no session bus here) are kept for a failure's message, not printed.
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
     const events: { event: string; at: number }[] = [];
     createInterface({ input: child.stdout }).on("line", (line) => {
       try {
@@ -259,8 +262,8 @@ export class FaultNetwork {
           const look = () => {
             const found = events.find((e) => e.event === event);
             if (found) return resolve(found.at);
-            if (child.exitCode !== null) return reject(new Error(`the bare engine ended (${child.exitCode}) before it said ${event}`));
-            if (Date.now() > deadline) return reject(new Error(`the bare engine did not say ${event} within ${timeoutMs} ms`));
+            if (child.exitCode !== null) return reject(new Error(`the bare engine ended (${child.exitCode}) before it said ${event}:\n${stderr}`));
+            if (Date.now() > deadline) return reject(new Error(`the bare engine did not say ${event} within ${timeoutMs} ms:\n${stderr}`));
             setTimeout(look, 20);
           };
           look();

@@ -86,9 +86,12 @@ describe.skipIf(unusable !== undefined)("the main document decides when the page
     const seen = await app.watchUntil((s) => s.state === "shown" && s.uri === shows, 30_000);
     await appDuring;
     const appMs = shownAt(seen, shows) - (await net.firstAsked());
-    // Never before the document has come (Loading over a page still arriving), and within a second of the bare engine.
-    expect(appMs).toBeGreaterThanOrEqual(bareMs - 500);
+    // Within a second of the bare engine.
     expect(appMs).toBeLessThanOrEqual(bareMs + 1000);
+    // Never before the document has come (Loading over a page still arriving): not before the site
+    // sent its last byte, as far as the test heard of it (its helper's line comes a moment after).
+    const sent = net.events.find((e) => e.event === "sent")?.at;
+    if (sent !== undefined) expect(shownAt(seen, shows)).toBeGreaterThanOrEqual(sent - 250);
     expect(net.requests("/")).toBe(1);
     if (!panelFirst) expect(seen.some((s) => s.state === "failed")).toBe(false);
 
