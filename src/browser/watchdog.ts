@@ -18,6 +18,8 @@ type Phase = "idle" | "response" | "document";
 export class LoadWatchdog {
   private phase: Phase = "idle";
   private timer: Cancellable | undefined;
+  /** When the document must have grown again, counted from its last growth at the pace. */
+  private deadline: Cancellable | undefined;
   private onScreen = true;
   /** Counts every change of phase, so a length read for an earlier one is dropped. */
   private generation = 0;
@@ -59,6 +61,8 @@ export class LoadWatchdog {
   private enter(phase: Phase): void {
     this.timer?.cancel();
     this.timer = undefined;
+    this.deadline?.cancel();
+    this.deadline = undefined;
     this.generation++;
     this.phase = phase;
     this.mark = { at: this.clock.now(), length: 0 };
@@ -66,34 +70,49 @@ export class LoadWatchdog {
     if (phase === "response") {
       this.timer = this.clock.startTimer(this.limits.responseMs, () => this.giveUp());
     } else {
-      this.sampleLater();
+      this.sampleEvery();
+      this.armDeadline();
     }
   }
 
-  private sampleLater(): void {
-    const generation = this.generation;
+  /** Reads the document on a steady beat, whatever the page takes to answer each read. */
+  private sampleEvery(): void {
     this.timer = this.clock.startTimer(Math.min(this.limits.sampleMs, this.limits.progressMs), () => {
-      this.timer = undefined;
-      let answered = false;
-      this.documentLength((length) => {
-        if (answered) return;
-        answered = true;
-        this.sampled(generation, length);
+      this.sampleEvery();
+      this.read((grown) => {
+        if (grown) this.armDeadline();
       });
     });
   }
 
-  private sampled(generation: number, length: number | undefined): void {
-    if (generation !== this.generation) return;
-    const now = this.clock.now();
-    const grown = length === undefined ? 0 : length - this.mark.length;
-    if (grown > 0 && grown >= (this.limits.leastCharsPerSecond * (now - this.mark.at)) / 1000) {
-      this.mark = { at: now, length: length ?? 0 };
-    } else if (now - this.mark.at >= this.limits.progressMs) {
-      this.giveUp();
-      return;
-    }
-    this.sampleLater();
+  /** The limit from the last growth at the pace; at it, one last read decides. */
+  private armDeadline(): void {
+    this.deadline?.cancel();
+    const due = this.mark.at + this.limits.progressMs - this.clock.now();
+    this.deadline = this.clock.startTimer(Math.max(0, due), () => {
+      this.deadline = undefined;
+      this.read((grown) => {
+        if (grown) this.armDeadline();
+        else this.giveUp();
+      });
+    });
+  }
+
+  /** Reads the document's length; `then` hears whether it grew at the least pace since the mark (which then moves). */
+  private read(then: (grown: boolean) => void): void {
+    const generation = this.generation;
+    let answered = false;
+    this.documentLength((length) => {
+      if (answered || generation !== this.generation) return;
+      answered = true;
+      const now = this.clock.now();
+      const grown = length === undefined ? 0 : length - this.mark.length;
+      const atPace = grown > 0 && grown >= (this.limits.leastCharsPerSecond * (now - this.mark.at)) / 1000;
+      if (atPace) this.mark = { at: now, length: length ?? 0 };
+      // A read that finds no growth before the limit decides nothing.
+      if (!atPace && now - this.mark.at < this.limits.progressMs) return;
+      then(atPace);
+    });
   }
 
   private giveUp(): void {

@@ -96,11 +96,13 @@ describe.skipIf(unusable !== undefined)("the main document decides when the page
     if (!panelFirst) expect(seen.some((s) => s.state === "failed")).toBe(false);
 
     // Past the limit again, whatever the page's resource still does: the page stays, up to a marker load of the test's.
-    const shown = seen.at(-1) as DriverState;
     await sleep(limitMs + 1000);
     await app.toMarker();
-    const since = await app.drawn(Math.max(0, shown.framesDrawn - 1));
-    expect(since.map((s) => s.state)).not.toContain("failed");
+    // Every frame drawn since the app started, from the first that showed the page.
+    const drawn = await app.drawn(0);
+    const first = drawn.findIndex((s) => s.state === "shown" && s.uri === shows);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(drawn.slice(first).map((s) => s.state)).not.toContain("failed");
     expect(net.requests("/")).toBe(1);
   });
 });
