@@ -43,25 +43,30 @@ export const failurePanel = Object.freeze({
 });
 
 /**
- * A main-frame load that makes no progress ends in the failure panel, as a
- * failed one does: the engines have no such limit of their own (a phone's
+ * A main-frame load whose document does not come ends in the failure panel, as
+ * a failed one does: the engines have no such limit of their own (a phone's
  * WebView waits about 127 s on a server that never answers the connection, and
  * for ever on one that answers and then stalls). Longer than the waits a
  * phone's engine ends by itself (10–20 s for a DNS server that never answers,
  * 30 s for a TLS handshake that stalls), so its own error comes first where it
  * has one; longer than a link that is gone for 20 s in the middle of a page.
+ * Only the main document is judged: what its frames, images and scripts do
+ * never makes a load stuck. The panel leaves the load going: a page that
+ * still comes takes the panel's place.
  */
 export const loadLimits = Object.freeze({
   /** From the load's start to the server's response (the engine's commit). */
   responseMs: 30_000,
-  /** After the response, with no progress. */
+  /** After the response, with the main document arriving below the least pace. */
   progressMs: 30_000,
   /**
-   * Progress is the engine's estimate of the load up by a hundredth: Android
-   * reports it in whole percent; a server that sends a byte a second moves
-   * WebKit's estimate by less than that in minutes.
+   * The document's own growth, as the page has parsed it: a slow mobile link
+   * (GPRS, a few kilobytes a second) is far above this; a server that sends
+   * a byte a second is far below it.
    */
-  progressStep: 0.01,
+  leastCharsPerSecond: 100,
+  /** How often the document's length is read while it arrives. */
+  sampleMs: 5_000,
 });
 
 /** How the app comes back from the failure panel, and how often it tries by itself. */

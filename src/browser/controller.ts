@@ -61,6 +61,12 @@ export interface NavigationHandlers {
   onPageCommitted?(): void;
   /** The view came on the screen or left it. */
   onVisibilityChanged?(visible: boolean): void;
+  /**
+   * The load under way is stuck (no response, or its document stopped coming):
+   * the user gets the panel, and the engine's load goes on; if its page still
+   * comes, its end is reported as any other (onPageFinished).
+   */
+  onLoadStuck?(error: PageFailure): void;
 }
 
 export interface ControllerEnvironment {
@@ -107,8 +113,9 @@ export class WebViewController implements SurfaceSource {
   private constructor(private readonly env: ControllerEnvironment) {
     this.presses = new Presses(() => env.now());
     this.loadFacts = new LoadFacts(() => env.now());
-    this.watchdog = new LoadWatchdog(env, env.loadLimits, () => this.loadStuck());
+    this.watchdog = new LoadWatchdog(env, env.loadLimits, (report) => this.engineView.mainDocumentLength(report), () => this.loadStuck());
     this.engineView = env.createEngineView();
+    this.watchdog.visibilityChanged(this.engineView.visible);
     this.engineView.applyCreationDefaults(creationDefaults);
     this.engineView.setListener(this.listener(), engineAnswers);
   }
@@ -301,13 +308,18 @@ export class WebViewController implements SurfaceSource {
     this.loadFacts.lostPageAsked();
   }
 
-  /** The watchdog's verdict: the load is ended and shows the panel, as a failed one would. */
+  /**
+   * The watchdog's verdict: the panel shows, as for a failed load, but the
+   * engine's load is left to go on: a slow server's page, or one whose link
+   * comes back, still takes the panel's place when its document has come.
+   */
   private loadStuck(): void {
     const url = this.loadingUrl;
-    this.failed({ url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: "stalled" });
-    // What the engine reports of its stopped load now counts as stopped by the program.
-    this.engineView.stopLoading();
+    const error: PageFailure = { url, isForMainFrame: true, description: `The load of ${url} made no progress`, kind: "stalled" };
+    if (this.handlers?.onLoadStuck) this.handlers.onLoadStuck(error);
+    else this.handlers?.onWebResourceError(error);
   }
+
 
   /** A main-frame failure the user sees: the load under way, if any, is over. */
   private failed(error: PageFailure): void {
@@ -417,8 +429,8 @@ export class WebViewController implements SurfaceSource {
         this.watchdog.started();
         this.handlers?.onPageStarted(url);
       },
-      loadProgress: (fraction) => this.watchdog.progressed(fraction),
       pageFinished: (url, facts) => this.pageFinished(url, facts),
+      mainDocumentEnded: (url) => this.pageFinished(url, { loadUnderWay: false }),
       loadFailed: (error) => this.loadFailed(error),
       navigation: (facts) => this.navigation(facts),
       response: (facts) => this.response(facts),
@@ -430,6 +442,7 @@ export class WebViewController implements SurfaceSource {
       },
       rendererGone: (facts) => this.rendererGone(facts),
       visibilityChanged: (visible) => {
+        this.watchdog.visibilityChanged(visible);
         if (visible) this.showLostPage();
         this.handlers?.onVisibilityChanged?.(visible);
       },

@@ -26,7 +26,7 @@ export function triesByItself(kind: PageFailureKind): boolean {
 
 export interface PanelRetryPlatform {
   startTimer(ms: number, callback: () => void): Cancellable;
-  watchNetwork(report: (available: boolean) => void): Cancellable;
+  watchNetwork(report: (available: boolean, switched?: boolean) => void): Cancellable;
 }
 
 export class PanelRetries {
@@ -99,8 +99,9 @@ export class PanelRetries {
     this.timer = this.platform.startTimer(this.waitAfter(this.tries), () => this.tryAgain());
     // What the platform says on first being asked is no return: only a change to available is.
     let available: boolean | undefined;
-    this.network = this.platform.watchNetwork((now) => {
-      const back = available === false && now;
+    this.network = this.platform.watchNetwork((now, switched) => {
+      // Another network in place of the one the load failed on is a return too.
+      const back = now && (available === false || (available === true && switched === true));
       available = now;
       if (!back) return;
       if (this.gap) this.dueAfterGap = true;

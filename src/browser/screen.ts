@@ -30,6 +30,13 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   /** When the user last pressed Retry, and a failure held back until Loading has been seen. */
   private retryPressedAt: number | undefined;
   private heldFailure: Cancellable | undefined;
+  /**
+   * The panel shows for a load that is stuck, which the engine goes on with:
+   * its page takes the panel's place if it comes, and the panel tries nothing
+   * by itself meanwhile (a try would cut that load off, and a slow server
+   * would get a new request every limit).
+   */
+  private liveBehindPanel = false;
 
   get _controller(): WebViewController {
     return this.controllerField.get();
@@ -85,6 +92,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
         onHistoryChanged: () => this.refreshCanGoBack(),
         onPageCommitted: () => this.onPageCommitted(),
         onVisibilityChanged: (visible) => this.retries?.visibilityChanged(visible),
+        onLoadStuck: () => this.onLoadStuck(),
       }),
     );
     // Where the system ended the app's process while it was away, the user comes back to their page.
@@ -98,6 +106,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   _retryLoad(): void {
     this.retryPressedAt = this.context.host.now();
     this.quietRetry = false;
+    this.liveBehindPanel = false;
     this.setState(() => {
       this._hasError = false;
       this._isLoading = true;
@@ -159,7 +168,19 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   private onPageStarted(): void {
     if (!this.mounted || this.quietRetry) return;
+    this.liveBehindPanel = false;
     this.showLoading();
+  }
+
+  private onLoadStuck(): void {
+    if (!this.mounted) return;
+    this.refreshCanGoBack();
+    this.quietRetry = false;
+    this.retryPressedAt = undefined;
+    this.heldFailure?.cancel();
+    this.heldFailure = undefined;
+    this.showFailure(false);
+    this.liveBehindPanel = true;
   }
 
   private onPageCommitted(): void {
@@ -171,6 +192,17 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   private onPageFinished(): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
+    if (this.liveBehindPanel) {
+      // The stuck load's page came after all: it takes the panel's place.
+      this.liveBehindPanel = false;
+      this.retries?.panel(false);
+      this.retries?.pageShown();
+      this.setState(() => {
+        this._hasError = false;
+        this._isLoading = false;
+      });
+      return;
+    }
     // A retry of the app's own that ended without a page leaves the panel as it was.
     if (this.quietRetry || this.heldFailure) {
       // It ended without a page and without a failure (nothing to show): the panel goes on trying.
@@ -189,6 +221,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
     if (!this.mounted) return;
     this.refreshCanGoBack();
     this.quietRetry = false;
+    this.liveBehindPanel = false;
     // However fast the load the user asked for fails, they see that it was tried.
     const pressed = this.retryPressedAt;
     const shownFor = pressed === undefined ? Infinity : this.context.host.now() - pressed;

@@ -9,8 +9,10 @@ export interface Cancellable {
 export interface LoadLimits {
   /** From the load's start to its response (the engine's commit). */
   readonly responseMs: number;
-  /** After the commit, with no progress. */
+  /** After the commit, with the main document arriving below the least pace. */
   readonly progressMs: number;
-  /** What counts as progress: the engine's estimate of the load, from 0 to 1, up by at least this much. */
-  readonly progressStep: number;
+  /** The least pace of the main document's arrival that counts as progress, in characters a second. */
+  readonly leastCharsPerSecond: number;
+  /** How often the main document's length is read while it arrives. */
+  readonly sampleMs: number;
 }

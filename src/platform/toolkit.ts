@@ -81,9 +81,11 @@ export interface Host {
   startTimer(ms: number, callback: () => void): Cancellable;
   /**
    * Tells `report` whether the device has a network now, at once, and again
-   * whenever the platform says that changed, until cancelled.
+   * whenever the platform says that changed, until cancelled; `switched` where
+   * another network took the place of the one there was (the platform says
+   * nothing of the first one going then).
    */
-  watchNetwork(report: (available: boolean) => void): Cancellable;
+  watchNetwork(report: (available: boolean, switched?: boolean) => void): Cancellable;
   /** Set by test builds alone: limits of a load's watchdog other than the configured ones. */
   readonly loadLimitsForTests?: LoadLimits;
   /** Set by test builds alone: the failure panel's waits before it tries by itself, other than the configured ones. */

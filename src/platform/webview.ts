@@ -273,8 +273,13 @@ export interface EngineListener {
    * told of the load that brought it, where it tells (WebKitGTK).
    */
   mainFrameCommitted(url: string, load?: CommittedLoad): void;
-  /** The engine's estimate of how far the page's load has come, from 0 to 1, each time it changes. */
-  loadProgress(fraction: number): void;
+  /**
+   * The main frame's document has arrived in full and is drawn, whatever its
+   * frames, images, scripts and fetches still do (WebKitGTK: the main
+   * resource's own end after the commit; Android: the commit drawn and the
+   * document's parse over, read from the page).
+   */
+  mainDocumentEnded(url: string): void;
   /**
    * The user's input on the page, as the platform delivered it to the engine
    * (the core decides which is a press). `frame` is the frame that received
@@ -338,6 +343,10 @@ export interface EngineView {
   setMediaPlaybackRequiresUserGesture(required: boolean): MaybePromise<void>;
   canGoBack(): MaybePromise<boolean>;
   goBack(): MaybePromise<void>;
-  /** Ends the load under way, as the engine's own stop does. */
-  stopLoading(): void;
+  /**
+   * Reads how much of the main frame's document the page holds so far, in
+   * characters as the page has parsed it, and reports it once, on the UI
+   * thread's loop (at once where the engine knows); undefined where the page cannot say.
+   */
+  mainDocumentLength(report: (length: number | undefined) => void): void;
 }

@@ -78,18 +78,36 @@ dns.on("message", (query, peer) => {
  * headers and half a page, then nothing) | drip (the headers and half a page,
  * then a byte a second) | empty (the request read, the connection closed with no reply) |
  * reset (the headers and half a page, then a TCP reset) | pause (half a page,
- * `pauseMs` of nothing, then the rest) | slow (every response after 300 ± 100 ms)
+ * `pauseMs` of nothing, then the rest) | slow (every response after 300 ± 100 ms) |
+ * hang (the page whole at once, with one `hang` resource, an image, an async script or
+ * an iframe, whose request is held for ever) | stream (a page of `bytes` with no
+ * Content-Length, sent at `rate` bytes a second) | late (the whole page, `pauseMs` after
+ * the request)
  */
 let siteMode = "ok";
 let pauseMs = 0;
+let hang = "image";
+let streamBytes = 0;
+let streamRate = 0;
+/** Whether the home address answers with a redirect to /next, which then answers as the home page would. */
+let redirectHome = false;
+const hangingResource = {
+  image: `<img src="/hang-image.png" width="10" height="10">`,
+  script: `<script async src="/hang-script.js"></script>`,
+  frame: `<iframe src="/hang-frame.html" width="100" height="50"></iframe>`,
+};
 const held = new Set();
 const page = (title, body = "") =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
 const halfPage = `<!doctype html><html><head><meta charset="utf-8"><title>half</title></head><body><h1>Half a page</h1><p>${"x".repeat(4096)}</p>`;
 const slowParts = 6;
 
-function respond(socket, raw, path) {
-  say({ event: "request", path, mode: siteMode });
+function respond(socket, raw, requested) {
+  say({ event: "request", path: requested, mode: siteMode });
+  if (redirectHome && requested === "/") {
+    return socket.end("HTTP/1.1 302 Found\r\nLocation: /next\r\nContent-Length: 0\r\nConnection: close\r\n\r\n");
+  }
+  const path = redirectHome && requested === "/next" ? "/" : requested;
   const head = (type, length) =>
     `HTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nCache-Control: no-store\r\nConnection: close\r\n${length === undefined ? "" : `Content-Length: ${length}\r\n`}\r\n`;
   const whole = (body, type = "text/html; charset=utf-8") => socket.end(head(type, Buffer.byteLength(body)) + body);
@@ -101,6 +119,11 @@ function respond(socket, raw, path) {
   if (path.startsWith("/part-")) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>`;
     setTimeout(() => whole(svg, "image/svg+xml"), siteMode === "slow" ? 200 + Math.random() * 200 : 0);
+    return;
+  }
+  if (path.startsWith("/hang-")) {
+    // Held until the server heals: the resource never answers.
+    held.add(socket);
     return;
   }
   if (path !== "/") return whole(page("marker"));
@@ -118,6 +141,34 @@ function respond(socket, raw, path) {
     }
     case "empty":
       return socket.end();
+    case "hang":
+      return whole(page("home", hangingResource[hang] ?? ""));
+    case "late": {
+      const timer = setTimeout(() => whole(page("home")), pauseMs);
+      socket.once("close", () => clearTimeout(timer));
+      return;
+    }
+    case "stream": {
+      // A slice every 100 ms, the end tags with the last one.
+      const start = `<!doctype html><html><head><meta charset="utf-8"><title>home</title></head><body><h1>home</h1><p>`;
+      const end = `</p></body></html>`;
+      socket.write(head("text/html; charset=utf-8") + start);
+      let sent = start.length;
+      const slice = Math.max(1, Math.round(streamRate / 10));
+      const timer = setInterval(() => {
+        const left = streamBytes - end.length - sent;
+        if (left <= slice) {
+          clearInterval(timer);
+          // Said once the last byte is with the kernel: no page can be whole before.
+          socket.end(`${"y".repeat(Math.max(0, left))}${end}`, () => say({ event: "sent", path }));
+          return;
+        }
+        socket.write("y".repeat(slice));
+        sent += slice;
+      }, 100);
+      socket.once("close", () => clearInterval(timer));
+      return;
+    }
     case "reset":
       socket.write(head("text/html; charset=utf-8") + halfPage, () => raw.resetAndDestroy());
       return;
@@ -178,6 +229,10 @@ createInterface({ input: process.stdin }).on("line", (line) => {
   if (order.site !== undefined) {
     siteMode = order.site;
     pauseMs = order.pauseMs ?? 0;
+    hang = order.hang ?? "image";
+    streamBytes = order.bytes ?? 0;
+    streamRate = order.rate ?? 0;
+    redirectHome = order.redirect === true;
     // A server that heals lets go of what it held.
     for (const socket of held) socket.destroy();
     held.clear();

@@ -64,7 +64,16 @@ function siteCertificates(): Promise<{ ca: string; key: string; cert: string }> 
 }
 
 export type DnsMode = "answer" | "drop" | "nxdomain" | "servfail" | "delay";
-export type SiteMode = "ok" | "silent" | "stall" | "drip" | "empty" | "reset" | "pause" | "slow";
+export type SiteMode = "ok" | "silent" | "stall" | "drip" | "empty" | "reset" | "pause" | "slow" | "hang" | "stream" | "late";
+/** How the site misbehaves, in detail: see `netns-helper.mjs`. */
+export interface SiteOptions {
+  readonly pauseMs?: number;
+  readonly hang?: "image" | "script" | "frame";
+  readonly bytes?: number;
+  readonly rate?: number;
+  /** The home address redirects to /next, which answers as the home page would. */
+  readonly redirect?: boolean;
+}
 interface HelperEvent {
   readonly event: string;
   /** When the test heard of it, on its own clock. */
@@ -72,6 +81,13 @@ interface HelperEvent {
   readonly path?: string;
   readonly name?: string;
   readonly id?: number;
+}
+
+/** The bare engine as a test reads it. */
+export interface BareEngine {
+  /** When it first said `event` ("committed", "parsed", "finished", "failed"), on the wall clock. */
+  until(event: string, timeoutMs: number): Promise<number>;
+  stop(): Promise<void>;
 }
 
 let namespaces = 0;
@@ -135,8 +151,8 @@ export class FaultNetwork {
   private table = "";
 
   /** How the site answers from now on; a server that heals lets go of what it held. */
-  site(mode: SiteMode, { pauseMs }: { pauseMs?: number } = {}): Promise<void> {
-    return this.order({ site: mode, pauseMs });
+  site(mode: SiteMode, options: SiteOptions = {}): Promise<void> {
+    return this.order({ site: mode, ...options });
   }
 
   dns(mode: DnsMode, { delayMs }: { delayMs?: number } = {}): Promise<void> {
@@ -151,6 +167,21 @@ export class FaultNetwork {
     const rule = { drop: "drop", unreachable: "reject with icmp type host-unreachable", refused: "reject with tcp reset", none: "" }[how ?? "none"];
     await nft(this.name, `flush chain inet ${this.table} output\n`);
     if (how !== undefined) await nft(this.name, `add rule inet ${this.table} output ip daddr ${siteAddress} tcp dport 443 ${rule}\n`);
+  }
+
+  /**
+   * Every packet between the app and the site dropped, both ways, as on a link
+   * that is gone for a while (TCP retransmits after its backoff once it is
+   * back); or let through again.
+   */
+  async linkDown(down: boolean): Promise<void> {
+    await nft(this.name, `flush chain inet ${this.table} output\n`);
+    if (down) {
+      await nft(
+        this.name,
+        `add rule inet ${this.table} output ip daddr ${siteAddress} tcp dport 443 drop\nadd rule inet ${this.table} output ip saddr ${siteAddress} tcp sport 443 drop\n`,
+      );
+    }
   }
 
   /**
@@ -191,6 +222,64 @@ export class FaultNetwork {
       ...(env === undefined ? {} : { env }),
       within: { command: ["ip", "netns", "exec", this.name], driverVia: (url) => this.bridge(url) },
     });
+  }
+
+  /**
+   * The bare engine (`bare-engine.js`: a WebKitGTK view with nothing of the
+   * app's) on `url` inside the namespace, on the test's display: what it did,
+   * as it says it, for the expectation the app is held to.
+   */
+  async bareEngine(display: Display, url = siteUrl): Promise<BareEngine> {
+    const home = await tempDir("quorvel-e2e-bare-");
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH,
+      LANG: "C.UTF-8",
+      HOME: home,
+      XDG_CACHE_HOME: join(home, ".cache"),
+      XDG_DATA_HOME: join(home, ".local/share"),
+      XDG_RUNTIME_DIR: home,
+      DISPLAY: display.name,
+      GDK_BACKEND: "x11",
+      NO_AT_BRIDGE: "1",
+      // WebKit cannot start its sandbox as root (these tests run as root).
+      WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS: "1",
+    };
+    const child = spawn("ip", ["netns", "exec", this.name, "gjs", "-m", join(import.meta.dirname, "bare-engine.js"), url], {
+      env,
+      cwd: home,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    // GTK's warnings (no session bus here) are kept for a failure's message, not printed.
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const events: { event: string; at: number }[] = [];
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      try {
+        events.push(JSON.parse(line) as { event: string; at: number });
+      } catch {
+        // Not one of its lines.
+      }
+    });
+    const stop = (): Promise<void> => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      return Promise.resolve();
+    };
+    onStop(stop);
+    return {
+      until: (event, timeoutMs) =>
+        new Promise((resolve, reject) => {
+          const deadline = Date.now() + timeoutMs;
+          const look = () => {
+            const found = events.find((e) => e.event === event);
+            if (found) return resolve(found.at);
+            if (child.exitCode !== null) return reject(new Error(`the bare engine ended (${child.exitCode}) before it said ${event}:\n${stderr}`));
+            if (Date.now() > deadline) return reject(new Error(`the bare engine did not say ${event} within ${timeoutMs} ms:\n${stderr}`));
+            setTimeout(look, 20);
+          };
+          look();
+        }),
+      stop,
+    };
   }
 
   /** Requests for `path` the site has had. */

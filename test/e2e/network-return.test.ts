@@ -45,6 +45,36 @@ describe.skipIf(unusable !== undefined)("the network down and back", () => {
     expect(returned.at(-1)?.state).toBe("shown");
     expect(net.requests("/")).toBe(1);
   });
+
+  test("off the screen (the window unmapped) nothing is tried; back on it, the panel tries again and the page comes", async () => {
+    const net = await FaultNetwork.open();
+    // A server that fails every request at once: each of the panel's own tries reaches it.
+    await net.site("empty");
+    // A wait of a second before each of those tries, so that several fall in the time away.
+    const app = await net.launch(file.display, file.launcher, { QUORVEL_TEST_RETRY_BACKOFF_MS: "1000" });
+    await app.waitForState("the failure panel", (s) => s.state === "failed", 10_000);
+    await net.until("a try of the panel's own", (e) => e.event === "request" && e.path === "/", net.events.length, 5000);
+
+    await app.xdotool("windowunmap", "--sync", app.windowId);
+    const away = Date.now();
+    // A try already under way as the window went may still reach the server.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const leftAt = net.events.length;
+    // Away: the wait passes several times over, and the server heals; nothing is tried.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    await net.site("ok");
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(net.events.slice(leftAt).filter((e) => e.event === "request" || e.event === "connection")).toEqual([]);
+    expect((await app.state()).state).toBe("failed");
+
+    const backAt = Date.now();
+    await app.xdotool("windowmap", "--sync", app.windowId);
+    await app.waitForPage(siteUrl, 10_000);
+    // The try that brought the page came once the window was back, and a wait after it.
+    const request = net.events.slice(leftAt).find((e) => e.event === "request" && e.path === "/");
+    expect(request?.at).toBeGreaterThanOrEqual(backAt);
+    expect(backAt - away).toBeGreaterThan(5000);
+  });
 });
 
 describe.skipIf(unusable !== undefined)("a network that comes and goes", () => {

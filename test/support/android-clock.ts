@@ -9,7 +9,8 @@ const os = (globalThis as unknown as { android: { os: Record<string, unknown> } 
 Object.assign(os, {
   // Milliseconds since boot, deep sleep included; never goes back.
   // https://developer.android.com/reference/android/os/SystemClock#elapsedRealtime()
-  SystemClock: { elapsedRealtime: () => clock.now },
+  // The UI thread's own clock (uptimeMillis, the looper's) stays as the stand-ins keep it.
+  SystemClock: { ...(os["SystemClock"] as object), elapsedRealtime: () => clock.now },
   // The elapsedRealtime() at which this process started (API 24).
   // https://developer.android.com/reference/android/os/Process#getStartElapsedRealtime()
   Process: { getStartElapsedRealtime: () => clock.processStart },

@@ -198,6 +198,7 @@ const failed = (url: string, facts: { mainFrame: boolean; gesture?: boolean; cod
 ];
 const finished = (url: string): Call => ["onPageFinished", url];
 const history = (url: string, isReload = false): Call => ["doUpdateVisitedHistory", url, isReload];
+const visible = (url: string): Call => ["onPageCommitVisible", url];
 
 /** NativeScript's activity events, as the stand-in phone fires them. */
 const lifecycle = ["activityCreated", "activityStarted", "activityResumed", "activityPaused", "activityStopped", "activityDestroyed"];
@@ -223,7 +224,7 @@ export const rows: readonly ConformanceRow[] = [
       note("-- response");
       view.respond("page");
     },
-    calls: [["-- response"], started(page), history(page), finished(page)],
+    calls: [["-- response"], started(page), history(page), visible(page), finished(page)],
   },
   {
     on: "webView",
@@ -315,6 +316,31 @@ export const rows: readonly ConformanceRow[] = [
   },
   {
     on: "webView",
+    case: "the commit drawn: onPageCommitVisible for the page's address, after its onPageStarted, before its onPageFinished",
+    from: ["WebViewClientTest#testOnPageCommitVisibleCalled"],
+    act: ({ view }) => {
+      view.loadUrl(page);
+      view.respond("page");
+    },
+    watch: ["onPageStarted", "onPageCommitVisible", "onPageFinished"],
+    calls: [started(page), visible(page), finished(page)],
+  },
+  {
+    on: "webView",
+    case: "an image of the page that never ends: no onPageFinished while it loads; stopLoading ends the page with one",
+    from: ["ClientOnPageFinishedTest#testCalledOnCancelingCommittedLoad", "ClientOnPageFinishedTest#testNotCalledForValidSubresources"],
+    act: ({ view, note }) => {
+      view.frameLoading = true;
+      view.loadUrl(page);
+      view.respond("page");
+      note("-- stop");
+      view.stopLoading();
+    },
+    watch: ["onPageStarted", "onPageFinished", "-- stop"],
+    calls: [started(page), ["-- stop"], finished(page)],
+  },
+  {
+    on: "webView",
     case: "getProgress is 100 once the load has ended, and below 100 while it goes on",
     from: ["WebViewTest#testStopLoading"],
     act: ({ view, note }) => {
@@ -344,7 +370,7 @@ export const rows: readonly ConformanceRow[] = [
       world.note("-- response");
       world.view.respond("page");
     },
-    calls: [["-- shown", page], ask(next, { gesture: true }), ["-- response"], started(next), history(next), finished(next)],
+    calls: [["-- shown", page], ask(next, { gesture: true }), ["-- response"], started(next), history(next), visible(next), finished(next)],
   },
   {
     on: "webView",
@@ -410,7 +436,7 @@ export const rows: readonly ConformanceRow[] = [
       view.loadUrl(page);
       view.redirect(target);
     },
-    calls: [ask(target, { redirect: true }), started(target), history(target), finished(target)],
+    calls: [ask(target, { redirect: true }), started(target), history(target), visible(target), finished(target)],
   },
   {
     on: "webView",
@@ -677,7 +703,7 @@ export const rows: readonly ConformanceRow[] = [
       world.view.respond("page");
       world.note("entries", world.view.copyBackForwardList().getSize());
     },
-    calls: [["-- shown", page], started(page), history(page, true), finished(page), ["entries", 1]],
+    calls: [["-- shown", page], started(page), history(page, true), visible(page), finished(page), ["entries", 1]],
   },
 
   // --- history

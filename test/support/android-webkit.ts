@@ -3,6 +3,7 @@
  * installed as the globals the NativeScript runtime would provide. Importing
  * this module first lets Node load the backend's native-class files.
  */
+import { runInNewContext } from "node:vm";
 import { accessibilityConstants, reportingClass, setAccessibilityHeading, withAccessibility } from "./android-accessibility.js";
 import { StandInBundle, StandInParcel } from "./android-bundle.js";
 import { build, systemConfiguration } from "./android-configuration.js";
@@ -676,6 +677,107 @@ export class StandInWebView extends StandInView {
 
   /** A frame of the page that keeps loading (an ad, a chat widget): it never ends while the test runs. */
   frameLoading = false;
+  /**
+   * A frame the page adds at its load event (an ad, a chat widget), which
+   * loads from then on: the frame tree has not stopped when the load event
+   * comes, so onPageFinished waits for that frame too.
+   */
+  frameAfterLoadEvent = false;
+
+  /**
+   * The committed document as the page holds it: its readyState and how many
+   * characters of it the parser has read. The HTML Standard's readyState is
+   * "loading" until the parser has the whole document, "interactive" until the
+   * load event (which waits for every frame and subresource), then "complete".
+   */
+  private page: { readyState: "loading" | "interactive" | "complete"; chars: number } | undefined;
+  /**
+   * The address the main frame had at its load event, until the frame tree's
+   * stop reports it: AwWebContentsObserver keeps it as mLastDidFinishLoadUrl
+   * (didFinishLoadInPrimaryMainFrame) and its didStopLoading posts
+   * onPageFinished only where it still equals the WebContents' last committed
+   * address (WebContentsObserverProxy::DidStopLoading reads
+   * GetLastCommittedURL()); the frame tree stops only once every frame has
+   * (FrameTree::NodeLoadingStateChanged).
+   */
+  private loadEventUrl: string | undefined;
+
+  /**
+   * WebView#evaluateJavascript: the script runs in the page's main frame and
+   * its result comes back as JSON text, posted to the UI thread (AwContents.evaluateJavaScript;
+   * "null" where there is none). Here the script runs against the modelled
+   * document: its readyState and its parsed length.
+   */
+  evaluateJavascript(script: string, callback: { onReceiveValue(value: string): void } | null): void {
+    this.calls.push(["evaluateJavascript", script]);
+    const page = this.page;
+    const document = page === undefined ? undefined : { readyState: page.readyState, documentElement: { outerHTML: "x".repeat(page.chars) } };
+    let value: string;
+    try {
+      const result: unknown = runInNewContext(script, { document });
+      value = result === undefined ? "null" : JSON.stringify(result);
+    } catch {
+      value = "null";
+    }
+    if (callback) this.post(() => callback.onReceiveValue(value));
+    this.deliver();
+  }
+
+  /**
+   * More of the committed document arrives and is parsed: the page's progress
+   * moves (onProgressChanged, posted: AwContentsClientCallbackHelper.postOnProgressChanged).
+   */
+  documentArrives(chars: number): void {
+    if (!this.page) throw new Error("no document has committed");
+    this.page.chars += chars;
+    this.progress(this.getProgress());
+  }
+
+  /**
+   * The frames that were still loading stop. Where the main document had come,
+   * the load event fires now (it waits for every frame), with the address the
+   * main frame has then, and the frame tree's stop posts onPageFinished if that
+   * address is still the last committed one.
+   */
+  framesStop(): void {
+    this.frameLoading = false;
+    const page = this.page;
+    if (page && page.readyState === "interactive") {
+      page.readyState = "complete";
+      this.loadEventUrl = this.committed;
+    }
+    this.treeStopped();
+    this.deliver();
+  }
+
+  /** The main document has come in full: the load event, unless a frame still loads; the tree's stop, unless one loads after it. */
+  private documentComplete(): void {
+    const page = this.page;
+    if (!page) return;
+    page.chars = Math.max(page.chars, 2048);
+    if (this.frameLoading) {
+      page.readyState = "interactive";
+    } else {
+      page.readyState = "complete";
+      this.loadEventUrl = this.committed;
+      if (this.frameAfterLoadEvent) this.frameLoading = true;
+    }
+    // The main resource's end moves the page's progress (Blink's ProgressTracker counts it).
+    const chrome = this.webChromeClient as { onProgressChanged(view: unknown, progress: number): void } | undefined;
+    const percent = this.getProgress();
+    this.post(() => chrome?.onProgressChanged(this, percent));
+    this.treeStopped();
+  }
+
+  /** AwWebContentsObserver.didStopLoading: onPageFinished once, for the load event's address where it is still the one committed. */
+  private treeStopped(): void {
+    if (this.frameLoading || this.navigating) return;
+    const url = this.loadEventUrl;
+    this.loadEventUrl = undefined;
+    if (url === undefined || url !== this.committed) return;
+    const client = this.webViewClient as StandInWebViewClient;
+    this.post(() => client.onPageFinished(this, url));
+  }
 
   /**
    * WebView#getProgress, as AwContents.getMostRecentProgress answers it: 100
@@ -684,7 +786,7 @@ export class StandInWebView extends StandInView {
    * frame tree: content/browser/web_contents/web_contents_impl.cc, IsLoading).
    */
   getProgress(): number {
-    if (!this.navigating) return this.frameLoading ? 80 : 100;
+    if (!this.navigating) return this.frameLoading || this.page?.readyState === "loading" ? 80 : 100;
     return this.navigating.started ? 70 : 10;
   }
 
@@ -824,6 +926,16 @@ export class StandInWebView extends StandInView {
    */
   stopLoading(): void {
     this.calls.push(["stopLoading"]);
+    if (!this.navigating && this.frameLoading && this.committed !== undefined) {
+      // A committed page whose image or frame still loads: that load ends, and the page with it
+      // (ClientOnPageFinishedTest#testCalledOnCancelingCommittedLoad).
+      this.frameLoading = false;
+      const url = this.committed;
+      this.loadEventUrl = undefined;
+      this.post(() => (this.webViewClient as StandInWebViewClient).onPageFinished(this, url));
+      this.deliver();
+      return;
+    }
     this.abort();
   }
 
@@ -850,6 +962,8 @@ export class StandInWebView extends StandInView {
     const client = this.webViewClient as StandInWebViewClient;
     this.navigating = undefined;
     this.post(() => client.onReceivedError(this, webResourceRequest(url), webResourceError(`net::${netError}`)));
+    // The error page takes the document's place, and has no frames of its own.
+    this.page = { readyState: "complete", chars: 512 };
     this.post(() => client.onPageFinished(this, url));
     this.deliver();
   }
@@ -964,10 +1078,14 @@ export class StandInWebView extends StandInView {
       // (ClientOnReceivedErrorTest#testOnReceivedErrorOnInvalidScheme).
       const netError = /^(https?|data|blob|file|content|about):/i.test(url) ? "net::ERR_CONNECTION_REFUSED" : "net::ERR_UNKNOWN_URL_SCHEME";
       this.post(() => client.onReceivedError(this, request, webResourceError(netError)));
+      // The error page has no frames of its own: it ends at once, its progress at 100
+      // (WebChromeClientTest#testOnProgressChanged: a load reports progress).
+      this.page = { readyState: "complete", chars: 512 };
+      this.post(() => this.chrome.onProgressChanged(this, 100));
+      this.post(() => client.onPageFinished(this, url));
+    } else {
+      this.documentComplete();
     }
-    // The load stopped: its progress is 100 (WebChromeClientTest#testOnProgressChanged: a load reports progress).
-    this.post(() => this.chrome.onProgressChanged(this, 100));
-    this.post(() => client.onPageFinished(this, url));
     this.deliver();
   }
 
@@ -1118,6 +1236,12 @@ export class StandInWebView extends StandInView {
       this.post(() => client.onPageStarted(this, navigating.url, null));
       // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: for every committed navigation, error pages too.
       this.post(() => client.doUpdateVisitedHistory(this, navigating.url, navigating.reload === true));
+      // The new document, its parser at the start; the frames of the page before went with it.
+      this.page = { readyState: "loading", chars: 0 };
+      this.loadEventUrl = undefined;
+      // The commit drawn: AwWebContentsObserver inserts a visual state callback at the commit, whose
+      // answer posts onPageCommitVisible (WebViewClientTest#testOnPageCommitVisibleCalled).
+      this.post(() => client.onPageCommitVisible(this, navigating.url));
     }
     return navigating.url;
   }
@@ -1346,6 +1470,7 @@ export class StandInWebViewClient extends JavaObject {
     return false;
   }
   onPageStarted(_view: unknown, _url: string, _favicon: unknown): void {}
+  onPageCommitVisible(_view: unknown, _url: string): void {}
   onPageFinished(_view: unknown, _url: string): void {}
   /** WebViewClient#shouldOverrideKeyEvent: the default gives every key to the engine. */
   shouldOverrideKeyEvent(_view: unknown, _event: unknown): boolean {
@@ -1688,18 +1813,26 @@ export const looper = {
  * there is one, onLost when it goes, onAvailable when one comes
  * (ConnectivityManager#registerDefaultNetworkCallback; ConnectivityService
  * sends CALLBACK_AVAILABLE for a request already satisfied when it is filed).
+ * Another network in place of the one there was (Wi-Fi to mobile data) is
+ * onAvailable alone: onLost comes only for the last network onAvailable named,
+ * once no other satisfies the request (NetworkCallback#onAvailable, #onLost).
  */
+/** An android.net.Network as the callbacks get it: equal to another for the same network (Network#equals compares the netId). */
+function javaNetwork(network: { id: number }): object {
+  return { id: network.id, equals: (other: { id?: number } | null) => other?.id === network.id };
+}
+
 export const connectivity = {
-  network: { id: 100 } as object | null,
+  network: { id: 100 } as { id: number } | null,
   callbacks: new Set<{ onAvailable(network: unknown): void; onLost(network: unknown): void }>(),
   registrations: 0,
   /** The phone's network goes (null) or comes. */
-  setNetwork(network: object | null): void {
+  setNetwork(network: { id: number } | null): void {
     const before = connectivity.network;
     connectivity.network = network;
     for (const callback of connectivity.callbacks) {
-      if (before && before !== network) looper.posted.push({ run: () => callback.onLost(before) });
-      if (network && before !== network) looper.posted.push({ run: () => callback.onAvailable(network) });
+      if (before && !network) looper.posted.push({ run: () => callback.onLost(javaNetwork(before)) });
+      if (network && before !== network) looper.posted.push({ run: () => callback.onAvailable(javaNetwork(network)) });
     }
   },
   manager: {
@@ -1709,7 +1842,7 @@ export const connectivity = {
       connectivity.callbacks.add(callback);
       connectivity.registrations++;
       const network = connectivity.network;
-      if (network) looper.posted.push({ run: () => connectivity.callbacks.has(callback) && callback.onAvailable(network) });
+      if (network) looper.posted.push({ run: () => connectivity.callbacks.has(callback) && callback.onAvailable(javaNetwork(network)) });
     },
     unregisterNetworkCallback(callback: { onAvailable(network: unknown): void; onLost(network: unknown): void }): void {
       // ConnectivityManager#unregisterNetworkCallback: IllegalArgumentException for a callback not registered.
@@ -1895,6 +2028,7 @@ Object.assign(globalThis, {
       WebViewClient: StandInWebViewClient,
       WebChromeClient: StandInWebChromeClient,
       DownloadListener: class DownloadListener extends JavaObject {},
+      ValueCallback: implementation,
     },
   },
   androidx: {

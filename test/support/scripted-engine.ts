@@ -117,8 +117,10 @@ export class ScriptedEngineView implements EngineView {
   replaceDeadRenderer(): void {
     this.record({ op: "replaceDeadRenderer" });
   }
-  stopLoading(): void {
-    this.record({ op: "stopLoading" });
+  /** How much of the main document the page holds, as the page would say; undefined where it cannot. */
+  documentChars: number | undefined = 0;
+  mainDocumentLength(report: (length: number | undefined) => void): void {
+    report(this.documentChars);
   }
   /** What a test says the system keeps of the view; none unless it says so. */
   kept: KeptState | undefined;
@@ -144,9 +146,13 @@ export class ScriptedEngineView implements EngineView {
   committed(url = "https://example.test/"): void {
     this.events.mainFrameCommitted(url);
   }
-  /** The engine's estimate of the load, 0 to 1. */
-  progress(fraction: number): void {
-    this.events.loadProgress(fraction);
+  /** More of the main document has come: the page holds `chars` more characters of it. */
+  documentGrows(chars: number): void {
+    this.documentChars = (this.documentChars ?? 0) + chars;
+  }
+  /** The main document has come in full and is drawn. */
+  documentEnded(url = "https://example.test/"): void {
+    this.events.mainDocumentEnded(url);
   }
   pageFinished(url = "https://example.test/", facts: LoadEndFacts = { loadUnderWay: false }): void {
     this.events.pageFinished(url, facts);

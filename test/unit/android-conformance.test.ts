@@ -39,6 +39,7 @@ function recordingClient(record: (call: Call) => void, answers: Answers, prefix 
     },
     shouldOverrideKeyEvent: () => (note("shouldOverrideKeyEvent"), false),
     onPageStarted: (_view: unknown, url: string) => note("onPageStarted", url),
+    onPageCommitVisible: (_view: unknown, url: string) => note("onPageCommitVisible", url),
     onPageFinished: (_view: unknown, url: string) => note("onPageFinished", url),
     onReceivedError: (_view: unknown, request: Request, error: { getErrorCode(): number }) =>
       note("onReceivedError", request.getUrl().toString(), {

@@ -25,8 +25,10 @@ const tap = tapOn(next);
 const wait: Step = (view) => view.deliver();
 
 /** The app shown on its home page, or still on its first load. */
-function started(homeShown: boolean): { host: HeadlessHost; view: StandInWebView } {
+function started(homeShown: boolean, { stillLoading = false } = {}): { host: HeadlessHost; view: StandInWebView } {
   const { host, view } = startOnAndroidEngine();
+  // The home page's images or frames still loading: WebView posts no onPageFinished for it.
+  view.frameLoading = stillLoading;
   if (homeShown) view.respond("page");
   host.pumpFrames();
   return { host, view };
@@ -99,8 +101,34 @@ describe("the indicator from the start of a main-frame load, not from its commit
         [(v: StandInWebView) => v.respond("page"), "shown"],
       ],
     },
-  ] as { what: string; homeShown: boolean; steps: [Step, string][] }[])("$what", ({ homeShown, steps }) => {
-    const { host, view } = started(homeShown);
+    {
+      what: "a link tapped while the page's images still load",
+      homeShown: true,
+      stillLoading: true,
+      steps: [
+        [tap, "loading"],
+        [wait, "loading"],
+        [(v: StandInWebView) => v.start(), "loading"],
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+      ],
+    },
+    {
+      // Each attempt that ends aborted (the first link's, replaced; the mail link's, handed to the
+      // system) posts an onPageFinished of its own while the third link's load goes on.
+      what: "a link tapped, then a mail link before it answered, then another link, while the page's images still load",
+      homeShown: true,
+      stillLoading: true,
+      steps: [
+        [tap, "loading"],
+        [tapOn("mailto:someone@example.test"), "loading"],
+        [tapOn("https://quorvel.online/other"), "loading"],
+        [wait, "loading"],
+        [(v: StandInWebView) => v.start(), "loading"],
+        [(v: StandInWebView) => v.respond("page"), "shown"],
+      ],
+    },
+  ] as { what: string; homeShown: boolean; stillLoading?: boolean; steps: [Step, string][] }[])("$what", ({ homeShown, stillLoading, steps }) => {
+    const { host, view } = started(homeShown, { stillLoading });
     expect(steps.map(([step]) => shownAfter(host, view, step))).toEqual(steps.map(([, shown]) => shown));
   });
 });

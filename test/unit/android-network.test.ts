@@ -5,9 +5,10 @@
 import { choreographer, connectivity, looper, StandInWebView, systemClock } from "../support/android-webkit.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { homeUrl, loadLimits, recovery } from "../../src/config.js";
-import { launch, pressRetry, shownOn } from "../support/android-phone.js";
+import { client, launch, pressRetry, shownOn } from "../support/android-phone.js";
 import { resetConfiguration } from "../support/android-configuration.js";
 import { resetApplication } from "../support/android-core.js";
+import { settle } from "../support/headless-host.js";
 
 vi.mock("@nativescript/core", () => import("../support/android-core.js"));
 
@@ -60,36 +61,113 @@ describe("what WebView reports for each fault ends in the panel, and Retry recov
 });
 
 describe("the watchdog on the UI thread's clock", () => {
+  const { responseMs, progressMs, sampleMs, leastCharsPerSecond } = loadLimits;
   it.each([
-    { what: "no response (WebView would wait some 127 s on a black hole)", commit: false, limit: loadLimits.responseMs },
-    { what: "a response and then nothing (WebView would wait for ever)", commit: true, limit: loadLimits.progressMs },
-  ])("$what: Loading until the limit, then the load stopped and the panel", ({ commit, limit }) => {
+    { what: "no response (WebView would wait some 127 s on a black hole)", commit: false, limit: responseMs },
+    { what: "a response and then nothing (WebView would wait for ever)", commit: true, limit: progressMs + sampleMs },
+  ])("$what: Loading until the limit, then the panel, the load left going; its page takes the panel's place", ({ commit, limit }) => {
     const phone = launch();
-    if (commit) phone.view.start();
-    looper.advance(limit - 1);
+    if (commit) {
+      phone.view.start();
+      phone.view.documentArrives(4096);
+    }
+    looper.advance(limit - 1000);
     expect(shown(phone)).toBe("loading");
-    looper.advance(1);
+    looper.advance(1000);
     expect(shown(phone)).toBe("failed");
-    expect(stops(phone.view)).toBe(1);
-    // The stopped load's own end (ERR_ABORTED: onPageFinished alone) leaves the panel.
-    phone.view.deliver();
+    expect(stops(phone.view)).toBe(0);
+    expect(homeLoads(phone.view)).toBe(1);
+    // The slow server's page comes after all, to the one request it had.
+    phone.view.respond("page");
+    expect(shown(phone)).toBe("shown");
+    expect(homeLoads(phone.view)).toBe(1);
+  });
+
+  it("the document read from the page keeps a slow page alive; a drip is no progress, whatever the progress estimate does", () => {
+    const phone = launch();
+    phone.view.start();
+    for (let second = 0; second < 3 * progressMs / 1000; second++) {
+      looper.advance(1000);
+      phone.view.documentArrives(5 * leastCharsPerSecond);
+    }
+    expect(shown(phone)).toBe("loading");
+    for (let second = 0; second < (progressMs + 2 * sampleMs) / 1000; second++) {
+      looper.advance(1000);
+      // A character a second, and the estimate moving by a whole percent each time all the same.
+      phone.view.documentArrives(1);
+      phone.view.progress(10 + second);
+    }
     expect(shown(phone)).toBe("failed");
   });
 
-  it("WebView's progress in whole percent keeps a slow page alive; a drip below a percent does not", () => {
+  it("nothing is judged while the activity is stopped: back on the screen, the limit runs from then", () => {
     const phone = launch();
-    phone.view.start();
-    for (let percent = 10; percent <= 60; percent += 10) {
-      looper.advance(loadLimits.progressMs - 1);
-      phone.view.progress(percent);
-    }
+    looper.advance(responseMs - 1000);
+    phone.device.sendToBack();
+    looper.advance(10 * responseMs);
+    phone.device.bringToFront();
     expect(shown(phone)).toBe("loading");
-    // The same percent again and again is no progress.
-    for (let second = 0; second < loadLimits.progressMs / 1000; second++) {
-      looper.advance(1000);
-      phone.view.progress(60);
-    }
+    looper.advance(responseMs - 1000);
+    expect(shown(phone)).toBe("loading");
+    looper.advance(1000);
     expect(shown(phone)).toBe("failed");
+  });
+});
+
+/** Every onPageFinished the platform gives the app's client from now on. */
+function pageFinishedCalls(view: StandInWebView): string[] {
+  const calls: string[] = [];
+  const c = client(view);
+  const original = c.onPageFinished.bind(c);
+  c.onPageFinished = (webView, url) => {
+    calls.push(url);
+    original(webView, url);
+  };
+  return calls;
+}
+
+describe("the main document decides: what WebView does not send", () => {
+  it.each<{ what: string; page: (view: StandInWebView) => void; after: (view: StandInWebView) => void }>([
+    {
+      what: "a frame that keeps loading (an ad, a chat widget)",
+      page: (view) => (view.frameLoading = true),
+      after: () => undefined,
+    },
+    {
+      what: "a frame added at the load event, then a pushState before it stops",
+      page: (view) => (view.frameAfterLoadEvent = true),
+      after: (view) => {
+        view.pushState(`${homeUrl}app/1`);
+        view.framesStop();
+      },
+    },
+  ])("$what: no onPageFinished at all, and the page is Shown once its document has come; never the panel", ({ page, after }) => {
+    const phone = launch();
+    const finished = pageFinishedCalls(phone.view);
+    page(phone.view);
+    phone.view.respond("page");
+    after(phone.view);
+    expect(finished).toEqual([]);
+    expect(shown(phone)).toBe("shown");
+    looper.advance(10 * loadLimits.responseMs);
+    expect(shown(phone)).toBe("shown");
+    expect(homeLoads(phone.view)).toBe(1);
+  });
+
+  it("back to a pushState entry loads nothing; the next link's page ends Loading", async () => {
+    const phone = launch();
+    phone.view.respond("page");
+    phone.view.pushState(`${homeUrl}app/1`);
+    await settle();
+    expect(shown(phone)).toBe("shown");
+    phone.device.back();
+    await settle();
+    expect(phone.view.committed).toBe(homeUrl);
+    expect(shown(phone)).toBe("shown");
+    phone.view.tapLink(`${homeUrl}next`);
+    expect(shown(phone)).toBe("loading");
+    phone.view.respond("page");
+    expect(shown(phone)).toBe("shown");
   });
 });
 
@@ -115,6 +193,19 @@ describe("the default-network callback", () => {
     expect(shown(phone)).toBe("failed");
     phone.view.start();
     expect(shown(phone)).toBe("loading");
+    phone.view.respond("page");
+    expect(shown(phone)).toBe("shown");
+  });
+
+  it("another network in place of the one there was (onAvailable alone, no onLost) is a return: the panel tries at once", () => {
+    const phone = launch();
+    phone.view.fail("ERR_CONNECTION_REFUSED");
+    looper.run();
+    expect(shown(phone)).toBe("failed");
+    const before = homeLoads(phone.view);
+    connectivity.setNetwork({ id: 101 });
+    looper.run();
+    expect(homeLoads(phone.view)).toBe(before + 1);
     phone.view.respond("page");
     expect(shown(phone)).toBe("shown");
   });

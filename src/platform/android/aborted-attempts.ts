@@ -58,8 +58,12 @@ export class AbortedAttempts {
     }
   }
 
-  /** The load committed (onPageStarted) and shows `url`. */
+  /**
+   * The load committed (onPageStarted) and shows `url`. A history step of the
+   * app's own is a load only from here: a step within one document has none.
+   */
   committed(url: string): void {
+    this.underWay = true;
     this.uncommitted = false;
     this.shown = withoutFragment(url);
   }

@@ -119,6 +119,60 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
     this.webView.getSettings().setTextZoom(Math.trunc(Math.fround(100 * fontScale)));
   }
 
+  /**
+   * The document drawn and not known to have come in full yet: its address;
+   * it is reported once the page says its parse is over.
+   */
+  private drawnDocument: string | undefined;
+  /** Counts commits, so the page's answer about an earlier document is dropped. */
+  private commits = 0;
+
+  /** A new document committed (onPageStarted): whether it has come is asked again once it is drawn. */
+  documentCommitted(): void {
+    this.commits++;
+    this.drawnDocument = undefined;
+  }
+
+  commitVisible(url: string): void {
+    this.drawnDocument = url;
+    this.documentMayHaveEnded();
+  }
+
+  /**
+   * WebView has no signal for the main document's end: the page is asked
+   * whether its parse is over (the HTML Standard's readyState leaves
+   * "loading" once the parser has read the whole document).
+   * https://developer.android.com/reference/android/webkit/WebView#evaluateJavascript(java.lang.String,%20android.webkit.ValueCallback%3Cjava.lang.String%3E)
+   */
+  documentMayHaveEnded(): void {
+    const url = this.drawnDocument;
+    if (url === undefined) return;
+    const commit = this.commits;
+    this.evaluate("document.readyState", (state) => {
+      if (commit !== this.commits || this.drawnDocument !== url || state === undefined || state === '"loading"') return;
+      this.drawnDocument = undefined;
+      this.listener?.mainDocumentEnded(url);
+    });
+  }
+
+  /** The main document as the page holds it, in characters; undefined where the page cannot say. */
+  mainDocumentLength(report: (length: number | undefined) => void): void {
+    // The page is asked anyway: whether the document drawn has come is asked with it.
+    this.documentMayHaveEnded();
+    this.evaluate("document.documentElement ? document.documentElement.outerHTML.length : 0", (json) => {
+      const length = json === undefined ? NaN : Number(json);
+      report(Number.isFinite(length) ? length : undefined);
+    });
+  }
+
+  /** A script in the page's main frame; its result as JSON text (undefined for none), on the UI thread. */
+  private evaluate(script: string, answer: (json: string | undefined) => void): void {
+    const callback = new android.webkit.ValueCallback<string>({
+      onReceiveValue: (value: string) => answer(value === null || value === "null" ? undefined : value),
+    });
+    this.webView.evaluateJavascript(script, callback);
+  }
+
   historyChanged(url: string): void {
     this.shownUrl = url;
     this.listener?.historyChanged();
@@ -211,14 +265,10 @@ export class AndroidEngineView implements EngineView, CallbackOwner {
   }
 
   goBack(): void {
-    // The app steps back only where its history query said it can.
-    this.attempts.began();
+    // The app steps back only where its history query said it can. A step within one document
+    // starts no load at all (no onPageStarted, no onPageFinished): the step is counted as a load
+    // only once its onPageStarted says it is one (AbortedAttempts.committed).
     this.webView.goBack();
-  }
-
-  /** https://developer.android.com/reference/android/webkit/WebView#stopLoading() */
-  stopLoading(): void {
-    this.webView.stopLoading();
   }
 
   private configure(step: (view: WebView) => void): void {

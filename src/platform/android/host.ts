@@ -204,7 +204,7 @@ export class AndroidHost implements Host {
    * there). Both need ACCESS_NETWORK_STATE. The callback runs on the UI thread.
    * https://developer.android.com/reference/android/net/ConnectivityManager#registerDefaultNetworkCallback(android.net.ConnectivityManager.NetworkCallback,%20android.os.Handler)
    */
-  watchNetwork(report: (available: boolean) => void): Cancellable {
+  watchNetwork(report: (available: boolean, switched?: boolean) => void): Cancellable {
     const context = contextOf(this.activity).getApplicationContext();
     const connectivity = context.getSystemService(android.content.Context.CONNECTIVITY_SERVICE) as android.net.ConnectivityManager;
     report(connectivity.getActiveNetwork() !== null);

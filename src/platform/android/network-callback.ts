@@ -7,19 +7,30 @@ import { bindNative } from "./native.js";
  */
 @NativeClass()
 export class QuorvelNetworkCallback extends android.net.ConnectivityManager.NetworkCallback {
-  private readonly report: (available: boolean) => void;
+  private readonly report: (available: boolean, switched?: boolean) => void;
+  /** The network the last onAvailable named, until it is lost. */
+  private network: android.net.Network | undefined;
 
-  constructor(report: (available: boolean) => void) {
+  constructor(report: (available: boolean, switched?: boolean) => void) {
     super();
     this.report = report;
     return bindNative(this);
   }
 
-  override onAvailable(_network: android.net.Network): void {
-    this.report(true);
+  /**
+   * For a default-network callback, the new best network: on a switch (Wi-Fi
+   * to mobile data) it comes alone, with no onLost for the one before, which
+   * "will no longer receive method calls" (NetworkCallback#onAvailable).
+   */
+  override onAvailable(network: android.net.Network): void {
+    const switched = this.network !== undefined && !this.network.equals(network);
+    this.network = network;
+    this.report(true, switched);
   }
 
+  /** Only for the last network onAvailable named, once no other takes its place (NetworkCallback#onLost). */
   override onLost(_network: android.net.Network): void {
+    this.network = undefined;
     this.report(false);
   }
 }

@@ -15,6 +15,12 @@ export interface CallbackOwner {
   readonly attempts: AbortedAttempts;
   /** The view's history changed: it shows `url` now. */
   historyChanged(url: string): void;
+  /** A new document committed (onPageStarted). */
+  documentCommitted(): void;
+  /** The document of the load under way is drawn (onPageCommitVisible). */
+  commitVisible(url: string): void;
+  /** Something moved: the page is asked whether the document drawn has come in full. */
+  documentMayHaveEnded(): void;
 }
 
 /** The controller's side, or nothing when the owner has gone away or is not connected yet. */

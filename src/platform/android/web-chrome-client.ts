@@ -24,9 +24,13 @@ export class QuorvelWebChromeClient extends android.webkit.WebChromeClient {
     return bindNative(this);
   }
 
-  /** The page's load, in whole percent; it comes from the start of a load, before its commit. */
-  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
-    listenerOf(this.owner)?.loadProgress(newProgress / 100);
+  /**
+   * The page's load moved (every frame's and resource's, in whole percent):
+   * no measure of the main document, but a moment to ask the page whether its
+   * document has come.
+   */
+  override onProgressChanged(_view: android.webkit.WebView, _newProgress: number): void {
+    this.owner.deref()?.documentMayHaveEnded();
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {

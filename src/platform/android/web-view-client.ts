@@ -94,13 +94,30 @@ export class QuorvelWebViewClient extends android.webkit.WebViewClient {
    */
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     markStartup("page started", url);
-    this.owner.deref()?.attempts.committed(url);
+    const owner = this.owner.deref();
+    owner?.attempts.committed(url);
+    owner?.documentCommitted();
     const listener = listenerOf(this.owner);
     listener?.pageStarted(url);
     listener?.mainFrameCommitted(url);
   }
 
   /**
+   * The committed document is drawn: posted once the first frame after the
+   * commit is on its way to the screen (API 23; AwWebContentsObserver inserts a
+   * visual state callback at the commit). The document may still be arriving.
+   * https://developer.android.com/reference/android/webkit/WebViewClient#onPageCommitVisible(android.webkit.WebView,%20java.lang.String)
+   */
+  override onPageCommitVisible(_view: android.webkit.WebView, url: string): void {
+    this.owner.deref()?.commitVisible(url);
+  }
+
+  /**
+   * Comes only once every frame of the page stopped loading, and only where
+   * the address is still the one of the main frame's load event
+   * (AwWebContentsObserver.didStopLoading): a frame that keeps loading, or a
+   * pushState after the load event, means none. The page's end is read from
+   * the document itself (documentMayHaveEnded); this one ends it too.
    * Also comes for an attempt that ended aborted because of the app's answer
    * or load, after whatever replaced it began: those are counted (AbortedAttempts),
    * and the load under way goes on.

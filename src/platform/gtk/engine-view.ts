@@ -45,6 +45,20 @@ export class WebKitEngineView implements EngineView {
   private provisional: string | undefined;
   /** The address of the main frame's document as last committed. */
   private committed: string | undefined;
+  /**
+   * The main resource of the load under way, as the view named it when its
+   * load started, and whether that load has committed and its resource ended.
+   * Only this one resource decides that a page has come: another load's (one
+   * it replaced), a frame's document or any subresource never does.
+   */
+  private main: { resource: WebKit.WebResource; committed: boolean; ended: boolean; failed: boolean } | undefined;
+  private readonly mainConnections = new Connections();
+  /**
+   * A main-frame load the view was told to make (its navigation used, or a
+   * load of the program's own) that has not started yet: the load it replaces
+   * ends (FINISHED, is_loading false) before this one's STARTED (checked on 2.50).
+   */
+  private loadAsked = false;
 
   /** `webContext`: the web processes' context where it is not the default one (a test build's memory limit). */
   constructor(webContext?: WebKit.WebContext) {
@@ -68,6 +82,7 @@ export class WebKitEngineView implements EngineView {
   }
 
   setListener(listener: EngineListener, answers: EngineAnswers): void {
+    this.listener = listener;
     this.connections.connect(this.view.get_network_session(), {
       // engineDownload: cancel. A page's <a download> (with or without the user) and the engine's own
       // menu start downloads here, past every policy decision; cancelled, nothing reaches the disk.
@@ -86,9 +101,11 @@ export class WebKitEngineView implements EngineView {
       "load-changed": (_view: WebKit.WebView, event: WebKit.LoadEvent) => {
         const uri = this.view.get_uri() ?? "";
         if (event === WebKit.LoadEvent.STARTED) {
+          this.loadAsked = false;
           this.provisional = uri;
           listener.pageStarted(uri);
         }
+        if (event === WebKit.LoadEvent.COMMITTED && this.main) this.main.committed = true;
         if (event === WebKit.LoadEvent.COMMITTED) {
           const startedFor = this.provisional;
           const shownBefore = this.committed;
@@ -98,16 +115,37 @@ export class WebKitEngineView implements EngineView {
           // its place, the load having started for the refused address (checked on 2.50). The core tells
           // that from the addresses.
           if (startedFor !== undefined) listener.mainFrameCommitted(uri, { startedFor, shownBefore });
+          // A document small enough to have ended before its commit was reported is drawn now.
+          this.reportMainDocumentEnd(listener);
         }
         if (event === WebKit.LoadEvent.FINISHED) {
           this.provisional = undefined;
-          // A load replaced by another ends while that one is already asked for (checked on 2.50).
-          listener.pageFinished(uri, { loadUnderWay: this.view.is_loading });
+          // A load replaced by another ends while that one is already asked for, or about to start.
+          listener.pageFinished(uri, { loadUnderWay: this.view.is_loading || this.loadAsked });
         }
       },
-      // The engine's estimate of the page's load, which moves as its bytes come in.
-      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.estimated-load-progress.html
-      "notify::estimated-load-progress": () => listener.loadProgress(this.view.estimated_load_progress),
+      // Every resource's load; the main frame's document is the view's main resource from its start
+      // (get_main_resource names it before this is emitted), the same object through its redirects.
+      // Its own end says the page has come, whatever its frames and subresources still do: the
+      // view's FINISHED and its progress estimate wait for every one of those.
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.resource-load-started.html
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebResource.finished.html
+      "resource-load-started": (_view: WebKit.WebView, resource: WebKit.WebResource) => {
+        if (resource !== this.view.get_main_resource()) return;
+        this.mainConnections.disconnectAll();
+        const main = { resource, committed: false, ended: false, failed: false };
+        this.main = main;
+        this.mainConnections.connect(resource, {
+          // Emitted before finished where the load failed: load-failed reports that failure.
+          failed: () => {
+            main.failed = true;
+          },
+          finished: () => {
+            main.ended = true;
+            this.reportMainDocumentEnd(listener);
+          },
+        });
+      },
       // Only main-frame loads are reported here, their error named in the seam's words; the
       // controller decides which count. Handled: the engine's own error page is never shown.
       "load-failed": (_view: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
@@ -256,8 +294,16 @@ export class WebKitEngineView implements EngineView {
   /** WebKitGTK starts a new web process for the next load by itself. */
   replaceDeadRenderer(): void {}
 
-  /** A desktop window stays on the screen while the app runs: the desktop has no background for it to go to. */
-  readonly visible = true;
+  /** Whether the app's window is on the screen (mapped and not minimized), as the host last said. */
+  visible = true;
+  private listener: EngineListener | undefined;
+
+  /** The host's word that the window came on the screen or left it. */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.listener?.visibilityChanged(visible);
+  }
 
   /**
    * WebKitGTK keeps the back-forward list in the app's own process, past an
@@ -289,6 +335,7 @@ export class WebKitEngineView implements EngineView {
     const httpHeaders = request.get_http_headers();
     for (const [name, value] of Object.entries(headers)) httpHeaders?.replace(name, value);
     this.ownLoads.push(request.get_uri());
+    this.loadAsked = true;
     this.view.load_request(request);
   }
 
@@ -318,13 +365,31 @@ export class WebKitEngineView implements EngineView {
     this.view.go_back();
   }
 
-  /** WebKit ends the load with a cancelled failure (WEBKIT_NETWORK_ERROR_CANCELLED), then its end. */
-  stopLoading(): void {
-    this.view.stop_loading();
+  /**
+   * The main document as the page holds it, in characters: it grows as its
+   * bytes come and are parsed. Read in a world of the app's own, which the
+   * page's scripts cannot reach.
+   */
+  mainDocumentLength(report: (length: number | undefined) => void): void {
+    evaluateToJson(this.view, "document.documentElement ? document.documentElement.outerHTML.length : 0", documentWorld).then(
+      (json) => report(lengthOf(json)),
+      () => report(undefined),
+    );
   }
 
   dispose(): void {
     this.connections.disconnectAll();
+    this.mainConnections.disconnectAll();
+  }
+
+  /** The main resource of the load under way ended after its commit, and not by a failure: its page has come. */
+  private reportMainDocumentEnd(listener: EngineListener): void {
+    const main = this.main;
+    if (!main || !main.ended || !main.committed || main.failed) return;
+    if (main.resource !== this.view.get_main_resource()) return;
+    this.main = undefined;
+    this.mainConnections.disconnectAll();
+    listener.mainDocumentEnded(this.view.get_uri() ?? "");
   }
 
   private fullScreenContent(): FullScreenContent {
@@ -370,6 +435,7 @@ export class WebKitEngineView implements EngineView {
     if (own >= 0) {
       // decide-policy fires for the program's own loads too; asking about those would loop.
       this.ownLoads.splice(0, own + 1);
+      this.loadAsked = true;
       decision.use();
       return true;
     }
@@ -387,15 +453,18 @@ export class WebKitEngineView implements EngineView {
     const redirect = action.is_redirect();
     // A redirect names no frame and no frame reports it; a history step or reload is no frame's report either.
     const reported = redirect || kind === "history" || kind === "reload" ? undefined : this.frames.take(url);
+    const frame = reported === undefined ? "unknown" : reported ? "main" : "embedded";
     const answer = listener.navigation({
       url,
-      frame: reported === undefined ? "unknown" : reported ? "main" : "embedded",
+      frame,
       kind,
       redirect,
       userGesture: action.is_user_gesture(),
       method: action.get_request().get_http_method() ?? "GET",
       mainFrameLoadPending: this.provisional !== undefined,
     });
+    // A frame's own navigation, or a redirect of a load already started, starts no load of the main frame's.
+    if (answer === "engine" && frame !== "embedded" && !redirect) this.loadAsked = true;
     return obey(decision, answer);
   }
 
@@ -451,3 +520,12 @@ function obey(decision: WebKit.PolicyDecision, answer: NavigationAnswer): boolea
       return unreachable(answer);
   }
 }
+
+/** A length as a script gave it, as JSON text. */
+function lengthOf(json: string | null | undefined): number | undefined {
+  const length = json === null || json === undefined ? NaN : Number(json);
+  return Number.isFinite(length) ? length : undefined;
+}
+
+/** Where the main document's length is read: apart from the page's own scripts. */
+const documentWorld = "quorvel-document";

@@ -18,6 +18,7 @@ import { showFocusWhileTyping } from "./focus-visible.js";
 import { Renderer } from "./renderer.js";
 import { Connections } from "./signals.js";
 import { Theme, preferLightBeforeInit } from "./theme.js";
+import { followWindowVisibility } from "./window-visibility.js";
 import { detach, fill } from "./widgets.js";
 
 export const applicationId = "online.quorvel.QuorvelOnline";
@@ -285,6 +286,10 @@ export class GtkHost implements Host {
     this.window = window;
     this.options.onWindow?.(window);
     connectBackActions(window, () => this.backReceiver?.());
+    // Off the screen the app tries nothing and watches no load: the page is the user's once they are back.
+    followWindowVisibility(window, (visible) => {
+      for (const engine of this.engineViews) engine.setVisible(visible);
+    });
     showFocusWhileTyping(window);
     const root = this.renderer?.widget;
     if (root) window.set_child(root);

@@ -271,7 +271,7 @@ function webContextForTests(): WebKit.WebContext | undefined {
 
 /**
  * Shorter limits for a load's watchdog from QUORVEL_TEST_LOAD_LIMITS_MS
- * ("response,progress" in milliseconds), so that the network-fault tests need
+ * ("response,progress" in milliseconds; the least pace stays), so that the network-fault tests need
  * not wait the release build's; the configured limits otherwise.
  */
 function loadLimitsForTests(): Pick<GtkHostOptions, "loadLimits"> {
@@ -279,7 +279,11 @@ function loadLimitsForTests(): Pick<GtkHostOptions, "loadLimits"> {
   if (!value) return {};
   const [responseMs, progressMs] = value.split(",").map(Number);
   if (!Number.isFinite(responseMs) || !Number.isFinite(progressMs)) throw new Error(`QUORVEL_TEST_LOAD_LIMITS_MS ${value} is not "response,progress"`);
-  return { loadLimits: { responseMs: responseMs as number, progressMs: progressMs as number, progressStep: loadLimits.progressStep } };
+  // The document's length is read as often within the shorter limit as within the configured one.
+  const sampleMs = ((progressMs as number) * loadLimits.sampleMs) / loadLimits.progressMs;
+  return {
+    loadLimits: { responseMs: responseMs as number, progressMs: progressMs as number, leastCharsPerSecond: loadLimits.leastCharsPerSecond, sampleMs },
+  };
 }
 
 /**
