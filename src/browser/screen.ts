@@ -8,6 +8,7 @@ import { composeEngineUnavailable, composeScreen } from "./compose.js";
 import { Late } from "./late.js";
 import { PanelRetries, triesByItself } from "./network-return.js";
 import { pageLoadState } from "./page-state.js";
+import { ScreenFacts } from "./screen-facts.js";
 
 /** The app's only screen: the web view on the home address. */
 export class QuorvelWebViewScreen extends Screen {
@@ -25,18 +26,14 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   /** The system could not make a web view (its web engine missing or being updated): nothing can show the page. */
   _engineUnavailable = false;
   private retries: PanelRetries | undefined;
-  /** A retry of the app's own is under way: the panel stays until its page has a response. */
-  private quietRetry = false;
-  /** When the user last pressed Retry, and a failure held back until Loading has been seen. */
-  private retryPressedAt: number | undefined;
-  private heldFailure: Cancellable | undefined;
-  /**
-   * The panel shows for a load that is stuck, which the engine goes on with:
-   * its page takes the panel's place if it comes, and the panel tries nothing
-   * by itself meanwhile (a try would cut that load off, and a slow server
-   * would get a new request every limit).
-   */
-  private liveBehindPanel = false;
+  private readonly facts = new ScreenFacts(
+    {
+      now: () => this.context.host.now(),
+      startTimer: (ms, callback) => reportedTimer(this.context.host)(ms, callback),
+      minimumLoadingMs: recovery.minimumLoadingMs,
+    },
+    (byItself) => this.showFailure(byItself),
+  );
 
   get _controller(): WebViewController {
     return this.controllerField.get();
@@ -104,9 +101,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
 
   /** Retry always goes back to the home address, whatever address failed. */
   _retryLoad(): void {
-    this.retryPressedAt = this.context.host.now();
-    this.quietRetry = false;
-    this.liveBehindPanel = false;
+    this.facts.retryPressed();
     this.setState(() => {
       this._hasError = false;
       this._isLoading = true;
@@ -118,7 +113,7 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   /** The app's own retry: the same load, with the panel kept until the page has a response. */
   private retryQuietly(): void {
     if (!this.mounted) return;
-    this.quietRetry = true;
+    this.facts.ownTryStarted();
     this.context.unawaited(this._controller.loadRequest(homeUrl, { method: "GET", headers: {} }));
   }
 
@@ -167,79 +162,54 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   }
 
   private onPageStarted(): void {
-    if (!this.mounted || this.quietRetry) return;
-    this.liveBehindPanel = false;
-    this.showLoading();
+    if (!this.mounted) return;
+    if (this.facts.pageStarted() === "loading") this.showLoading();
   }
 
   private onLoadStuck(): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
-    this.quietRetry = false;
-    this.retryPressedAt = undefined;
-    this.heldFailure?.cancel();
-    this.heldFailure = undefined;
+    this.facts.loadStuck();
     this.showFailure(false);
-    this.liveBehindPanel = true;
   }
 
   private onPageCommitted(): void {
-    if (!this.mounted || !this.quietRetry) return;
-    this.quietRetry = false;
-    this.showLoading();
+    if (!this.mounted) return;
+    if (this.facts.committed() === "loading") this.showLoading();
   }
 
   private onPageFinished(): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
-    if (this.liveBehindPanel) {
-      // The stuck load's page came after all: it takes the panel's place.
-      this.liveBehindPanel = false;
-      this.retries?.panel(false);
-      this.retries?.pageShown();
-      this.setState(() => {
-        this._hasError = false;
-        this._isLoading = false;
-      });
-      return;
+    switch (this.facts.documentEnded()) {
+      case "stuckPage":
+        this.retries?.panel(false);
+        this.retries?.pageShown();
+        this.setState(() => {
+          this._hasError = false;
+          this._isLoading = false;
+        });
+        return;
+      case "panelTries":
+        this.retries?.panel(true);
+        return;
+      case "page":
+        if (!this._hasError) this.retries?.pageShown();
+        this.setState(() => {
+          this._isLoading = false;
+        });
+        return;
+      default:
     }
-    // A retry of the app's own that ended without a page leaves the panel as it was.
-    if (this.quietRetry || this.heldFailure) {
-      // It ended without a page and without a failure (nothing to show): the panel goes on trying.
-      if (this.quietRetry) this.retries?.panel(true);
-      this.quietRetry = false;
-      return;
-    }
-    this.retryPressedAt = undefined;
-    if (!this._hasError) this.retries?.pageShown();
-    this.setState(() => {
-      this._isLoading = false;
-    });
   }
 
   private onMainFrameError(byItself: boolean): void {
     if (!this.mounted) return;
     this.refreshCanGoBack();
-    this.quietRetry = false;
-    this.liveBehindPanel = false;
-    // However fast the load the user asked for fails, they see that it was tried.
-    const pressed = this.retryPressedAt;
-    const shownFor = pressed === undefined ? Infinity : this.context.host.now() - pressed;
-    this.retryPressedAt = undefined;
-    if (shownFor < recovery.minimumLoadingMs && this._isLoading) {
-      this.heldFailure?.cancel();
-      this.heldFailure = reportedTimer(this.context.host)(recovery.minimumLoadingMs - shownFor, () => {
-        this.heldFailure = undefined;
-        this.showFailure(byItself);
-      });
-      return;
-    }
-    this.showFailure(byItself);
+    if (this.facts.failed(byItself, this._isLoading) === "panel") this.showFailure(byItself);
   }
 
   private showLoading(): void {
-    this.heldFailure?.cancel();
-    this.heldFailure = undefined;
     this.setState(() => {
       this._isLoading = true;
       this._hasError = false;
