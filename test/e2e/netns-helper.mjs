@@ -81,20 +81,26 @@ dns.on("message", (query, peer) => {
  * `pauseMs` of nothing, then the rest) | slow (every response after 300 ± 100 ms) |
  * hang (the page whole at once, with one `hang` resource, an image, an async script or
  * an iframe, whose request is held for ever) | stream (a page of `bytes` with no
- * Content-Length, sent at `rate` bytes a second) | late (the whole page, `pauseMs` after
- * the request)
+ * Content-Length, sent at `rate` bytes a second, with a `frame` document of its own near
+ * its start where asked) | late (the whole page, `pauseMs` after the request)
  */
 let siteMode = "ok";
 let pauseMs = 0;
 let hang = "image";
 let streamBytes = 0;
 let streamRate = 0;
+let streamFrame = "";
 /** Whether the home address answers with a redirect to /next, which then answers as the home page would. */
 let redirectHome = false;
 const hangingResource = {
   image: `<img src="/hang-image.png" width="10" height="10">`,
   script: `<script async src="/hang-script.js"></script>`,
   frame: `<iframe src="/hang-frame.html" width="100" height="50"></iframe>`,
+};
+/** An iframe whose document is no request of the network's: a data: address, or a blob: one the page's script makes. */
+const streamFrames = {
+  data: `<iframe src="data:text/html,%3Cp%3Eframe%3C/p%3E" width="100" height="50"></iframe>`,
+  blob: `<iframe id="blob" width="100" height="50"></iframe><script>document.getElementById("blob").src = URL.createObjectURL(new Blob(["<p>frame</p>"], { type: "text/html" }));</script>`,
 };
 const held = new Set();
 const page = (title, body = "") =>
@@ -150,7 +156,7 @@ function respond(socket, raw, requested) {
     }
     case "stream": {
       // A slice every 100 ms, the end tags with the last one.
-      const start = `<!doctype html><html><head><meta charset="utf-8"><title>home</title></head><body><h1>home</h1><p>`;
+      const start = `<!doctype html><html><head><meta charset="utf-8"><title>home</title></head><body><h1>home</h1>${streamFrames[streamFrame] ?? ""}<p>`;
       const end = `</p></body></html>`;
       socket.write(head("text/html; charset=utf-8") + start);
       let sent = start.length;
@@ -232,6 +238,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
     hang = order.hang ?? "image";
     streamBytes = order.bytes ?? 0;
     streamRate = order.rate ?? 0;
+    streamFrame = order.frame ?? "";
     redirectHome = order.redirect === true;
     // A server that heals lets go of what it held.
     for (const socket of held) socket.destroy();

@@ -71,6 +71,8 @@ export interface SiteOptions {
   readonly hang?: "image" | "script" | "frame";
   readonly bytes?: number;
   readonly rate?: number;
+  /** A stream's iframe whose document the network never serves. */
+  readonly frame?: "data" | "blob";
   /** The home address redirects to /next, which answers as the home page would. */
   readonly redirect?: boolean;
 }
@@ -299,6 +301,11 @@ export class FaultNetwork {
   /** When the site first answered the page's request (it sends the headers at once, whatever it does after). */
   firstServed(): Promise<number> {
     return this.until("the site's answer to the page's request", (e) => e.event === "request" && e.path === "/").then((e) => e.at);
+  }
+
+  /** When the site said it had sent a streamed page's last byte. */
+  lastByteSent(): Promise<number> {
+    return this.until("the site's last byte of the page", (e) => e.event === "sent").then((e) => e.at);
   }
 
   /** Resolves with the first event from now on that `accept` takes (or one already seen, with `past`). */

@@ -1,9 +1,10 @@
 // The main document decides, on the real engine in a network of the test's own, each case
 // held to what the bare engine (a WebKitGTK view with nothing of the app's) does on the same
 // fault: a page whose image, script or frame never answers, one still arriving at a slow
-// link's pace past the limit, a server that answers after the limit, a link gone for longer
-// than the limit in the middle of the page. The app shows the page within a second of the
-// bare engine, the site gets one request, and a page once shown never gives way to the panel.
+// link's pace past the limit (alone, or with a frame's data: or blob: document), a server
+// that answers after the limit, a link gone for longer than the limit in the middle of the
+// page. The app shows the page within a second of the bare engine, the site gets one
+// request, and a page once shown never gives way to the panel.
 // The test build's limits are short (QUORVEL_TEST_LOAD_LIMITS_MS) and each fixture's delays
 // are scaled with them; the least pace is the configured one.
 import { describe, expect, test } from "vitest";
@@ -29,6 +30,8 @@ interface Case {
   readonly panelFirst: boolean;
   /** The page's address, where it is not the home address. */
   readonly shows?: string;
+  /** Whether the site sends the page slowly, and says when its last byte went. */
+  readonly streamed?: boolean;
 }
 
 /** A link gone, both ways, from just after the first half of the page to longer than the limit. */
@@ -48,6 +51,7 @@ const cases: Case[] = [
     what: "a page still arriving at 40 KB/s with no Content-Length",
     apply: (n) => n.site("stream", { bytes: 80 * limitMs, rate: 40_000 }),
     panelFirst: false,
+    streamed: true,
   },
   {
     // The main resource is one through its redirect: its end, not the redirect's, shows the page.
@@ -55,7 +59,15 @@ const cases: Case[] = [
     apply: (n) => n.site("stream", { bytes: 80 * limitMs, rate: 40_000, redirect: true }),
     panelFirst: false,
     shows: `${siteUrl}next`,
+    streamed: true,
   },
+  // A frame's document that is no request of the network's ends at once, the main one still arriving.
+  ...(["data", "blob"] as const).map((frame) => ({
+    what: `a page still arriving with a ${frame}: document in a frame`,
+    apply: (n: FaultNetwork) => n.site("stream", { bytes: 80 * limitMs, rate: 40_000, frame }),
+    panelFirst: false,
+    streamed: true,
+  })),
   { what: "a server that answers after the limit", apply: (n) => n.site("late", { pauseMs: limitMs + 2000 }), panelFirst: true },
   { what: "a link gone for longer than the limit in the middle of the page", apply: (n) => n.site("pause", { pauseMs: 300 }), during: linkGone, panelFirst: true },
 ];
@@ -68,7 +80,7 @@ function shownAt(seen: readonly DriverState[], url: string): number {
 }
 
 describe.skipIf(unusable !== undefined)("the main document decides when the page is shown, as on the bare engine", () => {
-  test.each(cases)("$what", async ({ apply, during, panelFirst, shows = siteUrl }) => {
+  test.each(cases)("$what", async ({ apply, during, panelFirst, shows = siteUrl, streamed = false }) => {
     expect(loadLimits.leastCharsPerSecond * 400).toBeLessThanOrEqual(40_000);
     // The bare engine on the fault: when its document had come in full, from its first question to the network.
     const bareNet = await FaultNetwork.open();
@@ -88,10 +100,10 @@ describe.skipIf(unusable !== undefined)("the main document decides when the page
     const appMs = shownAt(seen, shows) - (await net.firstAsked());
     // Within a second of the bare engine.
     expect(appMs).toBeLessThanOrEqual(bareMs + 1000);
-    // Never before the document has come (Loading over a page still arriving): not before the site
-    // sent its last byte, as far as the test heard of it (its helper's line comes a moment after).
-    const sent = net.events.find((e) => e.event === "sent")?.at;
-    if (sent !== undefined) expect(shownAt(seen, shows)).toBeGreaterThanOrEqual(sent - 250);
+    // Never before the document has come (Loading over a page still arriving): no frame drawn
+    // showed it before the site sent its last byte, as far as the test heard of it (its helper's
+    // line comes a moment after), however early the page was shown.
+    if (streamed) expect(shownAt(seen, shows)).toBeGreaterThanOrEqual((await net.lastByteSent()) - 250);
     expect(net.requests("/")).toBe(1);
     if (!panelFirst) expect(seen.some((s) => s.state === "failed")).toBe(false);
 
