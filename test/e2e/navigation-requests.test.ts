@@ -88,7 +88,7 @@ function appPage(path: string): { body: string; headers?: Record<string, string[
       return {
         body: page(
           "Windows",
-          `<form method="post" action="/posted" target="_blank"><input type="hidden" name="q" value="sent"><button id="post-blank" style="width:300px;height:40px">post</button></form>` +
+          `<form method="post" action="/posted" target="_blank" onsubmit="window.submitted = true"><input type="hidden" name="q" value="sent"><button id="post-blank" style="width:300px;height:40px">post</button></form>` +
             `<p><a id="upper-blank" href="ABOUT:blank" style="display:block;width:300px;height:40px">blank</a></p>` +
             `<p><a id="upper-path" href="ABOUT:BLANK" style="display:block;width:300px;height:40px">BLANK</a></p>` +
             `<button id="open-mail" style="width:300px;height:40px" onclick="window.open('mailto:opened@example.com')">write</button>` +
@@ -321,6 +321,10 @@ describe("the page's own windows and schemes", () => {
     hits.length = 0;
     const app = await windows();
     await app.clickElement("#post-blank");
+    // The click goes in as X input and may reach the page late: on WebKitGTK 2.50 a form sent after the
+    // marker's navigation began ends that navigation (tried: the marker never came), so the marker waits
+    // for the submission, which asks about the window in the same task.
+    await waitFor("the form's submission", async () => ((await app.evaluate<boolean>("window.submitted === true")) ? true : undefined));
     const { seen } = await app.toMarker();
     expect(hits.filter((hit) => hit.path === "/posted").map((hit) => hit.method)).not.toContain("GET");
     expect(seen.filter((s) => s.uri !== `${appSite}windows`)).toEqual([]);
