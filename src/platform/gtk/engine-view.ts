@@ -15,9 +15,9 @@ import {
 import { toRgba } from "./colors.js";
 import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { frameReporting, reportSignal } from "./frame-reports.js";
+import { appWorld, frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
-import { installWindowReports, mainFrameNavigation, windowReportSignal, windowWorld } from "./window-reports.js";
+import { installWindowReports, mainFrameNavigation, windowReportSignal } from "./window-reports.js";
 import { Connections } from "./signals.js";
 
 
@@ -68,7 +68,7 @@ export class WebKitEngineView implements EngineView {
       ...(webContext === undefined ? {} : { web_context: webContext }),
     });
     this.frames = frameReporting.install(this.view.get_user_content_manager());
-    this.windows = installWindowReports(this.view.get_user_content_manager());
+    this.windows = installWindowReports(this.view.get_user_content_manager(), appWorld);
   }
 
   get surface(): WebKit.WebView {
@@ -345,7 +345,7 @@ export class WebKitEngineView implements EngineView {
    */
   navigateMainFrame(url: string): void {
     this.ownLoads.push(url);
-    this.view.evaluate_javascript(mainFrameNavigation(url), -1, windowWorld, null, null, null);
+    this.view.evaluate_javascript(mainFrameNavigation(url), -1, appWorld, null, null, null);
   }
 
   /** WebKitGTK's developer extras (the inspector) are per view; this app has the one view. */
@@ -371,7 +371,7 @@ export class WebKitEngineView implements EngineView {
    * page's scripts cannot reach.
    */
   mainDocumentLength(report: (length: number | undefined) => void): void {
-    evaluateToJson(this.view, "document.documentElement ? document.documentElement.outerHTML.length : 0", documentWorld).then(
+    evaluateToJson(this.view, "document.documentElement ? document.documentElement.outerHTML.length : 0", appWorld).then(
       (json) => report(lengthOf(json)),
       () => report(undefined),
     );
@@ -526,6 +526,3 @@ function lengthOf(json: string | null | undefined): number | undefined {
   const length = json === null || json === undefined ? NaN : Number(json);
   return Number.isFinite(length) ? length : undefined;
 }
-
-/** Where the main document's length is read: apart from the page's own scripts. */
-const documentWorld = "quorvel-document";
