@@ -431,6 +431,12 @@ export class WebKitEngineView implements EngineView {
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
+    // Read for the program's own loads too, where they decide nothing: GJS readies each
+    // introspected method at its first call (30-50 µs here), which the home page's load then
+    // pays instead of the user's first link.
+    const kind = navigationKind(action);
+    const redirect = action.is_redirect();
+    const userGesture = action.is_user_gesture();
     const own = this.ownLoads.indexOf(url);
     if (own >= 0) {
       // decide-policy fires for the program's own loads too; asking about those would loop.
@@ -439,7 +445,6 @@ export class WebKitEngineView implements EngineView {
       decision.use();
       return true;
     }
-    const kind = navigationKind(action);
     if (kind === "formResubmission") {
       // WebKitGTK asks no question of its own for a re-sent form: the policy decision is the answer.
       switch (answers.formResubmission) {
@@ -450,7 +455,6 @@ export class WebKitEngineView implements EngineView {
           return unreachable(answers.formResubmission);
       }
     }
-    const redirect = action.is_redirect();
     // A redirect names no frame and no frame reports it; a history step or reload is no frame's report either.
     const reported = redirect || kind === "history" || kind === "reload" ? undefined : this.frames.take(url);
     const frame = reported === undefined ? "unknown" : reported ? "main" : "embedded";
@@ -459,7 +463,7 @@ export class WebKitEngineView implements EngineView {
       frame,
       kind,
       redirect,
-      userGesture: action.is_user_gesture(),
+      userGesture,
       method: action.get_request().get_http_method() ?? "GET",
       mainFrameLoadPending: this.provisional !== undefined,
     });
