@@ -40,6 +40,7 @@ app.connect("activate", () => {
     return false;
   });
   view.connect("load-changed", (_view, event) => mark(`load ${loadEvents.get(event) ?? String(event)}`, view.get_uri() ?? ""));
+  view.get_back_forward_list().connect("changed", () => mark("history changed"));
   const white = new Gdk.RGBA();
   white.parse("#ffffff");
   view.set_background_color(white);

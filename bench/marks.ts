@@ -157,6 +157,14 @@ export const linkParts: Part[] = [
     of: (t) => between(responseAsked(t), first(t.marks, "load committed", responseAsked(t) ?? t.clickAt)),
   },
   {
+    label: "of which the response asked about to the new page's history entry (the web process starting its commit)",
+    of: (t) => between(responseAsked(t), first(t.marks, "history changed", responseAsked(t) ?? t.clickAt)),
+  },
+  {
+    label: "of which the history entry to load committed (the web process: the old document's end, the new one's start)",
+    of: (t) => between(first(t.marks, "history changed", responseAsked(t) ?? t.clickAt), first(t.marks, "load committed", responseAsked(t) ?? t.clickAt)),
+  },
+  {
     label: "of which load committed to the page shown",
     of: (t) => between(first(t.marks, "load committed", loadStarted(t) ?? t.clickAt), t.nextShownAt),
   },

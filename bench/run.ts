@@ -47,7 +47,7 @@ const allVariants = [
   {
     name: "app without the frames' reports",
     without: "frame reports",
-    leaves: "no script in the pages: no frame reports a navigation or the user's input",
+    leaves: "none of the app's scripts in the pages: no frame reports a navigation, a window or the user's input",
   },
   {
     name: "app without the link reports",

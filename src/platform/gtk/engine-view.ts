@@ -15,9 +15,9 @@ import {
 import { toRgba } from "./colors.js";
 import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { frameReporting, reportSignal } from "./frame-reports.js";
+import { appWorld, frameReporting, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
-import { installWindowReports, mainFrameNavigation, windowReportSignal, windowWorld } from "./window-reports.js";
+import { installWindowReports, mainFrameNavigation, windowReportSignal } from "./window-reports.js";
 import { Connections } from "./signals.js";
 
 
@@ -68,7 +68,7 @@ export class WebKitEngineView implements EngineView {
       ...(webContext === undefined ? {} : { web_context: webContext }),
     });
     this.frames = frameReporting.install(this.view.get_user_content_manager());
-    this.windows = installWindowReports(this.view.get_user_content_manager());
+    this.windows = installWindowReports(this.view.get_user_content_manager(), appWorld);
   }
 
   get surface(): WebKit.WebView {
@@ -345,7 +345,7 @@ export class WebKitEngineView implements EngineView {
    */
   navigateMainFrame(url: string): void {
     this.ownLoads.push(url);
-    this.view.evaluate_javascript(mainFrameNavigation(url), -1, windowWorld, null, null, null);
+    this.view.evaluate_javascript(mainFrameNavigation(url), -1, appWorld, null, null, null);
   }
 
   /** WebKitGTK's developer extras (the inspector) are per view; this app has the one view. */
@@ -371,7 +371,7 @@ export class WebKitEngineView implements EngineView {
    * page's scripts cannot reach.
    */
   mainDocumentLength(report: (length: number | undefined) => void): void {
-    evaluateToJson(this.view, "document.documentElement ? document.documentElement.outerHTML.length : 0", documentWorld).then(
+    evaluateToJson(this.view, "document.documentElement ? document.documentElement.outerHTML.length : 0", appWorld).then(
       (json) => report(lengthOf(json)),
       () => report(undefined),
     );
@@ -431,6 +431,12 @@ export class WebKitEngineView implements EngineView {
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;
+    // Read for the program's own loads too, where they decide nothing: GJS readies each
+    // introspected method at its first call (30-50 µs here), which the home page's load then
+    // pays instead of the user's first link.
+    const kind = navigationKind(action);
+    const redirect = action.is_redirect();
+    const userGesture = action.is_user_gesture();
     const own = this.ownLoads.indexOf(url);
     if (own >= 0) {
       // decide-policy fires for the program's own loads too; asking about those would loop.
@@ -439,7 +445,6 @@ export class WebKitEngineView implements EngineView {
       decision.use();
       return true;
     }
-    const kind = navigationKind(action);
     if (kind === "formResubmission") {
       // WebKitGTK asks no question of its own for a re-sent form: the policy decision is the answer.
       switch (answers.formResubmission) {
@@ -450,7 +455,6 @@ export class WebKitEngineView implements EngineView {
           return unreachable(answers.formResubmission);
       }
     }
-    const redirect = action.is_redirect();
     // A redirect names no frame and no frame reports it; a history step or reload is no frame's report either.
     const reported = redirect || kind === "history" || kind === "reload" ? undefined : this.frames.take(url);
     const frame = reported === undefined ? "unknown" : reported ? "main" : "embedded";
@@ -459,7 +463,7 @@ export class WebKitEngineView implements EngineView {
       frame,
       kind,
       redirect,
-      userGesture: action.is_user_gesture(),
+      userGesture,
       method: action.get_request().get_http_method() ?? "GET",
       mainFrameLoadPending: this.provisional !== undefined,
     });
@@ -526,6 +530,3 @@ function lengthOf(json: string | null | undefined): number | undefined {
   const length = json === null || json === undefined ? NaN : Number(json);
   return Number.isFinite(length) ? length : undefined;
 }
-
-/** Where the main document's length is read: apart from the page's own scripts. */
-const documentWorld = "quorvel-document";

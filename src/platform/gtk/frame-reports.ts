@@ -1,5 +1,6 @@
 import WebKit from "gi://WebKit?version=6.0";
 import { FrameReports } from "./frame-report-matching.js";
+import { windowHandlerName, windowOpenEvent } from "./window-reports.js";
 
 export { FrameReports };
 
@@ -72,28 +73,69 @@ const reporter = `(() => {
       nothing();
     }, 0);
   };
-  // A prevented default starts no navigation: the report is taken back.
-  const unlessPrevented = (event) => {
-    if (event === reported && event.defaultPrevented) {
-      reported = null;
-      nothing();
-    }
-  };
   // A link with a download attribute starts a download, not a navigation: the engine's own.
   const linkOf = (target) =>
     target instanceof Element ? target.closest("a[href]:not([download]), area[href]:not([download])") : null;
+  // The main frame's windows (see window-reports.ts): its links and forms aimed at a new window,
+  // and its own window.open, which the page world's wrapper tells of with an event on its document.
+  // Reported from the same listeners as the frames' navigations, so a click looks its link up once.
+  const windows = isTop ? window.webkit.messageHandlers[${JSON.stringify(windowHandlerName)}] : null;
+  let windowReported = null;
+  const reportWindow = (url, form, token) => {
+    if (!windows || !url) return;
+    windowReported = token;
+    windows.postMessage({ url, form });
+    // The engine asks about the window within this task; after it, the report is stale.
+    setTimeout(() => {
+      if (windowReported !== token) return;
+      windowReported = null;
+      windows.postMessage({ url: null });
+    }, 0);
+  };
+  // Whether a target names a new window: one no frame of this page goes by.
+  const opensWindow = (target) => {
+    const keyword = target.toLowerCase();
+    if (["", "_self", "_top", "_parent"].includes(keyword)) return false;
+    if (keyword === "_blank") return true;
+    for (let i = 0; i < window.frames.length; i++) {
+      try { if (window.frames[i].name === target) return false; } catch { /* another origin's frame */ }
+    }
+    return true;
+  };
+  if (windows) {
+    document.addEventListener(${JSON.stringify(windowOpenEvent)}, (event) => {
+      let url;
+      try { url = new URL(typeof event.detail === "string" ? event.detail : "", document.baseURI).href; } catch { return; }
+      reportWindow(url, false, event);
+    });
+  }
   addEventListener("click", (event) => {
     const link = linkOf(event.target);
     if (!link || typeof link.href !== "string") return;
-    send(event, link.href, false, targetOf(link, "target") ?? baseTarget());
+    const target = targetOf(link, "target") ?? baseTarget();
+    send(event, link.href, false, target);
+    if (windows && opensWindow(target)) reportWindow(link.href, false, event);
   }, true);
   addEventListener("submit", (event) => {
     const form = event.target;
     if (!(form instanceof HTMLFormElement)) return;
     const submitter = event.submitter ?? null;
     const url = submitter && submitter.hasAttribute("formaction") ? submitter.formAction : form.action;
-    send(event, url, true, targetOf(submitter, "formtarget") ?? targetOf(form, "target") ?? baseTarget());
+    const target = targetOf(submitter, "formtarget") ?? targetOf(form, "target") ?? baseTarget();
+    send(event, url, true, target);
+    if (windows && opensWindow(target)) reportWindow(url, true, event);
   }, true);
+  // A prevented default starts no navigation and opens no window: the reports are taken back.
+  const unlessPrevented = (event) => {
+    if (event === reported && event.defaultPrevented) {
+      reported = null;
+      nothing();
+    }
+    if (event === windowReported && event.defaultPrevented) {
+      windowReported = null;
+      windows.postMessage({ url: null });
+    }
+  };
   addEventListener("click", unlessPrevented);
   addEventListener("submit", unlessPrevented);
   // The user's input in this frame, raw (the app decides what is a press): a pointer's button
@@ -122,7 +164,12 @@ const reporter = `(() => {
   }, true);
 })();`;
 
-const world = "quorvel-frames";
+/**
+ * The app's one script world in the pages: every script of the app's own runs
+ * there, apart from the page's, so each document makes one more world's
+ * wrappers, not one per concern.
+ */
+export const appWorld = "quorvel-frames";
 const handlerName = "quorvel-frames";
 
 /** The signal that brings the frames' reports, for the engine view's signal table. */
@@ -135,12 +182,12 @@ function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
       frameReporting.source,
       WebKit.UserContentInjectedFrames.ALL_FRAMES,
       WebKit.UserScriptInjectionTime.START,
-      world,
+      appWorld,
       null,
       null,
     ),
   );
-  manager.register_script_message_handler(handlerName, world);
+  manager.register_script_message_handler(handlerName, appWorld);
   return new FrameReports();
 }
 

@@ -9,7 +9,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../../main.js";
 import type { Element } from "../../toolkit.js";
 import type { WebKitEngineView } from "../engine-view.js";
-import { FrameReports, frameReporting, reportSignal } from "../frame-reports.js";
+import { frameReporting, reportSignal } from "../frame-reports.js";
 import { GtkHost } from "../host.js";
 import { Theme } from "../theme.js";
 
@@ -44,6 +44,8 @@ const loadEvents = new Map([
 
 function watch(engine: WebKitEngineView): void {
   mark("web view created");
+  // Before the first load is issued: no page gets any of the app's scripts.
+  if (without.has("frame reports")) engine.view.get_user_content_manager().remove_all_scripts();
   // The app's own handling of each decision and each report of the frames, start to end.
   const inside = engine as unknown as { decidePolicy(...args: unknown[]): boolean; frames: { received(value: unknown): unknown } };
   timed(inside, "decidePolicy", "decision", "decision");
@@ -69,12 +71,15 @@ function watch(engine: WebKitEngineView): void {
   engine.view.connect("load-changed", (view, event) => {
     mark(`load ${loadEvents.get(event) ?? String(event)}`, view.get_uri() ?? "");
   });
+  // The new page's entry is added as the web process begins its commit, 2-3 ms before it reports it.
+  engine.view.get_back_forward_list().connect("changed", () => mark("history changed"));
 }
 
 /**
  * A bench run may leave parts of the shell out (a comma-separated list), to measure what each
  * costs; the release build has no such switch. A name this build does not know stops the run.
- * - "frame reports": no script in the pages, so no frame reports a navigation or the user's input
+ * - "frame reports": none of the app's scripts in the pages, so no frame reports a navigation, a
+ *   window or the user's input
  * - "link reports": the script reports the user's input but not the link or form it leads to
  * - "input notices": the script reports links and forms but not the user's input (the core counts no press)
  * - "later renders": from the user's first navigation on, the window keeps what it shows, so a
@@ -92,7 +97,6 @@ function edited(source: string, statement: string, replacement: string): string 
   if (!source.includes(statement)) throw new Error(`the frames' script has no "${statement}" to leave out`);
   return source.replace(statement, replacement);
 }
-if (without.has("frame reports")) frameReporting.install = () => new FrameReports();
 if (without.has("link reports")) {
   frameReporting.source = edited(
     edited(frameReporting.source, "const report = (url, form, mainFrame) => handler.postMessage({ url, form, mainFrame });", "const report = () => {};"),
