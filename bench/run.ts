@@ -335,6 +335,16 @@ click 1.5-2 s after the page was shown, the release to the engine asking; median
   next to nothing); without the timer that takes a report back 4.7 ms (no gain). So the lookup the click
   makes is now made once while the button is down as well (pointerdown, off the link's time), its result
   left: 3.5 ms against 5.2 ms (8 runs), 3.8 ms against 4.2 ms (16 runs, a loaded machine).
+- One script world. The app's scripts in the pages run in one world of the app's own: the frames'
+  reports and the main frame's windows were two worlds, each with its click listener looking the link
+  up again. In one, each document makes one world's objects, not two, and a click looks its link up
+  once: the window receiving the release to the engine asking 3.4 ms against 3.9 ms with two worlds
+  (10 rounds each on a quiet machine, the bare engine 2.4 ms in both).
+- The scripts at the new document's start. With none of the app's scripts in the pages the response
+  asked about to load committed took 4.4 ms, against 4.9 ms for the whole app and 4.0 ms for the bare
+  engine (8 rounds, a quiet machine): about 0.5 ms of each link is the app's world and its script at the
+  new document's start, in the web process. They stay: the reports must be in the document before the
+  user's first press can come, and a world the page cannot reach is what keeps the page from forging them.
 - Whether a plain http(s) link needs its report. The engine makes it either way, but the report is what
   says it is the main frame's: only then does a redirect from it carry the user's press to another program
   (a link whose redirect ends at \`mailto:\` opens the mail program), and only then is the app's
@@ -354,11 +364,15 @@ click 1.5-2 s after the page was shown, the release to the engine asking; median
   the window keeps it set and the link comes later, not sooner.
 - The link's renders. The loading indicator is put over the web view at page start and taken away
   at page finish; the renderer keeps the indicator's widgets between page starts (the render at page
-  start about 0.5 ms). They come after the engine was answered, while the web process works.
+  start about 0.6 ms, and one more when the first entry to go back to appears, at the new page's
+  history entry). They come after the engine was answered, while the web process works: left out, the
+  link came no sooner (14.6 ms against 13.7 ms for the whole app, 8 rounds, a quiet machine).
 - The decision: GJS calls into WebKit for the navigation's facts; the request's headers are not read
   (the engine sends its own request). GJS looks up each introspected method at its first call, 16-80 µs
-  each here (32-51 µs for a method's first look-up, measured apart); a link's decision makes about four
-  such first calls, so about 0.2 ms of the first link; left as it is.`;
+  each here (32-51 µs for a method's first look-up, measured apart); a link's decision made about four
+  such first calls, so about 0.2 ms of the first link. The navigation's facts are now read for the app's
+  own loads as well, so the home page's load makes those first calls and the first link finds them ready.
+  What is left is GJS marshalling the signal and its objects, the core's rule and the marks around it.`;
 
 /** What leaving each part out saved in this run, by medians; nothing when the variants were skipped. */
 function leftOutFindings(samples: Record<ProgramName, Sample[]>): string {
