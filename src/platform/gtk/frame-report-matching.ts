@@ -2,13 +2,8 @@
  * Matching the frames' reports to the navigations the engine asks about. No
  * engine here: the reports arrive as script messages (see frame-reports.ts).
  */
-import { withoutFragment } from "../../core-runtime/scheme.js";
 import type { UserInput } from "../webview.js";
-
-/** A message's value (a JSCValue), reduced to what is read here. */
-interface MessageValue {
-  to_json(indent: number): string | null;
-}
+import { messageOf, sameReported } from "./script-messages.js";
 
 interface Report {
   readonly url: string;
@@ -35,20 +30,13 @@ function inputOf(value: unknown): UserInput | undefined {
   return undefined;
 }
 
-const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
-
 /** The last report of the frames, kept until the navigation it announced is decided or another replaces it. */
 export class FrameReports {
   private last: Report | undefined;
 
   /** Reads one message; an input's gives the input and the frame that took it. */
   received(value: unknown): { readonly frame: "main" | "embedded"; readonly input: UserInput } | undefined {
-    let message: unknown;
-    try {
-      message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
-    } catch {
-      message = undefined;
-    }
+    const message = messageOf(value);
     if (typeof message === "object" && message !== null && "input" in message) {
       // An input announces no navigation and takes back none.
       const input = inputOf((message as Record<string, unknown>).input);
@@ -68,8 +56,7 @@ export class FrameReports {
   take(url: string): boolean | undefined {
     const report = this.last;
     if (report === undefined) return undefined;
-    const key = report.form ? withoutQuery : withoutFragment;
-    if (key(report.url) !== key(url)) return undefined;
+    if (!sameReported(report.url, report.form, url)) return undefined;
     this.last = undefined;
     return report.mainFrame;
   }

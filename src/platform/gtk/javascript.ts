@@ -1,13 +1,5 @@
 import type WebKit from "gi://WebKit?version=6.0";
-
-/**
- * What an evaluation gives back (a JSCValue), reduced to what the app reads. The
- * registry has no typings for JavaScriptCore 6.0, so this one is written here.
- * https://webkitgtk.org/reference/javascriptcoregtk/stable/method.Value.to_json.html
- */
-interface JavaScriptValue {
-  to_json(indent: number): string | null;
-}
+import type { JavaScriptValue } from "./script-messages.js";
 
 /**
  * Runs `script` in the page's main frame (in `world` when given, apart from the

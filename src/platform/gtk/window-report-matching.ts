@@ -3,12 +3,7 @@
  * the engine asks about. No engine here: the reports arrive as script
  * messages (see window-reports.ts).
  */
-import { withoutFragment } from "../../core-runtime/scheme.js";
-
-/** A message's value (a JSCValue), reduced to what is read here. */
-interface MessageValue {
-  to_json(indent: number): string | null;
-}
+import { messageOf, sameReported } from "./script-messages.js";
 
 interface Report {
   readonly url: string;
@@ -16,19 +11,12 @@ interface Report {
   readonly form: boolean;
 }
 
-const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
-
 /** The main frame's last report, kept until the window it announced is asked about, or the task that sent it ends. */
 export class WindowReports {
   private last: Report | undefined;
 
   received(value: unknown): void {
-    let message: unknown;
-    try {
-      message = JSON.parse((value as MessageValue).to_json(0) ?? "null");
-    } catch {
-      message = undefined;
-    }
+    const message = messageOf(value);
     this.last = undefined;
     if (typeof message !== "object" || message === null) return;
     const { url, form } = message as Record<string, unknown>;
@@ -39,8 +27,7 @@ export class WindowReports {
   take(url: string): boolean {
     const report = this.last;
     if (report === undefined) return false;
-    const key = report.form ? withoutQuery : withoutFragment;
-    if (key(report.url) !== key(url)) return false;
+    if (!sameReported(report.url, report.form, url)) return false;
     this.last = undefined;
     return true;
   }
