@@ -165,9 +165,10 @@ const reporter = `(() => {
 })();`;
 
 /**
- * The app's one script world in the pages: every script of the app's own runs
- * there, apart from the page's, so each document makes one more world's
- * wrappers, not one per concern.
+ * The app's one script world in the pages, apart from the page's: every script
+ * of the app's own the page must not reach runs there (only the wrapper of
+ * `open` runs in the page's world, where it must), so each document makes one
+ * more world's objects, not one per concern.
  */
 export const appWorld = "quorvel-frames";
 const handlerName = "quorvel-frames";
