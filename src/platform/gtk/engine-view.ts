@@ -15,7 +15,7 @@ import {
 import { toRgba } from "./colors.js";
 import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { appWorld, frameReporting, reportSignal } from "./frame-reports.js";
+import { appWorld, installFrameReports, reportSignal } from "./frame-reports.js";
 import { evaluateToJson } from "./javascript.js";
 import { installWindowReports, mainFrameNavigation, windowReportSignal } from "./window-reports.js";
 import { Connections } from "./signals.js";
@@ -33,7 +33,7 @@ export class WebKitEngineView implements EngineView {
    */
   readonly view: WebKit.WebView;
   /** What the frames say of the navigations they start; the engine does not say which frame a navigation targets. */
-  private readonly frames: ReturnType<typeof frameReporting.install>;
+  private readonly frames: ReturnType<typeof installFrameReports>;
   /** What the main frame says of the windows it asks for; the engine does not say which frame asked. */
   private readonly windows: ReturnType<typeof installWindowReports>;
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
@@ -67,7 +67,7 @@ export class WebKitEngineView implements EngineView {
       user_content_manager: new WebKit.UserContentManager(),
       ...(webContext === undefined ? {} : { web_context: webContext }),
     });
-    this.frames = frameReporting.install(this.view.get_user_content_manager());
+    this.frames = installFrameReports(this.view.get_user_content_manager());
     this.windows = installWindowReports(this.view.get_user_content_manager(), appWorld);
   }
 

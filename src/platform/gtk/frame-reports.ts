@@ -32,8 +32,24 @@ export { FrameReports };
 const reporter = `(() => {
   const handler = window.webkit.messageHandlers[${JSON.stringify("quorvel-frames")}];
   const isTop = window === window.top;
-  const report = (url, form, mainFrame) => handler.postMessage({ url, form, mainFrame });
-  const nothing = () => handler.postMessage({ url: null });
+  // One kind of report: sent for an event, and taken back once the task that sent it is over (the
+  // engine asks within it, so after it the report is stale) or once its default is prevented.
+  const reportsTo = (post) => {
+    let reported = null;
+    const takeBack = () => {
+      reported = null;
+      post({ url: null });
+    };
+    return {
+      send: (value, event) => {
+        reported = event;
+        post(value);
+        setTimeout(() => { if (reported === event) takeBack(); }, 0);
+      },
+      unlessPrevented: (event) => { if (event === reported && event.defaultPrevented) takeBack(); },
+    };
+  };
+  const navigations = reportsTo((value) => handler.postMessage(value));
   // Whether a frame name names the main frame: only its ancestors' names can be read from here.
   const namesTop = (name) => {
     for (let w = window; ; w = w.parent) {
@@ -58,20 +74,12 @@ const reporter = `(() => {
   // Only the user's own press lets a frame report, once: a page's synthetic clicks report
   // nothing, so they can neither flood the app nor lend a navigation the main frame.
   let pressed = false;
-  let reported = null;
   const send = (event, url, form, target) => {
     if (!event.isTrusted || !pressed || !url) return;
     const main = mainFrame(target);
     if (main === undefined) return;
     pressed = false;
-    reported = event;
-    report(url, form, main);
-    // The engine asks about the navigation within this task; after it, the report is stale.
-    setTimeout(() => {
-      if (reported !== event) return;
-      reported = null;
-      nothing();
-    }, 0);
+    navigations.send({ url, form, mainFrame: main }, event);
   };
   // A link with a download attribute starts a download, not a navigation: the engine's own.
   const linkOf = (target) =>
@@ -79,18 +87,10 @@ const reporter = `(() => {
   // The main frame's windows (see window-reports.ts): its links and forms aimed at a new window,
   // and its own window.open, which the page world's wrapper tells of with an event on its document.
   // Reported from the same listeners as the frames' navigations, so a click looks its link up once.
-  const windows = isTop ? window.webkit.messageHandlers[${JSON.stringify(windowHandlerName)}] : null;
-  let windowReported = null;
-  const reportWindow = (url, form, token) => {
-    if (!windows || !url) return;
-    windowReported = token;
-    windows.postMessage({ url, form });
-    // The engine asks about the window within this task; after it, the report is stale.
-    setTimeout(() => {
-      if (windowReported !== token) return;
-      windowReported = null;
-      windows.postMessage({ url: null });
-    }, 0);
+  const windowHandler = isTop ? window.webkit.messageHandlers[${JSON.stringify(windowHandlerName)}] : null;
+  const windows = windowHandler ? reportsTo((value) => windowHandler.postMessage(value)) : null;
+  const reportWindow = (url, form, event) => {
+    if (windows && url) windows.send({ url, form }, event);
   };
   // Whether a target names a new window: one no frame of this page goes by.
   const opensWindow = (target) => {
@@ -127,14 +127,8 @@ const reporter = `(() => {
   }, true);
   // A prevented default starts no navigation and opens no window: the reports are taken back.
   const unlessPrevented = (event) => {
-    if (event === reported && event.defaultPrevented) {
-      reported = null;
-      nothing();
-    }
-    if (event === windowReported && event.defaultPrevented) {
-      windowReported = null;
-      windows.postMessage({ url: null });
-    }
+    navigations.unlessPrevented(event);
+    windows?.unlessPrevented(event);
   };
   addEventListener("click", unlessPrevented);
   addEventListener("submit", unlessPrevented);
@@ -177,7 +171,7 @@ const handlerName = "quorvel-frames";
 export const reportSignal = `script-message-received::${handlerName}`;
 
 /** Puts the reporting script in every frame of every page the manager's view shows. */
-function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
+export function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
   manager.add_script(
     WebKit.UserScript.new_for_world(
       frameReporting.source,
@@ -192,5 +186,5 @@ function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
   return new FrameReports();
 }
 
-/** How the engine view gets its reports, and the script it puts in the frames; the bench build can change either. */
-export const frameReporting = { install: installFrameReports, source: reporter };
+/** The script the engine view puts in the frames; the bench build may edit it before the view is made. */
+export const frameReporting = { source: reporter };

@@ -99,9 +99,9 @@ function edited(source: string, statement: string, replacement: string): string 
 }
 if (without.has("link reports")) {
   frameReporting.source = edited(
-    edited(frameReporting.source, "const report = (url, form, mainFrame) => handler.postMessage({ url, form, mainFrame });", "const report = () => {};"),
-    "const nothing = () => handler.postMessage({ url: null });",
-    "const nothing = () => {};",
+    frameReporting.source,
+    "const navigations = reportsTo((value) => handler.postMessage(value));",
+    "const navigations = reportsTo(() => {});",
   );
 }
 if (without.has("input notices")) {
