@@ -125,6 +125,22 @@ function drawing(t: Timeline, from: number | undefined, to: number | undefined):
 }
 
 /** A span of the app's own (`${point} start` to `${point} done`), the first that starts at or after `after`. */
+/** The time spent in each `point` span from `from` to `to`, cut at both ends. */
+function spansWithin(t: Timeline, point: string, from: number | undefined, to: number | undefined): number | undefined {
+  if (from === undefined || to === undefined) return undefined;
+  let total: number | undefined;
+  let startedAt: number | undefined;
+  for (const m of t.marks) {
+    if (m.point === `${point} start`) startedAt = m.at;
+    if (m.point === `${point} done` && startedAt !== undefined) {
+      // A program that has no such span at all has nothing to show here, not a zero.
+      total = (total ?? 0) + Math.max(0, Math.min(m.at, to) - Math.max(startedAt, from));
+      startedAt = undefined;
+    }
+  }
+  return total;
+}
+
 function spanAfter(t: Timeline, point: string, after: number | undefined): number | undefined {
   if (after === undefined) return undefined;
   const start = first(t.marks, `${point} start`, after);
@@ -142,7 +158,7 @@ export const linkParts: Part[] = [
     label: "the window receiving the release to the engine asking (the web process: hit test, click, the frames' script)",
     of: (t) => between(received(t), asked(t)),
   },
-  { label: "of which the window receiving the release to the frame's report received (the app only)", of: (t) => between(received(t), first(t.marks, "frame report", received(t) ?? t.clickAt)) },
+  { label: "of which the window receiving the release to the frame's report received (the app only)", of: (t) => between(received(t), first(t.marks, "report read start", received(t) ?? t.clickAt)) },
   { label: "of which the report read (the app only)", of: (t) => spanAfter(t, "report read", received(t)) },
   {
     label: "the decision, and the engine going on (the engine asking to load started)",
@@ -168,6 +184,13 @@ export const linkParts: Part[] = [
     label: "of which load committed to the page shown",
     of: (t) => between(first(t.marks, "load committed", loadStarted(t) ?? t.clickAt), t.nextShownAt),
   },
-  { label: "the app's renders (the indicator shown at load started; the app only)", of: (t) => spanAfter(t, "render", loadStarted(t)) },
+  {
+    label: "the app's render of the indicator for the link (at the window's next frame; the app only)",
+    of: (t) => spanAfter(t, "render", loadStarted(t)),
+  },
+  {
+    label: "of which before the page was shown, on the main loop while the engine works (the app only)",
+    of: (t) => spansWithin(t, "render", released(t), t.nextShownAt),
+  },
   { label: "the window drawing frames, the release to the page shown (main loop busy)", of: (t) => drawing(t, released(t), t.nextShownAt) },
 ];

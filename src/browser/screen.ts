@@ -185,19 +185,14 @@ export class _QuorvelWebViewScreenState extends ScreenState {
       case "stuckPage":
         this.retries?.panel(false);
         this.retries?.pageShown();
-        this.setState(() => {
-          this._hasError = false;
-          this._isLoading = false;
-        });
+        this.showPageState(false, false);
         return;
       case "panelTries":
         this.retries?.panel(true);
         return;
       case "page":
         if (!this._hasError) this.retries?.pageShown();
-        this.setState(() => {
-          this._isLoading = false;
-        });
+        this.showPageState(false, this._hasError);
         return;
       default:
     }
@@ -210,20 +205,27 @@ export class _QuorvelWebViewScreenState extends ScreenState {
   }
 
   private showLoading(): void {
-    this.setState(() => {
-      this._isLoading = true;
-      this._hasError = false;
-    });
+    this.showPageState(true, false);
     this.retries?.panel(false);
   }
 
   private showFailure(byItself: boolean): void {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._hasError = true;
-      this._isLoading = false;
-    });
+    this.showPageState(false, true);
     this.retries?.panel(true, byItself);
+  }
+
+  /**
+   * A new frame only for a state the user does not see yet: a page's commit says Loading
+   * again while the page is loading, and the frame it asked for, made while the engine's
+   * messages wait on the main loop, would show nothing new.
+   */
+  private showPageState(isLoading: boolean, hasError: boolean): void {
+    if (this._isLoading === isLoading && this._hasError === hasError) return;
+    this.setState(() => {
+      this._isLoading = isLoading;
+      this._hasError = hasError;
+    });
   }
 }
 

@@ -90,7 +90,7 @@ function appPage(path: string): { body: string; headers?: Record<string, string[
           "Windows",
           `<form method="post" action="/posted" target="_blank" onsubmit="window.submitted = true"><input type="hidden" name="q" value="sent"><button id="post-blank" style="width:300px;height:40px">post</button></form>` +
             `<p><a id="upper-blank" href="ABOUT:blank" style="display:block;width:300px;height:40px">blank</a></p>` +
-            `<p><a id="upper-path" href="ABOUT:BLANK" style="display:block;width:300px;height:40px">BLANK</a></p>` +
+            `<p><a id="upper-path" href="ABOUT:BLANK" onclick="window.clickedPath = true" style="display:block;width:300px;height:40px">BLANK</a></p>` +
             `<button id="open-mail" style="width:300px;height:40px" onclick="window.open('mailto:opened@example.com')">write</button>` +
             `<p><a id="upper-mail" href="Mailto:upper@example.com" style="display:block;width:300px;height:40px">Write</a></p>`,
         ),
@@ -358,6 +358,9 @@ describe("the page's own windows and schemes", () => {
   test("a link to ABOUT:BLANK, which no engine shows, leaves the page as it is: no panel", async () => {
     const app = await windows();
     await app.clickElement("#upper-path");
+    // As with the form above: a link followed after the marker's navigation began ends that
+    // navigation (seen once under load: the marker never came), so the marker waits for the click.
+    await waitFor("the link's click", async () => ((await app.evaluate<boolean>("window.clickedPath === true")) ? true : undefined));
     const { seen, reached } = await app.toMarker();
     expect(seen.filter((s) => s.state !== "shown")).toEqual([]);
     expect(reached.state).toBe("shown");

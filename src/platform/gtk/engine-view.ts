@@ -423,7 +423,9 @@ export class WebKitEngineView implements EngineView {
       return this.decideResponse(listener, decision as WebKit.ResponsePolicyDecision);
     }
     const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
-    const url = action.get_request().get_uri();
+    // Each call crosses from GJS into C while the engine waits for the answer: each fact is read once.
+    const request = action.get_request();
+    const url = request.get_uri();
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       // No second window, whatever becomes of the address.
       decision.ignore();
@@ -434,7 +436,8 @@ export class WebKitEngineView implements EngineView {
     // Read for the program's own loads too, where they decide nothing: GJS readies each
     // introspected method at its first call (30-50 µs here), which the home page's load then
     // pays instead of the user's first link.
-    const kind = navigationKind(action);
+    const method = request.get_http_method() ?? "GET";
+    const kind = navigationKind(action, method);
     const redirect = action.is_redirect();
     const userGesture = action.is_user_gesture();
     const own = this.ownLoads.indexOf(url);
@@ -464,7 +467,7 @@ export class WebKitEngineView implements EngineView {
       kind,
       redirect,
       userGesture,
-      method: action.get_request().get_http_method() ?? "GET",
+      method,
       mainFrameLoadPending: this.provisional !== undefined,
     });
     // A frame's own navigation, or a redirect of a load already started, starts no load of the main frame's.
@@ -493,8 +496,8 @@ export class WebKitEngineView implements EngineView {
 }
 
 /** WebKit's navigation type and the request's method, as the seam names them. */
-function navigationKind(action: WebKit.NavigationAction): NavigationKind {
-  const post = (action.get_request().get_http_method() ?? "GET").toUpperCase() !== "GET";
+function navigationKind(action: WebKit.NavigationAction, method: string): NavigationKind {
+  const post = method.toUpperCase() !== "GET";
   switch (action.get_navigation_type()) {
     case WebKit.NavigationType.LINK_CLICKED:
       return "link";

@@ -109,12 +109,18 @@ const reporter = `(() => {
       reportWindow(url, false, event);
     });
   }
-  addEventListener("click", (event) => {
+  // What a click on this event's target leads to: the link, where it goes, and whether a new window.
+  const linkReport = (event) => {
     const link = linkOf(event.target);
-    if (!link || typeof link.href !== "string") return;
+    if (!link || typeof link.href !== "string") return null;
     const target = targetOf(link, "target") ?? baseTarget();
-    send(event, link.href, false, target);
-    if (windows && opensWindow(target)) reportWindow(link.href, false, event);
+    return { url: link.href, target, window: windows !== null && opensWindow(target) };
+  };
+  addEventListener("click", (event) => {
+    const report = linkReport(event);
+    if (report === null) return;
+    send(event, report.url, false, report.target);
+    if (report.window) reportWindow(report.url, false, event);
   }, true);
   addEventListener("submit", (event) => {
     const form = event.target;
@@ -147,11 +153,13 @@ const reporter = `(() => {
   addEventListener("pointerdown", (event) => {
     if (!event.isTrusted || !event.isPrimary) return;
     input({ kind: "pointer", button: event.button });
-    // The click's own lookup, done once while the button is down and its result left: the first
-    // lookup in a document makes this world's wrappers of the element and its prototypes and
-    // compiles the selector, which would otherwise hold the click's navigation back.
-    const link = linkOf(event.target);
-    if (link) void [link.href, targetOf(link, "target") ?? baseTarget(), mainFrame(targetOf(link, "target") ?? baseTarget())];
+    // The click's own work, done once while the button is down and its result left (nothing is
+    // sent, and the event is no click, so nothing is taken back): the first time in a document
+    // makes this world's wrappers of the element and its prototypes, compiles the selector and
+    // compiles each function the click then runs, which would otherwise hold its navigation back.
+    const report = linkReport(event);
+    if (report !== null) void mainFrame(report.target);
+    unlessPrevented(event);
   }, true);
   addEventListener("keydown", (event) => {
     if (event.isTrusted) input({ kind: "key", key: event.key, down: true, repeat: event.repeat, modifiers: modifiers(event) });

@@ -15,6 +15,7 @@ import type {
 import { connectBackActions } from "./back-actions.js";
 import { WebKitEngineView } from "./engine-view.js";
 import { showFocusWhileTyping } from "./focus-visible.js";
+import { FrameSchedule } from "./frame-schedule.js";
 import { Renderer } from "./renderer.js";
 import { Connections } from "./signals.js";
 import { Theme, preferLightBeforeInit } from "./theme.js";
@@ -28,9 +29,6 @@ export const applicationId = "online.quorvel.QuorvelOnline";
  */
 export const programName = "quorvel-online";
 export const defaultWindowSize = Object.freeze({ width: 412, height: 915 });
-
-/** Runs just before GTK's layout and paint of a frame, so a build and its drawing share the frame. */
-const framePriority = GLib.PRIORITY_HIGH_IDLE + 10;
 
 export interface GtkHostOptions {
   /** Replaces handing addresses to the desktop (the test driver records them instead). */
@@ -78,6 +76,7 @@ export class GtkHost implements Host {
   private backReceiver: (() => void) | undefined;
   private fullScreenContent: FullScreenContent | undefined;
   private fullScreenBox: Gtk.Box | undefined;
+  private readonly frames = new FrameSchedule();
   window: Gtk.ApplicationWindow | undefined;
   overlayStyle: SystemOverlayStyle | undefined;
   readonly engineViews: WebKitEngineView[] = [];
@@ -129,10 +128,7 @@ export class GtkHost implements Host {
   }
 
   scheduleFrame(callback: () => void): void {
-    GLib.idle_add(framePriority, () => {
-      callback();
-      return GLib.SOURCE_REMOVE;
-    });
+    this.frames.schedule(callback);
   }
 
   renderScreen(tree: Element): void {
@@ -287,7 +283,9 @@ export class GtkHost implements Host {
     this.options.onWindow?.(window);
     connectBackActions(window, () => this.backReceiver?.());
     // Off the screen the app tries nothing and watches no load: the page is the user's once they are back.
+    this.frames.follow(window);
     followWindowVisibility(window, (visible) => {
+      this.frames.visibilityChanged(visible);
       for (const engine of this.engineViews) engine.setVisible(visible);
     });
     showFocusWhileTyping(window);

@@ -48,6 +48,34 @@ function autofocus(element: Element): boolean {
 }
 
 /**
+ * What the renderer last gave each widget. GTK leaves a property that already
+ * has its value alone, but each call still crosses from GJS into C, and the
+ * renders a page's load asks for (the indicator on, off) run on the main loop
+ * while the engine's messages wait there: a render sets only what changed.
+ */
+const applied = new WeakMap<Gtk.Widget, Map<string, unknown>>();
+
+function set<T>(widget: Gtk.Widget, name: string, value: T, apply: (value: T) => void): void {
+  let values = applied.get(widget);
+  if (values === undefined) {
+    values = new Map();
+    applied.set(widget, values);
+  }
+  if (values.has(name) && values.get(name) === value) return;
+  apply(value);
+  values.set(name, value);
+}
+
+/** The widget given all the room it is offered, or placed in its middle at its own size. */
+function place(widget: Gtk.Widget, align: Gtk.Align): Gtk.Widget {
+  set(widget, "hexpand", true, (v) => (widget.hexpand = v));
+  set(widget, "vexpand", true, (v) => (widget.vexpand = v));
+  set(widget, "halign", align, (v) => (widget.halign = v));
+  set(widget, "valign", align, (v) => (widget.valign = v));
+  return widget;
+}
+
+/**
  * Turns the core's element tree into GTK widgets. A node is reused when the
  * element at its place has the same kind; the web view's widget belongs to the
  * engine view, so leaving the tree only detaches it.
@@ -92,10 +120,13 @@ export class Renderer {
   lend(widget: Gtk.Widget): void {
     this.lent.add(widget);
     detach(widget);
+    // Whoever holds it meanwhile places it as it wants.
+    applied.delete(widget);
   }
 
   giveBack(widget: Gtk.Widget): void {
     this.lent.delete(widget);
+    applied.delete(widget);
   }
 
   /** Everything shown, outermost first. */
@@ -196,10 +227,7 @@ export class Renderer {
       case "center": {
         const child = this.single(node, element.child);
         // Given all the room, then placed in its middle at its own size.
-        child.widget.hexpand = true;
-        child.widget.vexpand = true;
-        child.widget.halign = Gtk.Align.CENTER;
-        child.widget.valign = Gtk.Align.CENTER;
+        place(child.widget, Gtk.Align.CENTER);
         return;
       }
       case "padding":
@@ -228,30 +256,31 @@ export class Renderer {
         });
         node.spare = spare;
         node.children = element.children.map((child, i) => this.reconcile(node.children[i] ?? spare[i], child));
-        const layers = node.children.map((child) => fill(child.widget)).filter((w) => !this.lent.has(w));
+        const layers = node.children.map((child) => place(child.widget, Gtk.Align.FILL)).filter((w) => !this.lent.has(w));
         // The web view's widget is hidden where it is while its layer is away, never taken out and
         // put back: WebKitGTK 2.50 keeps memory in the app and its web process for every time its
         // view is realized anew (some 6 MB a time in a panel's cycle; hiding it keeps both flat).
         const surface = node.children.find((child) => child.kind === "webViewSurface")?.widget;
         if (surface !== undefined) {
           node.surface = surface;
-          surface.set_visible(true);
+          set(surface, "visible", true, (v) => surface.set_visible(v));
         } else if (node.surface !== undefined && !this.lent.has(node.surface)) {
-          node.surface.set_visible(false);
-          layers.unshift(node.surface);
+          const hidden = node.surface;
+          set(hidden, "visible", false, (v) => hidden.set_visible(v));
+          layers.unshift(hidden);
         }
         setLayers(node.widget as Gtk.Overlay, layers);
         return;
       }
       case "column": {
         node.children = element.children.map((child, i) => this.reconcile(node.children[i], child));
-        for (const child of node.children) child.widget.halign = Gtk.Align.CENTER;
-        node.widget.valign = Gtk.Align.CENTER;
+        for (const child of node.children) set(child.widget, "halign", Gtk.Align.CENTER, (v) => (child.widget.halign = v));
+        set(node.widget, "valign", Gtk.Align.CENTER, (v) => (node.widget.valign = v));
         setChildren(node.widget as Gtk.Box, node.children.map((child) => child.widget));
         return;
       }
       case "gap":
-        node.widget.set_size_request(element.size, element.size);
+        set(node.widget, "size", element.size, (v) => node.widget.set_size_request(v, v));
         return;
       case "icon": {
         const key = `${element.name}/${element.style}/${element.size}/${element.color}`;
@@ -265,9 +294,10 @@ export class Renderer {
       }
       case "text": {
         const label = node.widget as Gtk.Label;
-        if (label.get_label() !== element.text) label.set_label(element.text);
-        label.set_justify(element.textAlign === "center" ? Gtk.Justification.CENTER : Gtk.Justification.LEFT);
-        if (element.textAlign === "center") label.set_xalign(0.5);
+        set(label, "label", element.text, (v) => label.set_label(v));
+        const centred = element.textAlign === "center";
+        set(label, "justify", centred ? Gtk.Justification.CENTER : Gtk.Justification.LEFT, (v) => label.set_justify(v));
+        if (centred) set(label, "xalign", 0.5, (v) => label.set_xalign(v));
         const classes: string[] = [];
         if (element.fontSize !== undefined) classes.push(this.theme.fontSize(element.fontSize));
         if (element.fontWeight !== undefined) classes.push(this.theme.fontWeight(element.fontWeight));
@@ -277,7 +307,7 @@ export class Renderer {
       }
       case "raisedButton": {
         const button = node.widget as Gtk.Button;
-        if (button.get_label() !== element.label) button.set_label(element.label);
+        set(button, "label", element.label, (v) => button.set_label(v));
         return;
       }
       case "progressIndicator":
@@ -305,7 +335,9 @@ function textOf(element: Element): { text?: string } {
 }
 
 function setValueClasses(node: Node, classes: string[]): void {
-  for (const old of node.valueClasses ?? []) if (!classes.includes(old)) node.widget.remove_css_class(old);
-  for (const name of classes) node.widget.add_css_class(name);
+  const old = node.valueClasses ?? [];
+  if (old.length === classes.length && old.every((name, i) => name === classes[i])) return;
+  for (const name of old) if (!classes.includes(name)) node.widget.remove_css_class(name);
+  for (const name of classes) if (!old.includes(name)) node.widget.add_css_class(name);
   node.valueClasses = classes;
 }

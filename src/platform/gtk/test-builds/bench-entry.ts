@@ -9,7 +9,7 @@ import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../../main.js";
 import type { Element } from "../../toolkit.js";
 import type { WebKitEngineView } from "../engine-view.js";
-import { frameReporting, reportSignal } from "../frame-reports.js";
+import { frameReporting } from "../frame-reports.js";
 import { GtkHost } from "../host.js";
 import { Theme } from "../theme.js";
 
@@ -49,6 +49,8 @@ function watch(engine: WebKitEngineView): void {
   // The app's own handling of each decision and each report of the frames, start to end.
   const inside = engine as unknown as { decidePolicy(...args: unknown[]): boolean; frames: { received(value: unknown): unknown } };
   timed(inside, "decidePolicy", "decision", "decision");
+  // Its start is the frame's report received: WebKitGTK has made the report's value by then. No
+  // connection of the bench's own to the signal, which would cost the app a second handler per report.
   timed(inside.frames, "received", "report read", "report read");
   const loadUrl = engine.loadUrl.bind(engine);
   engine.loadUrl = (url, headers) => {
@@ -66,8 +68,6 @@ function watch(engine: WebKitEngineView): void {
     mark(action.is_user_gesture() ? "decide-policy by the user" : "decide-policy", action.get_request().get_uri());
     return false;
   });
-  // WebKitGTK has made the report's value by the time the signal is emitted.
-  engine.view.get_user_content_manager().connect(reportSignal, () => mark("frame report"));
   engine.view.connect("load-changed", (view, event) => {
     mark(`load ${loadEvents.get(event) ?? String(event)}`, view.get_uri() ?? "");
   });
