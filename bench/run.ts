@@ -369,12 +369,12 @@ click 1.5-2 s after the page was shown, the release to the engine asking; median
   at the commit (0.45 ms, drawing nothing new), the first entry to go back to at the history entry
   (0.4 ms); with a link taken after a back step (two links a launch, 5 rounds), the indicator's frame,
   3-4 ms under Xvfb's software GL, fell inside the link and the response's question waited behind it
-  (that link 1.31-1.42 of the bare engine). Now a state already on the screen asks for no build, a build
+  (that link 1.42 of the bare engine, 1.31 without the commit's build). Now a state already on the screen asks for no build, a build
   runs at the start of the window's next frame (its frame clock's update phase, as Android's
   Choreographer runs it), and the renderer sets on a widget only what changed: GTK paces frames 16.7 ms
   apart, the click's own frame comes about 2 ms after the release, so the indicator's build and frame
   come about 19 ms after it, once the page is shown; the indicator still shows from the first frame of
-  the load. The link taken after a back step came to 1.00 of the bare engine (5 rounds).
+  the load. The link taken after a back step came to 1.00 and 1.18 of the bare engine (two runs of 5 rounds).
 - The decision: GJS calls into WebKit for the navigation's facts; the request's headers are not read
   (the engine sends its own request). GJS looks up each introspected method at its first call, 16-80 µs
   each here (32-51 µs for a method's first look-up, measured apart); a link's decision made about four
