@@ -91,8 +91,10 @@ test.each([
     expect(posts).toEqual(["/posted"]);
     expect(asked()).toBe(1);
   } else {
-    // Once by the user's press, once by itself after the first end.
-    expect(asked()).toBe(2);
-    expect(state.renderersGone).toEqual(["EXCEEDED_MEMORY_LIMIT", "EXCEEDED_MEMORY_LIMIT"]);
+    // Once by the user's press, once by itself after the first end (a crash would show the panel at once).
+    expect({ asked: asked(), gone: state.renderersGone }).toEqual({
+      asked: 2,
+      gone: ["EXCEEDED_MEMORY_LIMIT", "EXCEEDED_MEMORY_LIMIT"],
+    });
   }
 });
