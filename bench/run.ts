@@ -50,6 +50,11 @@ const allVariants = [
     leaves: "none of the app's scripts in the pages: no frame reports a navigation, a window or the user's input",
   },
   {
+    name: "app without the script world",
+    without: "own world",
+    leaves: "the app's scripts in the page's own world, not one of their own: unsafe (a page could send the reports), so measured only",
+  },
+  {
     name: "app without the link reports",
     without: "link reports",
     leaves: "the script reports the user's input, not the link it leads to: the engine's frame stands",

@@ -173,10 +173,10 @@ const reporter = `(() => {
  * more world's objects, not one per concern.
  */
 export const appWorld = "quorvel-frames";
-const handlerName = "quorvel-frames";
+export const frameHandlerName = "quorvel-frames";
 
 /** The signal that brings the frames' reports, for the engine view's signal table. */
-export const reportSignal = `script-message-received::${handlerName}`;
+export const reportSignal = `script-message-received::${frameHandlerName}`;
 
 /** Puts the reporting script in every frame of every page the manager's view shows. */
 export function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
@@ -190,7 +190,7 @@ export function installFrameReports(manager: WebKit.UserContentManager): FrameRe
       null,
     ),
   );
-  manager.register_script_message_handler(handlerName, appWorld);
+  manager.register_script_message_handler(frameHandlerName, appWorld);
   return new FrameReports();
 }
 

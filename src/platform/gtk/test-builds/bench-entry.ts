@@ -9,7 +9,8 @@ import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../../main.js";
 import type { Element } from "../../toolkit.js";
 import type { WebKitEngineView } from "../engine-view.js";
-import { frameReporting } from "../frame-reports.js";
+import { appWorld, frameHandlerName, frameReporting } from "../frame-reports.js";
+import { windowHandlerName, windowOpening } from "../window-reports.js";
 import { GtkHost } from "../host.js";
 import { Theme } from "../theme.js";
 
@@ -46,6 +47,7 @@ function watch(engine: WebKitEngineView): void {
   mark("web view created");
   // Before the first load is issued: no page gets any of the app's scripts.
   if (without.has("frame reports")) engine.view.get_user_content_manager().remove_all_scripts();
+  if (without.has("own world")) inPageWorld(engine.view.get_user_content_manager());
   // The app's own handling of each decision and each report of the frames, start to end.
   const inside = engine as unknown as { decidePolicy(...args: unknown[]): boolean; frames: { received(value: unknown): unknown } };
   timed(inside, "decidePolicy", "decision", "decision");
@@ -80,6 +82,7 @@ function watch(engine: WebKitEngineView): void {
  * costs; the release build has no such switch. A name this build does not know stops the run.
  * - "frame reports": none of the app's scripts in the pages, so no frame reports a navigation, a
  *   window or the user's input
+ * - "own world": the app's scripts in the page's own world instead of one of their own (unsafe)
  * - "link reports": the script reports the user's input but not the link or form it leads to
  * - "input notices": the script reports links and forms but not the user's input (the core counts no press)
  * - "later renders": from the user's first navigation on, the window keeps what it shows, so a
@@ -89,8 +92,23 @@ function watch(engine: WebKitEngineView): void {
  * - "back keys": without the window's controllers for Alt+Left, the Back key and the mouse's back button
  */
 const without = new Set((GLib.getenv("QUORVEL_BENCH_WITHOUT") ?? "").split(",").filter((name) => name !== ""));
-const known = ["frame reports", "link reports", "input notices", "later renders", "widgets", "focus-visible", "back keys"];
+const known = ["frame reports", "own world", "link reports", "input notices", "later renders", "widgets", "focus-visible", "back keys"];
 for (const name of without) if (!known.includes(name)) throw new Error(`the bench build cannot leave out "${name}"`);
+
+/**
+ * The app's scripts and their handlers moved from the app's world into the page's own, as they are:
+ * what the world of their own costs. Unsafe (a page could then send the reports itself), so only here.
+ */
+function inPageWorld(manager: WebKit.UserContentManager): void {
+  manager.remove_all_scripts();
+  for (const name of [frameHandlerName, windowHandlerName]) {
+    manager.unregister_script_message_handler(name, appWorld);
+    manager.register_script_message_handler(name, null);
+  }
+  const { ALL_FRAMES, TOP_FRAME } = WebKit.UserContentInjectedFrames;
+  manager.add_script(WebKit.UserScript.new(frameReporting.source, ALL_FRAMES, WebKit.UserScriptInjectionTime.START, null, null));
+  manager.add_script(WebKit.UserScript.new(windowOpening.source, TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
+}
 
 /** The reporting script with one of its statements replaced; a statement it no longer has stops the run. */
 function edited(source: string, statement: string, replacement: string): string {
