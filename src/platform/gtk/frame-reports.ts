@@ -178,19 +178,19 @@ export const frameHandlerName = "quorvel-frames";
 /** The signal that brings the frames' reports, for the engine view's signal table. */
 export const reportSignal = `script-message-received::${frameHandlerName}`;
 
-/** Puts the reporting script in every frame of every page the manager's view shows. */
-export function installFrameReports(manager: WebKit.UserContentManager): FrameReports {
+/**
+ * Puts the reporting script in every frame of every page the manager's view shows, in the app's
+ * world (null, the page's own, only for the bench build that measures what that world costs).
+ */
+export function installFrameReports(manager: WebKit.UserContentManager, world: string | null = appWorld): FrameReports {
+  const { ALL_FRAMES } = WebKit.UserContentInjectedFrames;
+  const { START } = WebKit.UserScriptInjectionTime;
   manager.add_script(
-    WebKit.UserScript.new_for_world(
-      frameReporting.source,
-      WebKit.UserContentInjectedFrames.ALL_FRAMES,
-      WebKit.UserScriptInjectionTime.START,
-      appWorld,
-      null,
-      null,
-    ),
+    world === null
+      ? WebKit.UserScript.new(frameReporting.source, ALL_FRAMES, START, null, null)
+      : WebKit.UserScript.new_for_world(frameReporting.source, ALL_FRAMES, START, world, null, null),
   );
-  manager.register_script_message_handler(frameHandlerName, appWorld);
+  manager.register_script_message_handler(frameHandlerName, world);
   return new FrameReports();
 }
 

@@ -50,16 +50,13 @@ export const windowHandlerName = "quorvel-windows";
 export const windowReportSignal = `script-message-received::${windowHandlerName}`;
 
 /** Puts the wrapper of `open` in the main frame of every page, and hears the reports in the app's `world`. */
-export function installWindowReports(manager: WebKit.UserContentManager, world: string): WindowReports {
+export function installWindowReports(manager: WebKit.UserContentManager, world: string | null): WindowReports {
   manager.add_script(
-    WebKit.UserScript.new(windowOpening.source, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null),
+    WebKit.UserScript.new(opener, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null),
   );
   manager.register_script_message_handler(windowHandlerName, world);
   return new WindowReports();
 }
-
-/** The wrapper of `open` the engine view puts in the main frame; the bench build may put it in again elsewhere. */
-export const windowOpening = { source: opener };
 
 /** The main frame goes to `url` itself, from a world the page cannot reach: the request is the main frame's document's. */
 export function mainFrameNavigation(url: string): string {

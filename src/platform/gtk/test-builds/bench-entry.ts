@@ -9,8 +9,8 @@ import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../../main.js";
 import type { Element } from "../../toolkit.js";
 import type { WebKitEngineView } from "../engine-view.js";
-import { appWorld, frameHandlerName, frameReporting } from "../frame-reports.js";
-import { windowHandlerName, windowOpening } from "../window-reports.js";
+import { appWorld, frameHandlerName, frameReporting, installFrameReports } from "../frame-reports.js";
+import { installWindowReports, windowHandlerName } from "../window-reports.js";
 import { GtkHost } from "../host.js";
 import { Theme } from "../theme.js";
 
@@ -96,18 +96,15 @@ const known = ["frame reports", "own world", "link reports", "input notices", "l
 for (const name of without) if (!known.includes(name)) throw new Error(`the bench build cannot leave out "${name}"`);
 
 /**
- * The app's scripts and their handlers moved from the app's world into the page's own, as they are:
- * what the world of their own costs. Unsafe (a page could then send the reports itself), so only here.
+ * The app's scripts and their handlers installed again in the page's own world, as they are: what
+ * the world of their own costs. Unsafe (a page could then send the reports itself), so only here.
+ * The engine view keeps its own matchers of the reports; the signals name the handler, not the world.
  */
 function inPageWorld(manager: WebKit.UserContentManager): void {
   manager.remove_all_scripts();
-  for (const name of [frameHandlerName, windowHandlerName]) {
-    manager.unregister_script_message_handler(name, appWorld);
-    manager.register_script_message_handler(name, null);
-  }
-  const { ALL_FRAMES, TOP_FRAME } = WebKit.UserContentInjectedFrames;
-  manager.add_script(WebKit.UserScript.new(frameReporting.source, ALL_FRAMES, WebKit.UserScriptInjectionTime.START, null, null));
-  manager.add_script(WebKit.UserScript.new(windowOpening.source, TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null));
+  for (const name of [frameHandlerName, windowHandlerName]) manager.unregister_script_message_handler(name, appWorld);
+  installFrameReports(manager, null);
+  installWindowReports(manager, null);
 }
 
 /** The reporting script with one of its statements replaced; a statement it no longer has stops the run. */
