@@ -155,11 +155,16 @@ export const linkParts: Part[] = [
   { label: "xdotool started to the X server's release (not in the link's time)", of: (t) => between(t.clickAt, released(t)) },
   { label: "the X server's release to the window receiving it (X, the main loop)", of: (t) => between(released(t), received(t)) },
   {
-    label: "the window receiving the release to the engine asking (the web process: hit test, click, the frames' script)",
+    label: "the window receiving the release to the engine asking (the web process: hit test, click)",
     of: (t) => between(received(t), asked(t)),
   },
-  { label: "of which the window receiving the release to the frame's report received (the app only)", of: (t) => between(received(t), first(t.marks, "report read start", received(t) ?? t.clickAt)) },
-  { label: "of which the report read (the app only)", of: (t) => spanAfter(t, "report read", received(t)) },
+  {
+    label: "before the release, not in the link's time: the press to its placement read (the app only)",
+    of: (t) => {
+      const pressed = first(t.marks, "button pressed", t.clickAt - 1000);
+      return between(pressed, first(t.marks, "press placed start", pressed ?? t.clickAt));
+    },
+  },
   {
     label: "the decision, and the engine going on (the engine asking to load started)",
     of: (t) => between(asked(t), loadStarted(t)),

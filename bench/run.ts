@@ -45,24 +45,9 @@ type Measure = "launchMs" | "drawnMs" | "linkMs" | "linkSentMs" | "linkInWindowM
 /** The app with one part of its shell left out, to measure what that part costs. */
 const allVariants = [
   {
-    name: "app without the frames' reports",
-    without: "frame reports",
-    leaves: "none of the app's scripts in the pages: no frame reports a navigation, a window or the user's input",
-  },
-  {
-    name: "app without the script world",
-    without: "own world",
-    leaves: "the app's scripts in the page's own world, not one of their own: unsafe (a page could send the reports), so measured only",
-  },
-  {
-    name: "app without the link reports",
-    without: "link reports",
-    leaves: "the script reports the user's input, not the link it leads to: the engine's frame stands",
-  },
-  {
-    name: "app without the input notices",
-    without: "input notices",
-    leaves: "the script reports the link, not the press: no press for the core to count",
+    name: "app without the press placement",
+    without: "press placement",
+    leaves: "no press asked about and no wrapper of the main frame's open: no navigation or window shown to be the main frame's, no press counted",
   },
   {
     name: "app without the link's renders",

@@ -64,12 +64,15 @@ export class Navigations {
     // engine's word and a live press of the user's, which it then spends.
     const live = facts.redirect ? undefined : presses.live();
     const press = facts.redirect ? (loadFacts.carriesGesture ? "main" : undefined) : facts.userGesture ? live?.frame : undefined;
-    if (press !== undefined && !facts.redirect) presses.spend();
     const { outcome, frame } = decideNavigation(facts, {
       clearTextPermitted: env.clearTextPermitted,
       press,
       downloadLoadUnderWay: loadFacts.downloadLoadUnderWay,
     });
+    // A press the platform placed in the main frame holds against a frame's navigation, which a
+    // frame's script can start in the press's own event (a field's blur as the focus moves): it is
+    // not that navigation's to spend. A press placed nowhere is spent by whatever acts on it.
+    if (press !== undefined && !facts.redirect && !(press === "main" && frame === "embedded")) presses.spend();
     // What the main frame (or a frame the engine did not name) goes on to do carries this
     // navigation's press, and no older one.
     const mayBeMainFrameLoad = frame !== "embedded" && !facts.redirect;

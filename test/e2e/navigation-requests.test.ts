@@ -59,7 +59,7 @@ function appPage(path: string): { body: string; headers?: Record<string, string[
           `<button id="script-blank" style="width:300px;height:40px" onclick="location = 'about:blank'">blank</button>` +
             `<form method="post" action="about:blank"><button id="form-blank" style="width:300px;height:40px">post</button></form>` +
             `<button id="srcdoc" style="width:300px;height:40px" onclick="location = 'about:srcdoc'">srcdoc</button>` +
-            `<form action="about:srcdoc"><button id="form-srcdoc" style="width:300px;height:40px">srcdoc form</button></form>`,
+            `<form action="about:srcdoc" onsubmit="window.submittedSrcdoc = true"><button id="form-srcdoc" style="width:300px;height:40px">srcdoc form</button></form>`,
         ),
       };
     case "/full":
@@ -378,14 +378,27 @@ describe("smaller faults on the real engine", () => {
     expect(seen.at(-1)?.state).toBe("shown");
   });
 
-  test.each(["#srcdoc", "#form-srcdoc"])("the main frame never stays on about:srcdoc (%s)", async (control) => {
+  test("the main frame never stays on about:srcdoc (a script's location)", async () => {
     const app = await file.atHome();
     await app.evaluate(`location.href = ${JSON.stringify(`${appSite}blanking`)}, true`);
     const { loadsEnded } = await app.waitForPage(`${appSite}blanking`);
-    await app.clickElement(control);
-    // The srcdoc document's load and the step back from it: the page before is shown again.
+    await app.clickElement("#srcdoc");
+    // No frame is shown to make it, so the engine does; the srcdoc document's load and the step
+    // back from it follow, and the page before is shown again.
     const seen = await app.watchUntil((s) => s.loadsEnded >= loadsEnded + 2 && s.uri === `${appSite}blanking` && s.state === "shown");
     expect(seen.some((s) => s.state === "failed")).toBe(false);
+  });
+
+  test("the main frame's own form to about:srcdoc leaves the page as it is", async () => {
+    const app = await file.atHome();
+    await app.evaluate(`location.href = ${JSON.stringify(`${appSite}blanking`)}, true`);
+    await app.waitForPage(`${appSite}blanking`);
+    await app.clickElement("#form-srcdoc");
+    // The press shows the form to be the main frame's, and the main frame shows about:blank alone.
+    await waitFor("the form's submit", async () => ((await app.evaluate<boolean>("window.submittedSrcdoc === true")) ? true : undefined));
+    const { seen, reached } = await app.toMarker();
+    expect(seen.filter((s) => s.state !== "shown" || s.uri !== `${appSite}blanking`)).toEqual([]);
+    expect(reached.state).toBe("shown");
   });
 
   test("full screen ends when the main frame shows another document: the first back goes to the page before", async () => {

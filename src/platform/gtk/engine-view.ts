@@ -1,5 +1,6 @@
 import WebKit from "gi://WebKit?version=6.0";
 import GLib from "gi://GLib";
+import type Gtk from "gi://Gtk?version=4.0";
 import type { FullScreenContent } from "../toolkit.js";
 import { unreachable } from "../../core-runtime/errors.js";
 import {
@@ -15,9 +16,11 @@ import {
 import { toRgba } from "./colors.js";
 import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { appWorld, installFrameReports, reportSignal } from "./frame-reports.js";
+import { appWorld } from "./frame-reports.js";
+import { FrameReports } from "./frame-report-matching.js";
 import { evaluateToJson } from "./javascript.js";
-import { installWindowReports, mainFrameNavigation, windowReportSignal } from "./window-reports.js";
+import { placePresses, type Placement } from "./press-placement.js";
+import { installWindowReports, mainFrameNavigation, openedByMainFrame, type WindowReports } from "./window-reports.js";
 import { Connections } from "./signals.js";
 
 
@@ -32,10 +35,10 @@ export class WebKitEngineView implements EngineView {
    * https://webkitgtk.org/reference/webkitgtk/stable/property.WebsitePolicies.autoplay.html
    */
   readonly view: WebKit.WebView;
-  /** What the frames say of the navigations they start; the engine does not say which frame a navigation targets. */
-  private readonly frames: ReturnType<typeof installFrameReports>;
-  /** What the main frame says of the windows it asks for; the engine does not say which frame asked. */
-  private readonly windows: ReturnType<typeof installWindowReports>;
+  /** The navigation the main frame's last press starts; the engine does not say which frame a navigation targets. */
+  private readonly frames = new FrameReports();
+  /** The window the main frame's last press aims at; the engine does not say which frame asked. */
+  private readonly windows: WindowReports;
   /** Creation defaults WebKitGTK has no setting for, kept as given. */
   recordedDefaults = new Map<string, unknown>();
   /** Our own loads, by the address WebKit will report, which the override lets through. */
@@ -67,8 +70,7 @@ export class WebKitEngineView implements EngineView {
       user_content_manager: new WebKit.UserContentManager(),
       ...(webContext === undefined ? {} : { web_context: webContext }),
     });
-    this.frames = installFrameReports(this.view.get_user_content_manager());
-    this.windows = installWindowReports(this.view.get_user_content_manager(), appWorld);
+    this.windows = installWindowReports(this.view.get_user_content_manager());
   }
 
   get surface(): WebKit.WebView {
@@ -268,7 +270,7 @@ export class WebKitEngineView implements EngineView {
       // No new views. A page's window.open() comes here with no new-window decision before it
       // (a target="_blank" link was already answered at NEW_WINDOW_ACTION and never gets here).
       create: (_view: WebKit.WebView, action: WebKit.NavigationAction) => {
-        this.newWindow(listener, action);
+        this.newWindow(listener, action, true);
         return null;
       },
     });
@@ -277,15 +279,22 @@ export class WebKitEngineView implements EngineView {
     this.connections.connect(this.view.get_back_forward_list(), {
       changed: () => listener.historyChanged(),
     });
-    this.connections.connect(this.view.get_user_content_manager(), {
-      // The frames say what the user did where: GTK's own events cannot tell a frame, nor the
-      // page's keys from the app's shortcuts.
-      [reportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => {
-        const reported = this.frames.received(value);
-        if (reported !== undefined) listener.userInput(reported.frame, reported.input);
-      },
-      [windowReportSignal]: (_manager: WebKit.UserContentManager, value: unknown) => this.windows.received(value),
-    });
+    // The presses, placed as GTK delivers them: GTK's own events cannot tell a frame, nor the
+    // page's keys from the app's shortcuts, which never reach the view.
+    this.pressControllers = this.placePresses(listener);
+  }
+
+  private placePresses(listener: EngineListener): Gtk.EventController[] {
+    return placePresses(this.view, (placement) => this.placed(listener, placement));
+  }
+
+  private pressControllers: Gtk.EventController[] = [];
+
+  /** A press placed: the navigation or the window it starts is the main frame's until the next press. */
+  private placed(listener: EngineListener, { input, frame, target }: Placement): void {
+    this.frames.pressed(target && target.where !== "window" ? { url: target.url, form: target.form, mainFrame: target.where === "main" } : undefined);
+    this.windows.pressed(target?.where === "window" ? { url: target.url, form: target.form } : undefined);
+    listener.userInput(frame, input);
   }
 
   /** Nothing to install: from now on the controller answers every navigation the view asks about. */
@@ -378,6 +387,8 @@ export class WebKitEngineView implements EngineView {
   }
 
   dispose(): void {
+    for (const controller of this.pressControllers) this.view.remove_controller(controller);
+    this.pressControllers = [];
     this.connections.disconnectAll();
     this.mainConnections.disconnectAll();
   }
@@ -405,12 +416,23 @@ export class WebKitEngineView implements EngineView {
     };
   }
 
-  /** A window the page asked for, and whether the main frame said it asked for it. */
-  private newWindow(listener: EngineListener, action: WebKit.NavigationAction): void {
+  /**
+   * A window the page asked for, and whether the main frame is shown to have
+   * asked for it: its press aimed at it, or (`create`, a script's `open`) its own
+   * `open` kept its address, read once the engine has let the script go on.
+   */
+  private newWindow(listener: EngineListener, action: WebKit.NavigationAction, byScript: boolean): void {
     const request = action.get_request();
     const url = request.get_uri();
-    const frame = this.windows.take(url) ? "main" : "unknown";
-    listener.newWindow(action.is_user_gesture())?.({ url, frame, method: request.get_http_method() ?? "GET" });
+    const method = request.get_http_method() ?? "GET";
+    const give = listener.newWindow(action.is_user_gesture());
+    if (give === undefined) return;
+    const pressed = this.windows.take(url);
+    if (pressed || !byScript) {
+      give({ url, frame: pressed ? "main" : "unknown", method });
+      return;
+    }
+    void openedByMainFrame(this.view, url).then((main) => give({ url, frame: main ? "main" : "unknown", method }));
   }
 
   private decidePolicy(
@@ -429,7 +451,7 @@ export class WebKitEngineView implements EngineView {
     if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) {
       // No second window, whatever becomes of the address.
       decision.ignore();
-      this.newWindow(listener, action);
+      this.newWindow(listener, action, false);
       return true;
     }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION) return false;

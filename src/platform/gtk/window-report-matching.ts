@@ -1,9 +1,8 @@
 /**
- * Matching the main frame's reports of the windows it asks for to the windows
- * the engine asks about. No engine here: the reports arrive as script
- * messages (see window-reports.ts).
+ * Matching the windows the main frame's presses aim at to the windows the
+ * engine asks about. No engine here (see window-reports.ts).
  */
-import { messageOf, sameReported } from "./script-messages.js";
+import { sameReported } from "./script-messages.js";
 
 interface Report {
   readonly url: string;
@@ -11,19 +10,16 @@ interface Report {
   readonly form: boolean;
 }
 
-/** The main frame's last report, kept until the window it announced is asked about, or the task that sent it ends. */
+/** The window the main frame's last press aims at, kept until it is asked about or the next press. */
 export class WindowReports {
   private last: Report | undefined;
 
-  received(value: unknown): void {
-    const message = messageOf(value);
-    this.last = undefined;
-    if (typeof message !== "object" || message === null) return;
-    const { url, form } = message as Record<string, unknown>;
-    if (typeof url === "string" && typeof form === "boolean") this.last = { url, form };
+  /** The user's press: the window its link or form aims at, or none. */
+  pressed(report: Report | undefined): void {
+    this.last = report;
   }
 
-  /** Whether the main frame said it asked for a window at `url`; a report serves one window. */
+  /** Whether the main frame's press aimed at a window at `url`; a press serves one window. */
   take(url: string): boolean {
     const report = this.last;
     if (report === undefined) return false;

@@ -1,5 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 import { WindowReports } from "./window-report-matching.js";
+import { evaluateToJson } from "./javascript.js";
+import { sameReported } from "./script-messages.js";
 
 export { WindowReports };
 
@@ -9,53 +11,59 @@ export { WindowReports };
  * or for `create`, and a page's user gesture counts for every frame in it (a
  * cross-origin frame's `window.open` from its `blur` handler on the page's
  * press, or a sandboxed frame's on the page's `postMessage`, comes with
- * `is_user_gesture()` true). So the main frame says it itself, and only it:
+ * `is_user_gesture()` true). So only what the main frame is shown to have asked
+ * for counts as its window:
  *
- * - a script in the page's own world, in the main frame only, puts a wrapper
- *   around the main frame's `window.open` that tells of each call with an event
- *   on the main frame's document before the engine is asked. A frame of another
- *   origin can neither call the main frame's `open` nor send events to its
- *   document; a frame that calls its own `open` says nothing;
- * - the frames' script, in the app's own world (frame-reports.ts), hears those
- *   events in the main frame only, and the main frame's links and forms aimed
- *   at a new window (`_blank`, a name no frame has, a `<base target>` of one)
- *   as they are activated, and reports each to the app. Events on the main frame's document come only from
- *   its own scripts and the user, so a page's own `click()` counts as well.
+ * - its links and forms aimed at a new window (`_blank`, a name no frame has, a
+ *   `<base target>` of one), from the press that activates them (press-placement.ts);
+ * - its own `window.open`: a script in the page's own world, in the main frame
+ *   only, wraps it and keeps the address of each call, which the app reads
+ *   back once the engine has asked for the window. A frame of another origin can
+ *   neither call the main frame's `open` nor read what it kept; a frame that
+ *   calls its own `open` keeps nothing there.
  *
- * The report arrives before the engine asks (one connection carries both, in
- * order; checked on 2.50), and it is taken back at the end of the task that
- * sent it. What nothing reports (a frame's window, a main-frame `form.submit()`
- * to a new window, a page that bypasses its own `open`) is not shown to be the
- * main frame's.
+ * What neither shows (a frame's window, a main-frame `form.submit()` to a new
+ * window, a page that bypasses its own `open`) is not shown to be the main frame's.
  */
-/** The event the main frame's own `window.open` is told of by, on its document. */
-export const windowOpenEvent = "quorvel-window-open";
+const keeper = "__quorvelOpened";
 
 const opener = `(() => {
   const open = window.open;
-  const dispatch = EventTarget.prototype.dispatchEvent;
-  const Custom = CustomEvent;
+  const kept = [];
+  const Url = URL;
   const doc = document;
   const wrapped = { open(url, ...rest) {
-    dispatch.call(doc, new Custom(${JSON.stringify(windowOpenEvent)}, { detail: url === undefined ? "" : String(url) }));
+    try { kept.push(new Url(url === undefined ? "" : String(url), doc.baseURI).href); } catch { /* no address */ }
+    if (kept.length > 8) kept.shift();
     return Reflect.apply(open, this, [url, ...rest]);
   } }.open;
   window.open = wrapped;
+  // Read once each: the app takes what the main frame kept when the engine asks for a window.
+  Object.defineProperty(window, ${JSON.stringify(keeper)}, { value: () => kept.splice(0, kept.length) });
 })();`;
 
-/** The handler the main frame's reports come to, from the frames' script (frame-reports.ts). */
-export const windowHandlerName = "quorvel-windows";
-
-/** The signal that brings the main frame's reports, for the engine view's signal table. */
-export const windowReportSignal = `script-message-received::${windowHandlerName}`;
-
-/** Puts the wrapper of `open` in the main frame of every page, and hears the reports in the app's `world`. */
-export function installWindowReports(manager: WebKit.UserContentManager, world: string | null): WindowReports {
+/** Puts the wrapper of `open` in the main frame of every page. */
+export function installWindowReports(manager: WebKit.UserContentManager): WindowReports {
   manager.add_script(
     WebKit.UserScript.new(opener, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, null, null),
   );
-  manager.register_script_message_handler(windowHandlerName, world);
   return new WindowReports();
+}
+
+/** Whether the main frame's own `open` was called for `url` since the app last asked. */
+export function openedByMainFrame(view: WebKit.WebView, url: string): Promise<boolean> {
+  return evaluateToJson(view, `(() => { const kept = window[${JSON.stringify(keeper)}]; return typeof kept === "function" ? kept() : []; })()`).then(
+    (json) => {
+      let kept: unknown;
+      try {
+        kept = JSON.parse(json ?? "[]");
+      } catch {
+        return false;
+      }
+      return Array.isArray(kept) && kept.some((opened) => typeof opened === "string" && sameReported(opened, false, url));
+    },
+    () => false,
+  );
 }
 
 /** The main frame goes to `url` itself, from a world the page cannot reach: the request is the main frame's document's. */

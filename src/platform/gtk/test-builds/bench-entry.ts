@@ -9,8 +9,6 @@ import WebKit from "gi://WebKit?version=6.0";
 import { main } from "../../../main.js";
 import type { Element } from "../../toolkit.js";
 import type { WebKitEngineView } from "../engine-view.js";
-import { appWorld, frameHandlerName, frameReporting, installFrameReports } from "../frame-reports.js";
-import { installWindowReports, windowHandlerName } from "../window-reports.js";
 import { GtkHost } from "../host.js";
 import { Theme } from "../theme.js";
 
@@ -45,15 +43,15 @@ const loadEvents = new Map([
 
 function watch(engine: WebKitEngineView): void {
   mark("web view created");
-  // Before the first load is issued: no page gets any of the app's scripts.
-  if (without.has("frame reports")) engine.view.get_user_content_manager().remove_all_scripts();
-  if (without.has("own world")) inPageWorld(engine.view.get_user_content_manager());
-  // The app's own handling of each decision and each report of the frames, start to end.
-  const inside = engine as unknown as { decidePolicy(...args: unknown[]): boolean; frames: { received(value: unknown): unknown } };
+  const inside = engine as unknown as { decidePolicy(...args: unknown[]): boolean; placePresses(...args: unknown[]): unknown; placed(...args: unknown[]): void };
+  // Before the first load is issued: no page gets the wrapper of open, and no press is asked about.
+  if (without.has("press placement")) {
+    engine.view.get_user_content_manager().remove_all_scripts();
+    inside.placePresses = () => [];
+  }
+  // The app's own handling of each decision, and of each press's answer, start to end.
   timed(inside, "decidePolicy", "decision", "decision");
-  // Its start is the frame's report received: WebKitGTK has made the report's value by then. No
-  // connection of the bench's own to the signal, which would cost the app a second handler per report.
-  timed(inside.frames, "received", "report read", "report read");
+  timed(inside, "placed", "press placed", "press placed");
   const loadUrl = engine.loadUrl.bind(engine);
   engine.loadUrl = (url, headers) => {
     mark("load issued", url);
@@ -80,11 +78,8 @@ function watch(engine: WebKitEngineView): void {
 /**
  * A bench run may leave parts of the shell out (a comma-separated list), to measure what each
  * costs; the release build has no such switch. A name this build does not know stops the run.
- * - "frame reports": none of the app's scripts in the pages, so no frame reports a navigation, a
- *   window or the user's input
- * - "own world": the app's scripts in the page's own world instead of one of their own (unsafe)
- * - "link reports": the script reports the user's input but not the link or form it leads to
- * - "input notices": the script reports links and forms but not the user's input (the core counts no press)
+ * - "press placement": no press asked about, and no wrapper of the main frame's open, so no
+ *   navigation or window is shown to be the main frame's, and the core counts no press
  * - "later renders": from the user's first navigation on, the window keeps what it shows, so a
  *   link's page start and finish change no widget and draw no indicator
  * - "widgets": the window holds the web view alone, without the page's boxes, the overlay and the indicator
@@ -92,36 +87,8 @@ function watch(engine: WebKitEngineView): void {
  * - "back keys": without the window's controllers for Alt+Left, the Back key and the mouse's back button
  */
 const without = new Set((GLib.getenv("QUORVEL_BENCH_WITHOUT") ?? "").split(",").filter((name) => name !== ""));
-const known = ["frame reports", "own world", "link reports", "input notices", "later renders", "widgets", "focus-visible", "back keys"];
+const known = ["press placement", "later renders", "widgets", "focus-visible", "back keys"];
 for (const name of without) if (!known.includes(name)) throw new Error(`the bench build cannot leave out "${name}"`);
-
-/**
- * The app's scripts and their handlers installed again in the page's own world, as they are: what
- * the world of their own costs. Unsafe (a page could then send the reports itself), so only here.
- * The engine view keeps its own matchers of the reports; the signals name the handler, not the world.
- */
-function inPageWorld(manager: WebKit.UserContentManager): void {
-  manager.remove_all_scripts();
-  for (const name of [frameHandlerName, windowHandlerName]) manager.unregister_script_message_handler(name, appWorld);
-  installFrameReports(manager, null);
-  installWindowReports(manager, null);
-}
-
-/** The reporting script with one of its statements replaced; a statement it no longer has stops the run. */
-function edited(source: string, statement: string, replacement: string): string {
-  if (!source.includes(statement)) throw new Error(`the frames' script has no "${statement}" to leave out`);
-  return source.replace(statement, replacement);
-}
-if (without.has("link reports")) {
-  frameReporting.source = edited(
-    frameReporting.source,
-    "const navigations = reportsTo((value) => handler.postMessage(value));",
-    "const navigations = reportsTo(() => {});",
-  );
-}
-if (without.has("input notices")) {
-  frameReporting.source = edited(frameReporting.source, "handler.postMessage({ input: value, mainFrame: isTop });", "");
-}
 
 /** The window's own controllers (GTK's), as the window is made, so the app's are told from them. */
 let toolkitControllers: object[] = [];
