@@ -204,6 +204,19 @@ describe("starting another program takes the user", () => {
     expect(host.opened).toEqual([`${mail}?n=0`, "tel:+15550100"]);
   });
 
+  test.each([
+    // A frame's script may start its navigation in the main frame's own press (a field's blur as the focus moves).
+    { what: "placed in the main frame holds against a frame's navigation in it", press: "main", opened: [mail] },
+    // Android's touches: the platform cannot say whose press it was, so any navigation that acts on it spends it.
+    { what: "placed nowhere is spent by a frame's navigation", press: "unknown", opened: [] },
+  ] as const)("a press $what", ({ press, opened }) => {
+    const host = shownApp();
+    host.engine.userPress(press);
+    host.engine.navigation({ url: "mailto:frame@quorvel.online", frame: "embedded", userGesture: true });
+    host.engine.navigation({ url: mail, frame: "main", userGesture: true });
+    expect(host.opened).toEqual(opened);
+  });
+
   test("a redirect carries the gesture of the load it continues, and only that", () => {
     const host = shownApp();
     host.engine.userPress();

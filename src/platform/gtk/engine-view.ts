@@ -16,7 +16,7 @@ import {
 import { toRgba } from "./colors.js";
 import { failureKind } from "./failure-kinds.js";
 import { applyCreationDefaults } from "./creation-defaults.js";
-import { appWorld } from "./frame-reports.js";
+import { appWorld } from "./app-world.js";
 import { FrameReports } from "./frame-report-matching.js";
 import { evaluateToJson } from "./javascript.js";
 import { placePresses, type Placement } from "./press-placement.js";
@@ -349,12 +349,14 @@ export class WebKitEngineView implements EngineView {
   }
 
   /**
-   * From the world of the main frame's reports, which the page cannot reach:
-   * the navigation's initiator is the main frame's document, as for its own link.
+   * In the page's own world, whose `location` the page cannot replace: the
+   * navigation's initiator is the main frame's document, as for its own link.
+   * (A world of the app's own, once used, would cost each later commit its
+   * global object.)
    */
   navigateMainFrame(url: string): void {
     this.ownLoads.push(url);
-    this.view.evaluate_javascript(mainFrameNavigation(url), -1, appWorld, null, null, null);
+    this.view.evaluate_javascript(mainFrameNavigation(url), -1, null, null, null, null);
   }
 
   /** WebKitGTK's developer extras (the inspector) are per view; this app has the one view. */

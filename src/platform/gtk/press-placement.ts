@@ -160,7 +160,11 @@ export function placePresses(view: WebKit.WebView, placed: (placement: Placement
   keys.connect("key-released", (_keys: Gtk.EventControllerKey, keyval: number) => {
     down.delete(keyval);
   });
+  // A key let go while the view had no focus never comes here released.
+  const focus = new Gtk.EventControllerFocus();
+  focus.connect("leave", () => down.clear());
   view.add_controller(click);
   view.add_controller(keys);
-  return [click, keys];
+  view.add_controller(focus);
+  return [click, keys, focus];
 }

@@ -66,7 +66,10 @@ export function openedByMainFrame(view: WebKit.WebView, url: string): Promise<bo
   );
 }
 
-/** The main frame goes to `url` itself, from a world the page cannot reach: the request is the main frame's document's. */
+/**
+ * The main frame goes to `url` itself: the request is the main frame's document's. `location`
+ * and its `assign` are unforgeable, so the page's own scripts cannot take the call.
+ */
 export function mainFrameNavigation(url: string): string {
-  return `location.assign(${JSON.stringify(url)}), null`;
+  return `window.location.assign(${JSON.stringify(url)}), null`;
 }
