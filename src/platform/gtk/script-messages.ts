@@ -1,7 +1,7 @@
 /**
- * What the app's scripts in the pages send (see frame-reports.ts and
- * window-reports.ts), read here without an engine: the message's value is a
- * JSCValue, of which only its JSON is read.
+ * What the app reads back from the pages (see press-placement.ts and
+ * window-reports.ts), without an engine: a script's value is a JSCValue, of
+ * which only its JSON is read.
  * https://webkitgtk.org/reference/javascriptcoregtk/stable/method.Value.to_json.html
  */
 import { withoutFragment } from "../../core-runtime/scheme.js";
@@ -9,15 +9,6 @@ import { withoutFragment } from "../../core-runtime/scheme.js";
 /** A JSCValue, reduced to what the app reads; the registry has no typings for JavaScriptCore 6.0. */
 export interface JavaScriptValue {
   to_json(indent: number): string | null;
-}
-
-/** The message as plain data; undefined where it is not JSON a script could have sent. */
-export function messageOf(value: unknown): unknown {
-  try {
-    return JSON.parse((value as JavaScriptValue).to_json(0) ?? "null");
-  } catch {
-    return undefined;
-  }
 }
 
 const withoutQuery = (url: string) => withoutFragment(url).replace(/\?.*$/s, "");
