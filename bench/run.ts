@@ -315,38 +315,26 @@ click 1.5-2 s after the page was shown, the release to the engine asking; median
   cost a second trip to the web process and back (5.6 ms of the followed link, measured with that
   step left out) and changed the engine's own request (SameSite cookies, Sec-Fetch-Site, Referer)
   and history handling.
-- The frames' script at the click. Its click listener ran for the first time in the document when the
-  link was followed, and that first run made the script world's wrappers of the link and its prototypes
-  and compiled its selector in the web process, before the engine could ask (a profile of the web process
-  over that stretch: about 1.5 ms more in JavaScriptCore than the bare engine). The same script without
-  its click listeners: 2.1 ms from the window receiving the release to the engine asking, against 4.1 ms
-  with them and 2.5 ms for the bare engine (5 runs each); an empty click listener 2.6 ms; the listener
-  finding the link and reading nothing else 3.5 ms; the report not posted 4.0 ms (so posting it costs
-  next to nothing); without the timer that takes a report back 4.7 ms (no gain). So the lookup the click
-  makes is now made once while the button is down as well (pointerdown, off the link's time), its result
-  left: 3.5 ms against 5.2 ms (8 runs), 3.8 ms against 4.2 ms (16 runs, a loaded machine).
-- One script world. The app's scripts in the pages run in one world of the app's own: the frames'
-  reports and the main frame's windows were two worlds, each with its click listener looking the link
-  up again. In one, each document makes one world's objects, not two, and a click looks its link up
-  once: the window receiving the release to the engine asking 3.4 ms against 3.9 ms with two worlds
-  (10 rounds each on a quiet machine, the bare engine 2.4 ms in both).
-- The scripts at the new document's start. With none of the app's scripts in the pages the response
-  asked about to load committed took 4.4 ms, against 4.9 ms for the whole app and 4.0 ms for the bare
-  engine (8 rounds, a quiet machine): about 0.5 ms of each link is the app's world and its script at the
-  new document's start, in the web process. They stay: the reports must be in the document before the
-  user's first press can come, and a world the page cannot reach is what keeps the page from forging them.
-- Whether a plain http(s) link needs its report. The engine makes it either way, but the report is what
-  says it is the main frame's: only then does a redirect from it carry the user's press to another program
-  (a link whose redirect ends at \`mailto:\` opens the mail program), and only then is the app's
-  navigation request asked. Without the report the link is taken as a frame's own document and its
-  redirects carry no press. So it stays; posting it costs next to nothing (above).
-- The input notices. WebKitGTK makes the script context it reads messages in on demand and drops it
-  after 10 s unused: the first message of a process took 5-12 ms from post to signal, the first after
-  the context was dropped 5-9 ms, later ones about 1.2 ms. The notice each real press sends has that
-  context made while the button is down; without it the click's report pays for it (the variant without
-  the input notices in the table below). A string or a number instead of an object as the report: no
-  difference. Any script injected at document start, even an empty one, added about 1 ms to each load
-  of a page without scripts of its own (30 loads each).
+- Where the user pressed. WebKitGTK says neither which frame a navigation is for nor where the user
+  pressed. That was first told by a script in every frame, in a script world of the app's own, reporting
+  each press and the link it led to: its click's first lookups held the link back (about 1.5 ms, then made
+  while the button was down), two worlds became one (3.9 ms to 3.4 ms from the release to the engine
+  asking), and still each document paid the world's global object at its commit and the click listeners
+  in it (eight links a launch, the release to the commit: 7.80 ms, 7.48 ms without the click listeners,
+  6.87 ms for the bare engine). The same script in the page's own world, signed with a key, brought the
+  web process's first young collection onto the link (3-4 ms; on pages as small as these, where a build's
+  allocations put it, every round). Now the app places the press itself: at each press GTK delivers,
+  before WebKit has it, it asks the main frame's document what is under the pointer (or, for Enter and
+  Space, what has the focus); the answer is back before the engine asks, and nothing of the app's runs in
+  the pages but a small wrapper of the main frame's \`open\`. Eight links a launch, 4 launches each, the
+  median of each round's ratio to the bare engine: later links 0.97, the first link 0.93 (a scratch build
+  of the same idea, another run: 1.03 and 1.02), against 1.05-1.20 and 1.18-1.28 for the script in a
+  world of its own in the same runs.
+- The first answer. WebKitGTK makes the script context it reads an answer in on demand and drops it
+  after 10 s unused: the first answer of a process took 5-12 ms, the first after the context was dropped
+  5-9 ms, later ones about 1 ms. The press's own question pays for it while the button is down. Any
+  script injected at document start, even an empty one, added about 1 ms to each load of a page without
+  scripts of its own (30 loads each).
 - The window's controllers and widgets. Each left out alone in the table below: the back keys'
   controllers (a key controller and a gesture for button 8, in the capture phase) and the widgets
   around the web view (boxes, the overlay, the indicator) change nothing the link waits on. The
