@@ -70,7 +70,7 @@ const allVariants = [
     leaves: "no Alt+Left, Back key or back button: no back step measured",
   },
 ] as const;
-/** `BENCH_VARIANTS=frame reports,widgets` runs only those; `BENCH_SKIP_VARIANTS=1` none. */
+/** `BENCH_VARIANTS=press placement,widgets` runs only those; `BENCH_SKIP_VARIANTS=1` none. */
 const chosen = process.env.BENCH_VARIANTS?.split(",").map((v) => v.trim());
 const variants = process.env.BENCH_SKIP_VARIANTS ? [] : allVariants.filter((v) => chosen === undefined || chosen.includes(v.without));
 type ProgramName = "app" | "bare" | (typeof allVariants)[number]["name"];

@@ -118,7 +118,7 @@ function outcomeIn(frame: ResolvedFrame, facts: NavigationFacts, context: Naviga
 /**
  * A window the page asked for, on a press of the user's. The view opens no
  * second one. One the main frame is shown to have asked for (the desktop's
- * main frame reports its own) goes on in the main frame as the page's own
+ * main frame's press or its own `open` shows it) goes on in the main frame as the page's own
  * navigation, or to another program; a form's post would lose its body there,
  * so it opens nothing. One not shown to be the main frame's is a frame's and
  * never becomes the main view (it would leave the frame's sandbox behind), nor

@@ -482,7 +482,7 @@ export class WebKitEngineView implements EngineView {
           return unreachable(answers.formResubmission);
       }
     }
-    // A redirect names no frame and no frame reports it; a history step or reload is no frame's report either.
+    // A redirect names no frame and no press shows it; a history step or reload is no press's either.
     const reported = redirect || kind === "history" || kind === "reload" ? undefined : this.frames.take(url);
     const frame = reported === undefined ? "unknown" : reported ? "main" : "embedded";
     const answer = listener.navigation({
