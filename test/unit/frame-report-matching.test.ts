@@ -44,6 +44,6 @@ describe("reading the main frame's answer about a press", () => {
     { what: "text that is no JSON", json: "{not json", frame: "unknown", target: undefined },
     { what: "a frame flag that is no boolean", json: '{"inFrame":"no"}', frame: "unknown", target: undefined },
   ])("$what: $frame", ({ json, frame, target }) => {
-    expect(placementOf(pointer, json)).toEqual(target === undefined ? { input: pointer, frame } : { input: pointer, frame, target });
+    expect(placementOf(pointer, json)).toEqual(target === undefined ? { input: pointer, frame, asked: true } : { input: pointer, frame, asked: true, target });
   });
 });

@@ -291,7 +291,9 @@ export class WebKitEngineView implements EngineView {
   private pressControllers: Gtk.EventController[] = [];
 
   /** A press placed: the navigation or the window it starts is the main frame's until the next press. */
-  private placed(listener: EngineListener, { input, frame, target }: Placement): void {
+  private placed(listener: EngineListener, { input, frame, asked, target }: Placement): void {
+    // Another button or a key that starts nothing (a modifier held for a click) leaves the press's navigation.
+    if (!asked) return listener.userInput(frame, input);
     this.frames.pressed(target && target.where !== "window" ? { url: target.url, form: target.form, mainFrame: target.where === "main" } : undefined);
     this.windows.pressed(target?.where === "window" ? { url: target.url, form: target.form } : undefined);
     listener.userInput(frame, input);

@@ -16,8 +16,15 @@ export interface PressedTarget {
 export interface Placement {
   readonly input: UserInput;
   readonly frame: FrameKind;
+  /** Whether the main frame was asked about it: a press that may start a navigation, which then replaces the last one's. */
+  readonly asked: boolean;
   /** Where the frame is the main frame's: the link or form the press is on, if any. */
   readonly target?: PressedTarget;
+}
+
+/** An input no question was asked about: it starts nothing and leaves the last press's navigation as it was. */
+export function unasked(input: UserInput): Placement {
+  return { input, frame: "unknown", asked: false };
 }
 
 export function placementOf(input: UserInput, json: string | null | undefined): Placement {
@@ -27,12 +34,12 @@ export function placementOf(input: UserInput, json: string | null | undefined): 
   } catch {
     answer = undefined;
   }
-  if (typeof answer !== "object" || answer === null) return { input, frame: "unknown" };
+  if (typeof answer !== "object" || answer === null) return { input, frame: "unknown", asked: true };
   const { inFrame, url, form, where } = answer as Record<string, unknown>;
-  if (inFrame === true) return { input, frame: "embedded" };
-  if (inFrame !== false) return { input, frame: "unknown" };
+  if (inFrame === true) return { input, frame: "embedded", asked: true };
+  if (inFrame !== false) return { input, frame: "unknown", asked: true };
   if (typeof url === "string" && url !== "" && typeof form === "boolean" && (where === "main" || where === "frame" || where === "window")) {
-    return { input, frame: "main", target: { url, form, where } };
+    return { input, frame: "main", asked: true, target: { url, form, where } };
   }
-  return { input, frame: "main" };
+  return { input, frame: "main", asked: true };
 }

@@ -3,7 +3,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { UserInput } from "../webview.js";
 import type { JavaScriptValue } from "./script-messages.js";
-import { placementOf, type Placement } from "./placement-reading.js";
+import { placementOf, unasked, type Placement } from "./placement-reading.js";
 
 export type { Placement };
 
@@ -139,7 +139,7 @@ export function placePresses(view: WebKit.WebView, placed: (placement: Placement
     const input: UserInput = { kind: "pointer", button: domButton((event as Gdk.ButtonEvent).get_button()) };
     const at = pointInView(view, event);
     if (input.button === 0 && at !== undefined) ask(input, at.x, at.y, false);
-    else placed(placementOf(input, undefined));
+    else placed(unasked(input));
     return false;
   });
   const down = new Set<number>();
@@ -154,7 +154,7 @@ export function placePresses(view: WebKit.WebView, placed: (placement: Placement
     down.add(keyval);
     const input: UserInput = { kind: "key", key: domKey(keyval), down: true, repeat, modifiers: modifiersOf(state) };
     if (!repeat && input.modifiers.length === 0 && (input.key === "Enter" || input.key === " ")) ask(input, 0, 0, true);
-    else placed(placementOf(input, undefined));
+    else placed(unasked(input));
     return false;
   });
   keys.connect("key-released", (_keys: Gtk.EventControllerKey, keyval: number) => {
