@@ -71,8 +71,9 @@ const question = (x: number, y: number, focused: boolean) => `(() => {
   return { inFrame: false, url: String(url), form: true, where: where(target) };
 })()`;
 
-/** GTK's button, as the DOM numbers it. */
-const domButton = (button: number) => (button === 1 ? 0 : button === 2 ? 1 : button === 3 ? 2 : button - 5);
+/** GTK's button, as the DOM numbers it (back and forward 3 and 4); one the DOM has no number for, -1. */
+const domButton = (button: number) =>
+  button === 1 ? 0 : button === 2 ? 1 : button === 3 ? 2 : button === 8 ? 3 : button === 9 ? 4 : -1;
 
 /** A key's name as the DOM gives it, for the keys the app reads; other keys by their character, or GDK's name. */
 function domKey(keyval: number): string {
