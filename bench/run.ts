@@ -29,6 +29,10 @@ const pressMs = 80;
 
 interface Sample {
   launchMs: number;
+  /** The same launch with GL's shaders compiled afresh (an empty shader cache); NaN where not measured. */
+  coldLaunchMs: number;
+  /** Launch to the home page drawn, with an empty shader cache; NaN where not measured. */
+  coldDrawnMs: number;
   /** Launch to the end of the first frame the window began after the home page's load finished: the page on screen. */
   drawnMs: number;
   /** The followed link from the release as the X server made it (its event time) to the next page's `pageshow`. */
@@ -41,7 +45,7 @@ interface Sample {
   peakRssBytes: number;
   timeline: Timeline;
 }
-type Measure = "launchMs" | "drawnMs" | "linkMs" | "linkSentMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
+type Measure = "launchMs" | "coldLaunchMs" | "coldDrawnMs" | "drawnMs" | "linkMs" | "linkSentMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
 /** The app with one part of its shell left out, to measure what that part costs. */
 const allVariants = [
   {
@@ -82,8 +86,16 @@ interface Program {
   start(homeUrl: string, env: NodeJS.ProcessEnv): ChildProcess;
 }
 
-function environment(display: Display, home: string): NodeJS.ProcessEnv {
+/**
+ * Every program's home is new each run, as at a first launch, but GL's compiled shaders are kept in
+ * one cache for the whole bench (Mesa's, which would otherwise live in the new home's cache): on a
+ * desktop every GL program shares that cache, so a launch finds GTK's shaders compiled unless it is
+ * the first GL program after a driver update. That launch is measured apart, with `shaderCache`
+ * empty: under software rendering, compiling them is some 600 ms of it.
+ */
+function environment(display: Display, home: string, shaderCache: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
+    MESA_SHADER_CACHE_DIR: shaderCache,
     PATH: process.env.PATH,
     LANG: "C.UTF-8",
     HOME: home,
@@ -109,10 +121,28 @@ async function xdotool(display: Display, ...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
-async function once(program: Program, server: FixtureServer, homeUrl: string, display: Display): Promise<Sample> {
+/** A launch to the home page shown and drawn, with GL's shaders compiled afresh; nothing else is measured. */
+async function coldLaunch(program: Program, server: FixtureServer, homeUrl: string, display: Display): Promise<{ launchMs: number; drawnMs: number }> {
   const home = await tempDir("quorvel-bench-home-");
   const startedAt = performance.now();
-  const child = program.start(homeUrl, environment(display, home));
+  const child = program.start(homeUrl, environment(display, home, await tempDir("quorvel-bench-shaders-")));
+  child.stdout?.resume();
+  const marks = collectMarks(child.stderr);
+  try {
+    const shown = await server.next("home", startedAt);
+    // The drawn page's frame comes after the load event the server hears of.
+    await new Promise((r) => setTimeout(r, 500));
+    return { launchMs: shown.at - startedAt, drawnMs: (homeDrawn(marks) ?? Number.NaN) - startedAt };
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => (child.exitCode === null ? child.once("exit", r) : r(undefined)));
+  }
+}
+
+async function once(program: Program, server: FixtureServer, homeUrl: string, display: Display, shaderCache: string): Promise<Sample> {
+  const home = await tempDir("quorvel-bench-home-");
+  const startedAt = performance.now();
+  const child = program.start(homeUrl, environment(display, home, shaderCache));
   child.stdout?.resume();
   const marks = collectMarks(child.stderr);
   try {
@@ -145,6 +175,8 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     }
     return {
       launchMs,
+      coldLaunchMs: Number.NaN,
+      coldDrawnMs: Number.NaN,
       drawnMs: (homeDrawn(marks) ?? Number.NaN) - startedAt,
       linkMs: next.at - (releasedAt(marks, clickAt) ?? Number.NaN),
       linkSentMs: next.at - clickAt,
@@ -211,14 +243,24 @@ async function main(): Promise<void> {
   const samples = Object.fromEntries(programs.map((p) => [p.name, [] as Sample[]])) as Record<ProgramName, Sample[]>;
   // A warm-up of each, then each in turn, so drift on the machine falls on all alike; every other
   // round in the opposite order, so no program always comes first after the machine's quiet spells.
-  for (const program of programs) await once(program, server, homeUrl, display);
+  // The warm-ups fill the shader cache every later run shares.
+  const shaderCache = await tempDir("quorvel-bench-shaders-");
+  for (const program of programs) await once(program, server, homeUrl, display, shaderCache);
   const loadBefore = loadavg();
   for (let i = 0; i < runs; i++) {
-    for (const program of i % 2 === 0 ? programs : [...programs].reverse()) {
-      const sample = await once(program, server, homeUrl, display);
+    const order = i % 2 === 0 ? programs : [...programs].reverse();
+    for (const program of order) {
+      const sample = await once(program, server, homeUrl, display, shaderCache);
       samples[program.name].push(sample);
       const { timeline: _timeline, ...figures } = sample;
       console.error(`bench: ${program.name} run ${i + 1}: ${JSON.stringify(figures)}`);
+    }
+    // The app and the bare engine once more each, next to each other, with no shader compiled yet.
+    for (const program of order.filter((p) => p.name === "app" || p.name === "bare")) {
+      const cold = await coldLaunch(program, server, homeUrl, display);
+      const sample = samples[program.name][i];
+      if (sample) Object.assign(sample, { coldLaunchMs: cold.launchMs, coldDrawnMs: cold.drawnMs });
+      console.error(`bench: ${program.name} run ${i + 1}, shaders compiled afresh: ${JSON.stringify(cold)}`);
     }
   }
   const loadAfter = loadavg();
@@ -234,6 +276,8 @@ async function main(): Promise<void> {
   const rows: [string, Measure, (v: number) => string][] = [
     ["launch to home page shown", "launchMs", (v) => `${v.toFixed(1)} ms`],
     ["launch to home page drawn (the first frame begun after its load finished)", "drawnMs", (v) => `${v.toFixed(1)} ms`],
+    ["launch to home page shown, GL's shaders compiled afresh (an empty shader cache)", "coldLaunchMs", (v) => `${v.toFixed(1)} ms`],
+    ["the same, to home page drawn", "coldDrawnMs", (v) => `${v.toFixed(1)} ms`],
     ["followed link: the X server's release to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
     ["the same, from the window receiving the release", "linkInWindowMs", (v) => `${v.toFixed(1)} ms`],
     ["the same, from xdotool started for the release", "linkSentMs", (v) => `${v.toFixed(1)} ms`],
@@ -291,11 +335,13 @@ function findings(samples: Record<ProgramName, Sample[]>): string {
   app's own style sheet parses in under 1 ms, measured apart; the bare engine pays for the theme at its first
   widget instead), and writing the prefer-dark setting even when it was off reloaded that theme (10-15 ms,
   measured apart; now written only when it is on); the first widget tree takes ${ms(shell("the first widget tree"))}. Presenting the window
-  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (GTK's first frame, software rendering under Xvfb, a fresh
-  cache each run). The app issues its load before the window, so WebKit's web and network processes start
-  and ready themselves while the window is presented; the load itself can only start once the main loop
-  runs again after GTK's first frame (the engine's messages wait on it), ${ms(of("app", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} after the window against
-  ${ms(of("bare", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} for the bare engine, which starts its processes only then.
+  takes ${ms(shell("the window presented"))} against ${ms(of("bare", byLabel(shellParts, "the window presented")))} (software rendering under Xvfb, GTK's shaders from the
+  shared cache). The app issues its load before the window, so WebKit's web and network processes start
+  and ready themselves while the window is presented; the load itself starts once the main loop is free
+  again (the engine's messages wait on it), ${ms(of("app", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} after the window against
+  ${ms(of("bare", (t) => between(first(t.marks, "window done"), first(t.marks, "load started"))))} for the bare engine, which starts its processes only then. With the shader cache empty,
+  presenting the window compiles GTK's shaders (some 450 ms under software rendering, and the first frame
+  some 150 ms more), the engine's messages wait through it, and the head start is gone: see the notes.
 - Followed link: the app adds ${ms(linkAdded)} (medians, from the X server's release). From the window receiving the release, the
   engine asks ${later(of("app", asked) - of("bare", asked))} than the bare engine; the decision and the engine going on with its own navigation take ${ms(of("app", decision))} against ${ms(of("bare", decision))}
   for the bare engine going on by itself; the engine's own work from load started to the
@@ -439,7 +485,11 @@ server from a request each page sends on \`pageshow\`, so the clock is outside b
 ratio of each run is that run's app against the bare run of the same round (app and bare engine run next
 to each other, every other round in the opposite order). The link is followed
 ${readingMs / 1000} s after the home page is shown, by a real click: the button pressed, held ${pressMs} ms, released;
-its time counts from the release.
+its time counts from the release. Each run starts with a new home (no cache, no cookies, no settings),
+as a first launch does, but GL's compiled shaders are kept in one cache for all runs, as a desktop's GL
+programs share theirs; a launch with that cache empty (the first GL program after a driver update) is
+measured apart, once a round for each. Measurements made by hand, apart from this report, are in
+[benchmark-notes.md](benchmark-notes.md).
 
 ## Machine
 
