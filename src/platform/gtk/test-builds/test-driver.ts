@@ -261,8 +261,10 @@ function webContextForTests(): WebKit.WebContext | undefined {
   if (!value) return undefined;
   const settings = new WebKit.MemoryPressureSettings();
   settings.set_memory_limit(Number(value));
-  settings.set_conservative_threshold(0.8);
+  // Strict first: each setter refuses a conservative threshold at or above the strict one, and
+  // the default strict one (0.5) is below 0.8.
   settings.set_strict_threshold(0.9);
+  settings.set_conservative_threshold(0.8);
   // The default kill threshold (0) never ends a web process.
   settings.set_kill_threshold(1);
   settings.set_poll_interval(0.2);
