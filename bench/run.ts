@@ -11,7 +11,7 @@ import { buildDesktop } from "../scripts/build.js";
 import { startXvfb, stopAll, tempDir, waitFor, type Display } from "../test/e2e/harness.js";
 import { androidCaveats, androidFigures } from "./android-bundle.js";
 import { FixtureServer } from "./fixture-server.js";
-import { between, collectMarks, first, homeDrawn, launchPoints, releasedAt, linkParts, shellParts, sinceStart, type Part, type Timeline } from "./marks.js";
+import { between, collectMarks, first, homeDrawn, launchPoints, releasedAt, linkParts, shellParts, sinceStart, type Mark, type Part, type Timeline } from "./marks.js";
 import { treeMemory } from "./process-tree.js";
 import { soak, type SoakReport } from "./soak.js";
 import { median, showSpread, spread } from "./stats.js";
@@ -121,32 +121,39 @@ async function xdotool(display: Display, ...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
-/** A launch to the home page shown and drawn, with GL's shaders compiled afresh; nothing else is measured. */
-async function coldLaunch(program: Program, server: FixtureServer, homeUrl: string, display: Display): Promise<{ launchMs: number; drawnMs: number }> {
-  const home = await tempDir("quorvel-bench-home-");
-  const startedAt = performance.now();
-  const child = program.start(homeUrl, environment(display, home, await tempDir("quorvel-bench-shaders-")));
-  child.stdout?.resume();
-  const marks = collectMarks(child.stderr);
-  try {
-    const shown = await server.next("home", startedAt);
-    // The drawn page's frame comes after the load event the server hears of.
-    await new Promise((r) => setTimeout(r, 500));
-    return { launchMs: shown.at - startedAt, drawnMs: (homeDrawn(marks) ?? Number.NaN) - startedAt };
-  } finally {
-    child.kill("SIGTERM");
-    await new Promise((r) => (child.exitCode === null ? child.once("exit", r) : r(undefined)));
-  }
-}
-
-async function once(program: Program, server: FixtureServer, homeUrl: string, display: Display, shaderCache: string): Promise<Sample> {
+/** A launch of `program` on a new home, measured by `measure` from the home page shown; ended afterwards. */
+async function withLaunch<T>(
+  program: Program,
+  server: FixtureServer,
+  homeUrl: string,
+  display: Display,
+  shaderCache: string,
+  measure: (launch: { child: ChildProcess; marks: Mark[]; startedAt: number; shown: { at: number } }) => Promise<T>,
+): Promise<T> {
   const home = await tempDir("quorvel-bench-home-");
   const startedAt = performance.now();
   const child = program.start(homeUrl, environment(display, home, shaderCache));
   child.stdout?.resume();
   const marks = collectMarks(child.stderr);
   try {
-    const shown = await server.next("home", startedAt);
+    return await measure({ child, marks, startedAt, shown: await server.next("home", startedAt) });
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => (child.exitCode === null ? child.once("exit", r) : r(undefined)));
+  }
+}
+
+/** A launch to the home page shown and drawn, with GL's shaders compiled afresh; nothing else is measured. */
+async function coldLaunch(program: Program, server: FixtureServer, homeUrl: string, display: Display): Promise<{ launchMs: number; drawnMs: number }> {
+  return withLaunch(program, server, homeUrl, display, await tempDir("quorvel-bench-shaders-"), async ({ marks, startedAt, shown }) => {
+    // The drawn page's frame comes after the load event the server hears of.
+    await new Promise((r) => setTimeout(r, 500));
+    return { launchMs: shown.at - startedAt, drawnMs: (homeDrawn(marks) ?? Number.NaN) - startedAt };
+  });
+}
+
+async function once(program: Program, server: FixtureServer, homeUrl: string, display: Display, shaderCache: string): Promise<Sample> {
+  return withLaunch(program, server, homeUrl, display, shaderCache, async ({ child, marks, startedAt, shown }) => {
     const launchMs = shown.at - startedAt;
     // Let the page settle, so the peak is that of a loaded home page and not of start-up alone.
     await new Promise((r) => setTimeout(r, 500));
@@ -185,10 +192,7 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
       peakRssBytes,
       timeline: { startedAt, homeShownAt: shown.at, clickAt, nextShownAt: next.at, marks },
     };
-  } finally {
-    child.kill("SIGTERM");
-    await new Promise((r) => (child.exitCode === null ? child.once("exit", r) : r(undefined)));
-  }
+  });
 }
 
 
