@@ -2,7 +2,7 @@
  * Matching the navigation the main frame's last press would start (see
  * press-placement.ts) to the navigations the engine asks about. No engine here.
  */
-import { sameReported } from "./script-messages.js";
+import { LastPress } from "./script-messages.js";
 
 interface Report {
   readonly url: string;
@@ -13,20 +13,9 @@ interface Report {
 }
 
 /** The navigation the user's last press would start, kept until it is asked about or the next press. */
-export class FrameReports {
-  private last: Report | undefined;
-
-  /** The user's press: the navigation its link or form starts, or none. */
-  pressed(report: Report | undefined): void {
-    this.last = report;
-  }
-
+export class FrameReports extends LastPress<Report> {
   /** Whether the navigation to `url` is the main frame's, as its press showed; undefined when no press did. */
   take(url: string): boolean | undefined {
-    const report = this.last;
-    if (report === undefined) return undefined;
-    if (!sameReported(report.url, report.form, url)) return undefined;
-    this.last = undefined;
-    return report.mainFrame;
+    return this.takeFor(url)?.mainFrame;
   }
 }

@@ -22,3 +22,24 @@ export function sameReported(reported: string, form: boolean, asked: string): bo
   const key = form ? withoutQuery : withoutFragment;
   return key(reported) === key(asked);
 }
+
+/**
+ * What the user's last press would start, kept until the engine asks about
+ * that address (a press serves one navigation or window) or the next press.
+ */
+export class LastPress<Report extends { readonly url: string; readonly form: boolean }> {
+  private last: Report | undefined;
+
+  /** The user's press: what its link or form starts, or nothing. */
+  pressed(report: Report | undefined): void {
+    this.last = report;
+  }
+
+  /** The press's report, taken, where it would start `url`; otherwise it stays. */
+  protected takeFor(url: string): Report | undefined {
+    const report = this.last;
+    if (report === undefined || !sameReported(report.url, report.form, url)) return undefined;
+    this.last = undefined;
+    return report;
+  }
+}

@@ -2,7 +2,7 @@
  * Matching the windows the main frame's presses aim at to the windows the
  * engine asks about. No engine here (see window-reports.ts).
  */
-import { sameReported } from "./script-messages.js";
+import { LastPress } from "./script-messages.js";
 
 interface Report {
   readonly url: string;
@@ -11,20 +11,9 @@ interface Report {
 }
 
 /** The window the main frame's last press aims at, kept until it is asked about or the next press. */
-export class WindowReports {
-  private last: Report | undefined;
-
-  /** The user's press: the window its link or form aims at, or none. */
-  pressed(report: Report | undefined): void {
-    this.last = report;
-  }
-
+export class WindowReports extends LastPress<Report> {
   /** Whether the main frame's press aimed at a window at `url`; a press serves one window. */
   take(url: string): boolean {
-    const report = this.last;
-    if (report === undefined) return false;
-    if (!sameReported(report.url, report.form, url)) return false;
-    this.last = undefined;
-    return true;
+    return this.takeFor(url) !== undefined;
   }
 }
