@@ -161,9 +161,21 @@ export class WebKitEngineView implements EngineView {
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
       // Its reason says a crash (CRASHED, also for a web process killed from outside) from one WebKit ended for its
       // memory limit (EXCEEDED_MEMORY_LIMIT) or the program did (TERMINATED_BY_API); checked on 2.50.
+      // Told once the loop is idle, after WebKit has handled what the ended process had already sent:
+      // a process over its limit asks to be ended at each check, and with the page loaded again from
+      // inside this signal a second request still queued was followed by a second end, before the
+      // new process had even asked for the page (seen with a page that took memory faster than the
+      // app's process answered, on a loaded machine). WebKit ignores such a request for a process
+      // it has already ended.
       "web-process-terminated": (_view: WebKit.WebView, reason: WebKit.WebProcessTerminationReason) => {
         this.provisional = undefined;
-        listener.rendererGone({ crashed: reason === WebKit.WebProcessTerminationReason.CRASHED, url: this.view.get_uri() ?? "" });
+        const gone = { crashed: reason === WebKit.WebProcessTerminationReason.CRASHED, url: this.view.get_uri() ?? "" };
+        const id = GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+          this.pendingEnds.delete(id);
+          listener.rendererGone(gone);
+          return GLib.SOURCE_REMOVE;
+        });
+        this.pendingEnds.add(id);
       },
       // printRequest: ignore. Handled, so GTK's print dialog (with its "Print to File") never opens.
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
@@ -289,6 +301,8 @@ export class WebKitEngineView implements EngineView {
   }
 
   private pressControllers: Gtk.EventController[] = [];
+  /** Ended web processes not yet told (see web-process-terminated). */
+  private readonly pendingEnds = new Set<number>();
 
   /** A press placed: the navigation or the window it starts is the main frame's until the next press. */
   private placed(listener: EngineListener, { input, frame, asked, target }: Placement): void {
@@ -391,6 +405,8 @@ export class WebKitEngineView implements EngineView {
   }
 
   dispose(): void {
+    for (const id of this.pendingEnds) GLib.source_remove(id);
+    this.pendingEnds.clear();
     for (const controller of this.pressControllers) this.view.remove_controller(controller);
     this.pressControllers = [];
     this.connections.disconnectAll();
