@@ -26,6 +26,13 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const readingMs = 12_000;
 /** How long the button is held: a quick click by a person lasts about 60 to 120 ms. */
 const pressMs = 80;
+/**
+ * Links followed after the first, each after a back step and a pause: one link a launch spreads more
+ * than the app's own cost, so each launch also gives the median of these. Any pause of 20 ms or more
+ * leaves the programs' code as cold as the reader's 12 s does (measured in GJS).
+ */
+const laterLinks = 6;
+const laterPauseMs = 1_500;
 
 interface Sample {
   launchMs: number;
@@ -41,11 +48,23 @@ interface Sample {
   linkSentMs: number;
   /** The same link from the window receiving the release. */
   linkInWindowMs: number;
+  /** The median of the later links of the launch, from the X server's release; NaN for a program without back steps. */
+  laterLinkMs: number;
   backMs: number;
   peakRssBytes: number;
   timeline: Timeline;
 }
-type Measure = "launchMs" | "coldLaunchMs" | "coldDrawnMs" | "drawnMs" | "linkMs" | "linkSentMs" | "linkInWindowMs" | "backMs" | "peakRssBytes";
+type Measure =
+  | "launchMs"
+  | "coldLaunchMs"
+  | "coldDrawnMs"
+  | "drawnMs"
+  | "linkMs"
+  | "linkSentMs"
+  | "linkInWindowMs"
+  | "laterLinkMs"
+  | "backMs"
+  | "peakRssBytes";
 /** The app with one part of its shell left out, to measure what that part costs. */
 const allVariants = [
   {
@@ -168,17 +187,33 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
     // The reader's pause, counted from the page shown.
     await new Promise((r) => setTimeout(r, Math.max(0, shown.at + readingMs - performance.now())));
     // A person's click: the button held as long as a quick click lasts, the link followed on release.
-    await xdotool(display, "mousedown", "1");
-    await new Promise((r) => setTimeout(r, pressMs));
-    const clickAt = performance.now();
-    await xdotool(display, "mouseup", "1");
-    const next = await server.next("next", clickAt);
-    await new Promise((r) => setTimeout(r, 300));
+    const click = async () => {
+      await xdotool(display, "mousedown", "1");
+      await new Promise((r) => setTimeout(r, pressMs));
+      const at = performance.now();
+      await xdotool(display, "mouseup", "1");
+      const shown = await server.next("next", at);
+      await new Promise((r) => setTimeout(r, 300));
+      return { at, shown };
+    };
+    const back = async () => {
+      const at = performance.now();
+      await xdotool(display, "key", "--clearmodifiers", "alt+Left");
+      return (await server.next("home", at)).at;
+    };
+    const { at: clickAt, shown: next } = await click();
     let backMs = Number.NaN;
+    const later: number[] = [];
     if (program.back) {
       const backAt = performance.now();
-      await xdotool(display, "key", "--clearmodifiers", "alt+Left");
-      backMs = (await server.next("home", backAt)).at - backAt;
+      let homeAt = await back();
+      backMs = homeAt - backAt;
+      for (let i = 0; i < laterLinks; i++) {
+        await new Promise((r) => setTimeout(r, Math.max(0, homeAt + laterPauseMs - performance.now())));
+        const link = await click();
+        later.push(link.shown.at - (releasedAt(marks, link.at) ?? Number.NaN));
+        homeAt = await back();
+      }
     }
     return {
       launchMs,
@@ -188,6 +223,7 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
       linkMs: next.at - (releasedAt(marks, clickAt) ?? Number.NaN),
       linkSentMs: next.at - clickAt,
       linkInWindowMs: next.at - (first(marks, "button released", clickAt) ?? Number.NaN),
+      laterLinkMs: later.length > 0 ? median(later) : Number.NaN,
       backMs,
       peakRssBytes,
       timeline: { startedAt, homeShownAt: shown.at, clickAt, nextShownAt: next.at, marks },
@@ -285,6 +321,7 @@ async function main(): Promise<void> {
     ["followed link: the X server's release to next page shown", "linkMs", (v) => `${v.toFixed(1)} ms`],
     ["the same, from the window receiving the release", "linkInWindowMs", (v) => `${v.toFixed(1)} ms`],
     ["the same, from xdotool started for the release", "linkSentMs", (v) => `${v.toFixed(1)} ms`],
+    [`later links of the launch (each run: the median of ${laterLinks}, each ${laterPauseMs / 1000} s after a back step), the release to next page shown`, "laterLinkMs", (v) => `${v.toFixed(1)} ms`],
     ["back step to earlier page shown", "backMs", (v) => `${v.toFixed(1)} ms`],
     ["peak resident memory, whole process tree", "peakRssBytes", (v) => `${(v / 2 ** 20).toFixed(1)} MiB`],
   ];
@@ -489,7 +526,9 @@ server from a request each page sends on \`pageshow\`, so the clock is outside b
 ratio of each run is that run's app against the bare run of the same round (app and bare engine run next
 to each other, every other round in the opposite order). The link is followed
 ${readingMs / 1000} s after the home page is shown, by a real click: the button pressed, held ${pressMs} ms, released;
-its time counts from the release. Each run starts with a new home (no cache, no cookies, no settings),
+its time counts from the release. The step back follows, and then ${laterLinks} more links of the same kind, each
+${laterPauseMs / 1000} s after a step back; a run's later links are the median of those, so their ratio of each run
+spreads less than the first link's, which is a single link. Each run starts with a new home (no cache, no cookies, no settings),
 as a first launch does, but GL's compiled shaders are kept in one cache for all runs, as a desktop's GL
 programs share theirs; a launch with that cache empty (the first GL program after a driver update) is
 measured apart, once a round for each. Measurements made by hand, apart from this report, are in
