@@ -553,6 +553,17 @@ export async function launchAgain(
   return { exit, stdout: again.stdout, stderr: again.stderr };
 }
 
+/**
+ * The web process paints with Skia on the CPU in the tests. Painting on GL here means Mesa's software GL
+ * (llvmpipe), whose use from WebKit's painting threads crashes the web process now and then: the
+ * kernel's log on this machine held 10 such crashes of a "SkiaGPUWorker" thread (in libLLVM-15 or
+ * swrast_dri.so) and 1 of the compositor's thread over some 18 hours of test runs, and one of them failed a
+ * download test with a web process that had CRASHED. With CPU painting WebKit starts no GPU painting
+ * threads (their threads are "SkiaCPUWorker" instead); the app's handling of a crashed web process
+ * has tests of its own, which end the process on purpose.
+ */
+export const engineTestEnvironment: Readonly<NodeJS.ProcessEnv> = Object.freeze({ WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" });
+
 function appEnvironment(options: LaunchOptions, home: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -570,6 +581,7 @@ function appEnvironment(options: LaunchOptions, home: string): NodeJS.ProcessEnv
     // The panel's own tries an hour away, out of the way of a test's own Retry; the tests of
     // those tries ask for the configured waits ("").
     QUORVEL_TEST_RETRY_BACKOFF_MS: "3600000",
+    ...engineTestEnvironment,
     ...options.env,
   };
   // WebKit cannot start its sandbox as root; nobody else gets it switched off.

@@ -15,7 +15,7 @@ import { createServer, connect, type Server } from "node:net";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { promisify } from "node:util";
-import { launch, onStop, tempDir, type App, type Display } from "./harness.js";
+import { engineTestEnvironment, launch, onStop, tempDir, type App, type Display } from "./harness.js";
 
 const run = promisify(execFile);
 
@@ -245,6 +245,7 @@ export class FaultNetwork {
       NO_AT_BRIDGE: "1",
       // WebKit cannot start its sandbox as root (these tests run as root).
       WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS: "1",
+      ...engineTestEnvironment,
     };
     const child = spawn("ip", ["netns", "exec", this.name, "gjs", "-m", join(import.meta.dirname, "bare-engine.js"), url], {
       env,
