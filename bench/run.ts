@@ -192,16 +192,16 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
       await new Promise((r) => setTimeout(r, pressMs));
       const at = performance.now();
       await xdotool(display, "mouseup", "1");
-      const shown = await server.next("next", at);
+      const nextShown = await server.next("next", at);
       await new Promise((r) => setTimeout(r, 300));
-      return { at, shown };
+      return { at, nextShown };
     };
     const back = async () => {
       const at = performance.now();
       await xdotool(display, "key", "--clearmodifiers", "alt+Left");
       return (await server.next("home", at)).at;
     };
-    const { at: clickAt, shown: next } = await click();
+    const { at: clickAt, nextShown: next } = await click();
     let backMs = Number.NaN;
     const later: number[] = [];
     if (program.back) {
@@ -211,7 +211,7 @@ async function once(program: Program, server: FixtureServer, homeUrl: string, di
       for (let i = 0; i < laterLinks; i++) {
         await new Promise((r) => setTimeout(r, Math.max(0, homeAt + laterPauseMs - performance.now())));
         const link = await click();
-        later.push(link.shown.at - (releasedAt(marks, link.at) ?? Number.NaN));
+        later.push(link.nextShown.at - (releasedAt(marks, link.at) ?? Number.NaN));
         homeAt = await back();
       }
     }
